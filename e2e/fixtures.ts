@@ -1,0 +1,35 @@
+import { test as base, expect } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startFakeBackend, type FakeBackend } from '../fake-backend/server';
+import { serveStatic } from './static_server';
+
+interface Servers {
+  backend: FakeBackend;
+  webUrl: string;
+}
+
+/** One fake backend and one static server per worker; the backend is reset before each test. */
+export const test = base.extend<{ appUrl: string; backend: FakeBackend }, { servers: Servers }>({
+  servers: [
+    async ({}, use) => {
+      const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+      if (!existsSync(`${dist}index.html`)) throw new Error('dist/ missing: run `npx vite build` first');
+      const backend = await startFakeBackend();
+      const web = await serveStatic(dist);
+      await use({ backend, webUrl: web.url });
+      await web.close();
+      await backend.close();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ servers }, use) => {
+    servers.backend.reset();
+    await use(servers.backend);
+  },
+  appUrl: async ({ servers, backend }, use) => {
+    await use(`${servers.webUrl}/?api=${encodeURIComponent(backend.url)}`);
+  },
+});
+
+export { expect };

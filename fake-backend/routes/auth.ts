@@ -1,0 +1,3 @@
+import type { Router } from '../server';
+
+export function registerAuthRoutes(_router: Router): void {}

@@ -1,0 +1,268 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createState, type FakeState } from './state';
+import { registerAllRoutes } from './routes';
+
+/** One request as it arrived, for tests that check headers, body text and key order. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  rawBody: Buffer;
+}
+
+/** A canned answer a test puts on a route in place of its handler. */
+export interface Fault {
+  status?: number;
+  delayMs?: number;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Destroy the socket without answering. */
+  drop?: boolean;
+  /** Apply to this many matching requests, then lift (default: until cleared). */
+  times?: number;
+}
+
+export interface Reply {
+  status: number;
+  body?: unknown;
+  /** Raw text body; wins over `body`. */
+  text?: string;
+  headers?: Record<string, string>;
+}
+
+export interface RouteContext {
+  req: LoggedRequest;
+  params: Record<string, string>;
+  state: FakeState;
+  /** Parsed JSON body, or undefined when the body is empty or not JSON. */
+  json: unknown;
+  /** The signed-in user of the bearer token, or null. */
+  user: ReturnType<FakeState['userForToken']>;
+}
+
+export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
+
+interface Route {
+  method: string;
+  pattern: string;
+  regex: RegExp;
+  keys: string[];
+  handler: Handler;
+}
+
+export interface SocketRoute {
+  path: string;
+  onConnection: (socket: WebSocket, req: IncomingMessage, state: FakeState) => void;
+}
+
+export class Router {
+  readonly routes: Route[] = [];
+  readonly sockets: SocketRoute[] = [];
+
+  /** `pattern` is a path under the API prefix, with `:name` segments, e.g. "/customers/:id/". */
+  on(method: string, pattern: string, handler: Handler): this {
+    const keys: string[] = [];
+    const source = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_m, k: string) => {
+      keys.push(k);
+      return '([^/]+)';
+    });
+    this.routes.push({ method, pattern, regex: new RegExp(`^${source}$`), keys, handler });
+    return this;
+  }
+  get(p: string, h: Handler) { return this.on('GET', p, h); }
+  post(p: string, h: Handler) { return this.on('POST', p, h); }
+  put(p: string, h: Handler) { return this.on('PUT', p, h); }
+  patch(p: string, h: Handler) { return this.on('PATCH', p, h); }
+  delete(p: string, h: Handler) { return this.on('DELETE', p, h); }
+  head(p: string, h: Handler) { return this.on('HEAD', p, h); }
+  socket(path: string, onConnection: SocketRoute['onConnection']) {
+    this.sockets.push({ path, onConnection });
+    return this;
+  }
+
+  match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const m = route.regex.exec(path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
+      return { route, params };
+    }
+    return null;
+  }
+}
+
+export interface FakeBackend {
+  /** Origin, e.g. http://127.0.0.1:4321 */
+  origin: string;
+  /** The API base the app uses: origin + "/api". */
+  url: string;
+  state: FakeState;
+  requests: LoggedRequest[];
+  /** Requests to one method and path (path without the "/api" prefix). */
+  requestsTo(method: string, path: string): LoggedRequest[];
+  /** Puts a fault on `method pattern` (the route's pattern, or an exact path). */
+  fault(method: string, pathOrPattern: string, fault: Fault): void;
+  clearFaults(): void;
+  /** Back to the seeded data, no faults, empty log. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export const API_PREFIX = '/api';
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-expose-headers': '*',
+  'access-control-max-age': '600',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  /** Extra routes (tests), consulted before the built-in ones. */
+  extend?: (router: Router) => void;
+}
+
+export async function startFakeBackend(options: StartOptions = {}): Promise<FakeBackend> {
+  const router = new Router();
+  options.extend?.(router);
+  registerAllRoutes(router);
+  let state = createState();
+  const requests: LoggedRequest[] = [];
+  const faults = new Map<string, Fault>();
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    const rawBody = await readBody(req);
+    const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : url.pathname;
+    const logged: LoggedRequest = {
+      method: req.method ?? 'GET',
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body: rawBody.toString('utf8'),
+      rawBody,
+    };
+    requests.push(logged);
+
+    const matched = router.match(logged.method, path);
+    const faultKey = [`${logged.method} ${path}`, matched ? `${logged.method} ${matched.route.pattern}` : null].find(
+      (k) => k && faults.has(k),
+    );
+    if (faultKey) {
+      const fault = faults.get(faultKey)!;
+      if (fault.times !== undefined && --fault.times <= 0) faults.delete(faultKey);
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined || fault.body !== undefined) {
+        res.writeHead(fault.status ?? 200, {
+          ...CORS_HEADERS,
+          'content-type': 'application/json',
+          ...fault.headers,
+        });
+        res.end(fault.body ?? '');
+        return;
+      }
+    }
+
+    if (!matched) {
+      send(res, { status: 404, body: { detail: 'Not found.' } });
+      return;
+    }
+    let json: unknown;
+    try {
+      json = logged.body ? JSON.parse(logged.body) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const auth = req.headers.authorization;
+    const token = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
+    try {
+      const reply = await matched.route.handler({
+        req: logged,
+        params: matched.params,
+        state,
+        json,
+        user: token ? state.userForToken(token) : null,
+      });
+      send(res, reply);
+    } catch (e) {
+      send(res, { status: 500, text: `<html><body>Server error: ${String(e)}</body></html>`, headers: { 'content-type': 'text/html' } });
+    }
+  }
+
+  function send(res: ServerResponse, reply: Reply) {
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    res.writeHead(reply.status, {
+      ...CORS_HEADERS,
+      'content-type': 'application/json',
+      ...reply.headers,
+    });
+    res.end(text);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const route = router.sockets.find((s) => s.path === path || `${API_PREFIX}${s.path}` === path);
+    if (!route) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => route.onConnection(ws, req, state));
+  });
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  const { port, address } = server.address() as AddressInfo;
+  const origin = `http://${address}:${port}`;
+
+  return {
+    origin,
+    url: `${origin}${API_PREFIX}`,
+    get state() {
+      return state;
+    },
+    requests,
+    requestsTo: (method, path) => requests.filter((r) => r.method === method && r.path === path),
+    fault: (method, p, fault) => faults.set(`${method} ${p}`, { ...fault }),
+    clearFaults: () => faults.clear(),
+    reset() {
+      state = createState();
+      faults.clear();
+      requests.length = 0;
+    },
+    async close() {
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}

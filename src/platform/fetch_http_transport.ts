@@ -1,0 +1,10 @@
+import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
+
+export class FetchHttpTransport implements HttpTransport {
+  send(_request: HttpRequest): Promise<HttpResponse> {
+    throw new Error('not built yet');
+  }
+  sendMultipart(_request: MultipartRequest): Promise<HttpResponse> {
+    throw new Error('not built yet');
+  }
+}

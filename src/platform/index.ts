@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserSecureStorage, CapacitorSecureStorage, type SecureStorage } from './secure_storage';
+import { consoleDebugLog, type DebugLog } from './debug_log';
+import type { HttpTransport } from './http_transport';
+import { FetchHttpTransport } from './fetch_http_transport';
+import { CapacitorHttpTransport } from './capacitor_http_transport';
+
+/** Every platform interface the app uses, chosen once at start; tests install their own. */
+export interface Platform {
+  secureStorage: SecureStorage;
+  http: HttpTransport;
+  log: DebugLog;
+}
+
+function createDefaultPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    secureStorage: native ? new CapacitorSecureStorage() : new BrowserSecureStorage(),
+    http: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
+    log: consoleDebugLog,
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  return (current ??= createDefaultPlatform());
+}
+
+/** Replaces the ports (tests, background engines). Ports not given keep the default. */
+export function setPlatform(ports: Partial<Platform>): Platform {
+  current = { ...platform(), ...ports };
+  return current;
+}
+
+export function resetPlatform(): void {
+  current = null;
+}

@@ -1,0 +1,99 @@
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+
+/** Text values by key, encrypted at rest on the device. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+/** A failure of the platform's key store (for example a key that can no longer be decrypted). */
+export class SecureStorageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecureStorageError';
+  }
+}
+
+const MISSING_KEY = 'Item with given key does not exist';
+
+function isMissingKey(e: unknown): boolean {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.includes(MISSING_KEY);
+}
+
+/** The device's keystore-backed storage. */
+export class CapacitorSecureStorage implements SecureStorage {
+  async read(key: string): Promise<string | null> {
+    try {
+      return (await SecureStoragePlugin.get({ key })).value;
+    } catch (e) {
+      if (isMissingKey(e)) return null;
+      throw new SecureStorageError(e instanceof Error ? e.message : String(e));
+    }
+  }
+  async write(key: string, value: string): Promise<void> {
+    await SecureStoragePlugin.set({ key, value });
+  }
+  async delete(key: string): Promise<void> {
+    try {
+      await SecureStoragePlugin.remove({ key });
+    } catch (e) {
+      if (!isMissingKey(e)) throw new SecureStorageError(e instanceof Error ? e.message : String(e));
+    }
+  }
+  async deleteAll(): Promise<void> {
+    await SecureStoragePlugin.clear();
+  }
+}
+
+/**
+ * In-memory storage for tests and background-engine fakes. `failReadsWith` makes every read fail;
+ * `failReadOf` fails reads of the listed keys only.
+ */
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  failReadsWith: Error | null = null;
+  failReadOf = new Set<string>();
+  failWritesWith: Error | null = null;
+
+  constructor(initial?: Record<string, string>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  async read(key: string): Promise<string | null> {
+    if (this.failReadsWith) throw this.failReadsWith;
+    if (this.failReadOf.has(key)) throw new SecureStorageError(`cannot read ${key}`);
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWritesWith) throw this.failWritesWith;
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async deleteAll(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+/**
+ * The browser build's storage: values survive a reload, in `localStorage` under a prefix.
+ * The browser build is for development and tests; on the device the keystore is used.
+ */
+export class BrowserSecureStorage implements SecureStorage {
+  constructor(private readonly prefix = 'kavrel_secure.') {}
+  async read(key: string): Promise<string | null> {
+    return localStorage.getItem(this.prefix + key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    localStorage.setItem(this.prefix + key, value);
+  }
+  async delete(key: string): Promise<void> {
+    localStorage.removeItem(this.prefix + key);
+  }
+  async deleteAll(): Promise<void> {
+    for (const k of Object.keys(localStorage)) if (k.startsWith(this.prefix)) localStorage.removeItem(k);
+  }
+}

@@ -1,0 +1,10 @@
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { resetPlatform } from './platform';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
