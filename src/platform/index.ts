@@ -4,12 +4,16 @@ import { consoleDebugLog, type DebugLog } from './debug_log';
 import type { HttpTransport } from './http_transport';
 import { FetchHttpTransport } from './fetch_http_transport';
 import { CapacitorHttpTransport } from './capacitor_http_transport';
+import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
+import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
   secureStorage: SecureStorage;
   http: HttpTransport;
   log: DebugLog;
+  push: PushClient;
+  widgetHost: WidgetHost;
 }
 
 function createDefaultPlatform(): Platform {
@@ -18,6 +22,8 @@ function createDefaultPlatform(): Platform {
     secureStorage: native ? new CapacitorSecureStorage() : new BrowserSecureStorage(),
     http: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
     log: consoleDebugLog,
+    push: native ? new CapacitorPushClient() : new MemoryPushClient(),
+    widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),
   };
 }
 
