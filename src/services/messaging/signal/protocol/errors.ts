@@ -1,0 +1,39 @@
+/** Base of every error this module raises; `name` tells the kind. */
+export class SignalProtocolError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** A key that does not parse or does not verify (bad public key bytes, a bad signed pre-key signature). */
+export class InvalidKeyError extends SignalProtocolError {}
+
+/** A pre-key or signed pre-key id that the store does not hold. Stores raise it from their load operations. */
+export class InvalidKeyIdError extends SignalProtocolError {}
+
+/** A message that does not parse, fails its MAC or cannot be decrypted. */
+export class InvalidMessageError extends SignalProtocolError {}
+
+/** A message whose version is not 3 (older or newer protocol versions). */
+export class InvalidVersionError extends InvalidMessageError {
+  constructor(readonly version: number) {
+    super(`Unsupported message version ${version}`);
+  }
+}
+
+/** A message whose key was already used: a replay or a duplicate delivery. */
+export class DuplicateMessageError extends SignalProtocolError {}
+
+/** No usable session for the address. */
+export class NoSessionError extends SignalProtocolError {}
+
+/** The remote identity key differs from the trusted one. */
+export class UntrustedIdentityError extends SignalProtocolError {
+  constructor(
+    readonly addressName: string,
+    readonly identityKey: Uint8Array,
+  ) {
+    super(`Untrusted identity for ${addressName}`);
+  }
+}

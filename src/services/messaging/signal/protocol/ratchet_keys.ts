@@ -1,0 +1,67 @@
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import type { PrivateKey, PublicKey } from './curve';
+
+const TEXT = new TextEncoder();
+const INFO_X3DH = TEXT.encode('WhisperText');
+const INFO_RATCHET = TEXT.encode('WhisperRatchet');
+const INFO_MESSAGE_KEYS = TEXT.encode('WhisperMessageKeys');
+const MESSAGE_KEY_SEED = Uint8Array.of(0x01);
+const CHAIN_KEY_SEED = Uint8Array.of(0x02);
+
+/** Keys of one message: AES-256 key, HMAC-SHA256 key and CBC IV. */
+export interface MessageKeys {
+  readonly index: number;
+  readonly cipherKey: Uint8Array;
+  readonly macKey: Uint8Array;
+  readonly iv: Uint8Array;
+}
+
+/** The key material of one message before expansion (kept for skipped messages: 32 bytes instead of 80). */
+export interface MessageKeySeed {
+  readonly index: number;
+  readonly seed: Uint8Array;
+}
+
+export function expandMessageKeys({ index, seed }: MessageKeySeed): MessageKeys {
+  const okm = hkdf(sha256, seed, undefined, INFO_MESSAGE_KEYS, 80);
+  return { index, cipherKey: okm.slice(0, 32), macKey: okm.slice(32, 64), iv: okm.slice(64, 80) };
+}
+
+/** A symmetric chain step: its key and the index of the next message it gives. */
+export class ChainKey {
+  constructor(
+    readonly key: Uint8Array,
+    readonly index: number,
+  ) {}
+
+  messageKeySeed(): MessageKeySeed {
+    return { index: this.index, seed: hmac(sha256, this.key, MESSAGE_KEY_SEED) };
+  }
+
+  messageKeys(): MessageKeys {
+    return expandMessageKeys(this.messageKeySeed());
+  }
+
+  next(): ChainKey {
+    return new ChainKey(hmac(sha256, this.key, CHAIN_KEY_SEED), this.index + 1);
+  }
+}
+
+export interface RootAndChain {
+  rootKey: Uint8Array;
+  chainKey: ChainKey;
+}
+
+/** The first root and chain key from the X3DH agreement's concatenated secrets. */
+export function deriveInitialKeys(secrets: Uint8Array): RootAndChain {
+  const okm = hkdf(sha256, secrets, undefined, INFO_X3DH, 64);
+  return { rootKey: okm.slice(0, 32), chainKey: new ChainKey(okm.slice(32, 64), 0) };
+}
+
+/** One Diffie-Hellman ratchet step from a root key. */
+export function createChain(rootKey: Uint8Array, their: PublicKey, ours: PrivateKey): RootAndChain {
+  const okm = hkdf(sha256, ours.agree(their), rootKey, INFO_RATCHET, 64);
+  return { rootKey: okm.slice(0, 32), chainKey: new ChainKey(okm.slice(32, 64), 0) };
+}

@@ -1,0 +1,188 @@
+import { KeyPair, type PublicKey } from './curve';
+import { aesCbcDecrypt, aesCbcEncrypt } from './aes_cbc';
+import { withAddressLock } from './address_lock';
+import { DuplicateMessageError, InvalidMessageError, NoSessionError, UntrustedIdentityError } from './errors';
+import { MAX_FORWARD_JUMPS } from './limits';
+import { PreKeySignalMessage } from './pre_key_signal_message';
+import type { ProtocolAddress } from './protocol_address';
+import { createChain, type ChainKey, type MessageKeySeed, type MessageKeys } from './ratchet_keys';
+import { processPreKeyMessage } from './session_builder';
+import type { SessionRecord } from './session_record';
+import type { SessionState } from './session_state';
+import { SignalMessage } from './signal_message';
+import { Direction, type SignalProtocolStore } from './stores';
+
+export type CiphertextMessage = SignalMessage | PreKeySignalMessage;
+
+/**
+ * Encrypts to and decrypts from one remote device. Every operation works on a copy of the stored session record and
+ * stores it only when the whole operation succeeded, so a failure leaves the stored record as it was. Operations on
+ * one store and address run one at a time.
+ */
+export class SessionCipher {
+  constructor(
+    private readonly store: SignalProtocolStore,
+    private readonly remoteAddress: ProtocolAddress,
+  ) {}
+
+  /** A pre-key message while the peer has not answered the session we started, a normal message after. */
+  encrypt(plaintext: Uint8Array): Promise<CiphertextMessage> {
+    return withAddressLock(this.store, this.remoteAddress, async () => {
+      const { store, remoteAddress } = this;
+      const record = (await store.loadSession(remoteAddress)).clone();
+      const state = record.currentState();
+      if (!state || !state.hasSenderChain()) throw new NoSessionError(`No session with ${remoteAddress}`);
+      const remoteIdentity = state.remoteIdentityKey();
+      if (!remoteIdentity) throw new NoSessionError(`Session with ${remoteAddress} has no remote identity`);
+      await requireTrusted(store, remoteAddress, remoteIdentity, Direction.Sending);
+
+      const chainKey = state.senderChainKey();
+      const keys = chainKey.messageKeys();
+      const localIdentity = state.localIdentityKey();
+      const message = SignalMessage.create(
+        keys.macKey,
+        state.senderRatchetKey(),
+        chainKey.index,
+        state.previousCounter,
+        aesCbcEncrypt(keys.cipherKey, keys.iv, plaintext),
+        localIdentity,
+        remoteIdentity,
+      );
+      const pending = state.pendingPreKey();
+      const out = pending
+        ? PreKeySignalMessage.create(
+            state.localRegistrationId,
+            pending.preKeyId,
+            pending.signedPreKeyId,
+            pending.baseKey,
+            localIdentity,
+            message,
+          )
+        : message;
+      state.setSenderChainKey(chainKey.next());
+
+      await store.saveIdentity(remoteAddress, remoteIdentity);
+      await store.storeSession(remoteAddress, record);
+      return out;
+    });
+  }
+
+  /** Decrypts a pre-key message, setting up the session it starts; its one-time pre-key is removed afterwards. */
+  decryptPreKeySignalMessage(message: PreKeySignalMessage): Promise<Uint8Array> {
+    return withAddressLock(this.store, this.remoteAddress, async () => {
+      const { store, remoteAddress } = this;
+      const record = (await store.loadSession(remoteAddress)).clone();
+      const usedPreKeyId = await processPreKeyMessage(store, remoteAddress, record, message);
+      const plaintext = decryptWithRecord(record, message.message);
+      await store.saveIdentity(remoteAddress, message.identityKey);
+      await store.storeSession(remoteAddress, record);
+      if (usedPreKeyId !== undefined) await store.removePreKey(usedPreKeyId);
+      return plaintext;
+    });
+  }
+
+  decryptSignalMessage(message: SignalMessage): Promise<Uint8Array> {
+    return withAddressLock(this.store, this.remoteAddress, async () => {
+      const { store, remoteAddress } = this;
+      const record = (await store.loadSession(remoteAddress)).clone();
+      if (record.isFresh()) throw new NoSessionError(`No session with ${remoteAddress}`);
+      const plaintext = decryptWithRecord(record, message);
+      const remoteIdentity = record.currentState()?.remoteIdentityKey();
+      if (!remoteIdentity) throw new NoSessionError(`Session with ${remoteAddress} has no remote identity`);
+      await requireTrusted(store, remoteAddress, remoteIdentity, Direction.Receiving);
+      await store.saveIdentity(remoteAddress, remoteIdentity);
+      await store.storeSession(remoteAddress, record);
+      return plaintext;
+    });
+  }
+}
+
+async function requireTrusted(
+  store: SignalProtocolStore,
+  address: ProtocolAddress,
+  identity: PublicKey,
+  direction: Direction,
+): Promise<void> {
+  if (!(await store.isTrustedIdentity(address, identity, direction))) {
+    throw new UntrustedIdentityError(address.name, identity.serialize());
+  }
+}
+
+/** Tries the current state, then the archived ones; a state that decrypts becomes current. Changes only `record`. */
+function decryptWithRecord(record: SessionRecord, message: SignalMessage): Uint8Array {
+  const errors: unknown[] = [];
+  const current = record.currentState();
+  if (current) {
+    const state = current.clone();
+    try {
+      const plaintext = decryptWithState(state, message);
+      record.setCurrentState(state);
+      return plaintext;
+    } catch (e) {
+      if (e instanceof DuplicateMessageError) throw e;
+      errors.push(e);
+    }
+  }
+  for (let i = 0; i < record.previousStateCount(); i++) {
+    try {
+      const state = record.previousState(i).clone();
+      const plaintext = decryptWithState(state, message);
+      record.promoteOldState(i, state);
+      return plaintext;
+    } catch (e) {
+      if (e instanceof DuplicateMessageError) throw e;
+      errors.push(e);
+    }
+  }
+  if (errors.length === 0) throw new NoSessionError('No session state to decrypt with');
+  const first = errors[0] instanceof Error ? errors[0].message : String(errors[0]);
+  throw new InvalidMessageError(`Message did not decrypt: ${first}`, { cause: errors.length === 1 ? errors[0] : errors });
+}
+
+function decryptWithState(state: SessionState, message: SignalMessage): Uint8Array {
+  if (!state.hasSenderChain()) throw new InvalidMessageError('Session state is not set up');
+  if (message.messageVersion !== state.version) throw new InvalidMessageError('Message version does not match the session');
+  const remoteIdentity = state.remoteIdentityKey();
+  if (!remoteIdentity) throw new InvalidMessageError('Session state has no remote identity');
+  const their = message.senderRatchetKey;
+  const chainKey = getOrCreateChainKey(state, their);
+  const keys = getOrCreateMessageKeys(state, their, chainKey, message.counter);
+  if (!message.verifyMac(remoteIdentity, state.localIdentityKey(), keys.macKey)) throw new InvalidMessageError('Bad MAC');
+  const plaintext = aesCbcDecrypt(keys.cipherKey, keys.iv, message.ciphertext);
+  state.clearPendingPreKey();
+  return plaintext;
+}
+
+/** The receiving chain of a ratchet key; a new key takes a Diffie-Hellman ratchet step (and a new sending chain). */
+function getOrCreateChainKey(state: SessionState, their: PublicKey): ChainKey {
+  const existing = state.receiverChainKey(their);
+  if (existing) return existing;
+  const receiving = createChain(state.rootKey, their, state.senderRatchetPrivateKey());
+  const ourNewRatchetKey = KeyPair.generate();
+  const sending = createChain(receiving.rootKey, their, ourNewRatchetKey.privateKey);
+  state.rootKey = sending.rootKey;
+  state.addReceiverChain(their, receiving.chainKey);
+  state.setPreviousCounter(Math.max(state.senderChainKey().index - 1, 0));
+  state.setSenderChain(ourNewRatchetKey, sending.chainKey);
+  return receiving.chainKey;
+}
+
+function getOrCreateMessageKeys(state: SessionState, their: PublicKey, chainKey: ChainKey, counter: number): MessageKeys {
+  if (chainKey.index > counter) {
+    const kept = state.takeMessageKeys(their, counter);
+    if (kept) return kept;
+    throw new DuplicateMessageError(`Message ${counter} of this chain was already received`);
+  }
+  if (counter - chainKey.index > MAX_FORWARD_JUMPS) {
+    throw new InvalidMessageError(`Message is ${counter - chainKey.index} steps ahead of its chain`);
+  }
+  const skipped: MessageKeySeed[] = [];
+  let ck = chainKey;
+  while (ck.index < counter) {
+    skipped.push(ck.messageKeySeed());
+    ck = ck.next();
+  }
+  state.addMessageKeys(their, skipped);
+  state.setReceiverChainKey(their, ck.next());
+  return ck.messageKeys();
+}

@@ -1,0 +1,95 @@
+import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { SignalMessageSchema } from './proto/wire_pb.ts';
+import { PublicKey } from './curve';
+import { copyBytes, concatBytes, constantTimeEqual } from './bytes';
+import { InvalidMessageError, InvalidVersionError } from './errors';
+import { CiphertextMessageType } from './ciphertext_message_type';
+import { SESSION_VERSION } from './limits';
+
+export const MAC_LENGTH = 8;
+/** What we send: message version 3 (high nibble), highest version we speak 3 (low nibble). */
+export const VERSION_BYTE = (SESSION_VERSION << 4) | SESSION_VERSION;
+
+/**
+ * A normal ratchet message: version byte, protobuf body, 8-byte MAC.
+ * The version is read from the high nibble only (peers send 0x33 or 0x34), and the MAC covers the byte as received.
+ */
+export class SignalMessage {
+  readonly type = CiphertextMessageType.Whisper;
+
+  private constructor(
+    readonly messageVersion: number,
+    readonly senderRatchetKey: PublicKey,
+    readonly counter: number,
+    readonly previousCounter: number,
+    readonly ciphertext: Uint8Array,
+    private readonly serialized: Uint8Array,
+  ) {}
+
+  static create(
+    macKey: Uint8Array,
+    senderRatchetKey: PublicKey,
+    counter: number,
+    previousCounter: number,
+    ciphertext: Uint8Array,
+    senderIdentity: PublicKey,
+    receiverIdentity: PublicKey,
+  ): SignalMessage {
+    const body = toBinary(
+      SignalMessageSchema,
+      create(SignalMessageSchema, { ratchetKey: senderRatchetKey.serialize(), counter, previousCounter, ciphertext }),
+    );
+    const unsigned = concatBytes(Uint8Array.of(VERSION_BYTE), body);
+    const mac = computeMac(senderIdentity, receiverIdentity, macKey, unsigned);
+    return new SignalMessage(SESSION_VERSION, senderRatchetKey, counter, previousCounter, ciphertext, concatBytes(unsigned, mac));
+  }
+
+  static deserialize(input: Uint8Array): SignalMessage {
+    const serialized = copyBytes(input);
+    if (serialized.length < 1 + MAC_LENGTH) throw new InvalidMessageError('Message too short');
+    const version = serialized[0] >> 4;
+    if (version !== SESSION_VERSION) throw new InvalidVersionError(version);
+    let proto;
+    try {
+      proto = fromBinary(SignalMessageSchema, serialized.subarray(1, serialized.length - MAC_LENGTH));
+    } catch (e) {
+      throw new InvalidMessageError('Bad message encoding', { cause: e });
+    }
+    if (
+      !isFieldSet(proto, SignalMessageSchema.field.ratchetKey) ||
+      !isFieldSet(proto, SignalMessageSchema.field.counter) ||
+      !isFieldSet(proto, SignalMessageSchema.field.ciphertext)
+    ) {
+      throw new InvalidMessageError('Incomplete message');
+    }
+    let ratchetKey: PublicKey;
+    try {
+      ratchetKey = PublicKey.deserialize(proto.ratchetKey);
+    } catch (e) {
+      throw new InvalidMessageError('Bad ratchet key', { cause: e });
+    }
+    return new SignalMessage(version, ratchetKey, proto.counter, proto.previousCounter, proto.ciphertext, serialized);
+  }
+
+  verifyMac(senderIdentity: PublicKey, receiverIdentity: PublicKey, macKey: Uint8Array): boolean {
+    const n = this.serialized.length - MAC_LENGTH;
+    const expected = computeMac(senderIdentity, receiverIdentity, macKey, this.serialized.subarray(0, n));
+    return constantTimeEqual(expected, this.serialized.subarray(n));
+  }
+
+  serialize(): Uint8Array {
+    return this.serialized.slice();
+  }
+}
+
+function computeMac(sender: PublicKey, receiver: PublicKey, macKey: Uint8Array, data: Uint8Array): Uint8Array {
+  return hmac
+    .create(sha256, macKey)
+    .update(sender.serialize())
+    .update(receiver.serialize())
+    .update(data)
+    .digest()
+    .subarray(0, MAC_LENGTH);
+}
