@@ -7,6 +7,8 @@ export interface FakeUser {
   password: string;
   firstName: string;
   lastName: string;
+  phone: string;
+  roleName: string;
   isStaff: boolean;
   isSuperuser: boolean;
   allowedSections: string[];
@@ -32,6 +34,12 @@ export const ALL_SECTIONS = [
   'platform-revenue', 'platform-customers', 'profit-sharing', 'company-finances', 'system-logs', 'wexa',
 ];
 
+const demoPlatforms = () => [
+  { slug: 'brasko', name: 'Brasko' },
+  { slug: 'mirrel', name: 'Mirrel' },
+  { slug: 'ostrel', name: 'Ostrel' },
+];
+
 function seedUsers(): FakeUser[] {
   return [
     {
@@ -40,13 +48,19 @@ function seedUsers(): FakeUser[] {
       password: DEMO_PASSWORD,
       firstName: 'Dana',
       lastName: 'Demo',
+      phone: '+30 210 555 0100',
+      roleName: 'Administrator',
       isStaff: true,
       isSuperuser: true,
       allowedSections: [...ALL_SECTIONS],
       editableSections: [...ALL_SECTIONS],
       permissions: ['staff.message', 'wexa.view', 'wexa.chat', 'wexa.manage'],
       navSections: null,
-      platforms: {},
+      platforms: {
+        revenue: demoPlatforms(),
+        platform_customers: demoPlatforms(),
+        profit_sharing: demoPlatforms(),
+      },
     },
     {
       id: 2,
@@ -54,10 +68,29 @@ function seedUsers(): FakeUser[] {
       password: 'kavrel-lena',
       firstName: 'Lena',
       lastName: 'Ortmann',
+      phone: '',
+      roleName: 'Sales',
       isStaff: true,
       isSuperuser: false,
       allowedSections: ['customers', 'projects', 'meetings'],
       editableSections: ['customers'],
+      permissions: [],
+      navSections: null,
+      platforms: {},
+    },
+    {
+      // A customer-portal account: signs in, but is no staff member.
+      id: 3,
+      email: 'client@kavrel.com',
+      password: 'kavrel-client',
+      firstName: 'Cora',
+      lastName: 'Client',
+      phone: '',
+      roleName: 'Customer',
+      isStaff: false,
+      isSuperuser: false,
+      allowedSections: [],
+      editableSections: [],
       permissions: [],
       navSections: null,
       platforms: {},

@@ -1,0 +1,464 @@
+import { apiBaseUrl } from '../config/settings';
+import { isJsonMap, type JsonMap, listObjectsOnly, textForm, textOrNone, valueOf } from '../models/json';
+import { PlatformProduct } from '../models/platform_product';
+import { platform } from '../platform';
+import type { DebugLog } from '../platform/debug_log';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http_transport';
+import type { SecureStorage } from '../platform/secure_storage';
+import { WexaHomeWidget } from '../services/wexa/wexa_home_widget';
+import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+
+/** What a session needs of the platform; background engines build their own session from these. */
+export interface SessionPorts {
+  secureStorage: SecureStorage;
+  http: HttpTransport;
+  log: DebugLog;
+  /** The backend's base URL (default: the build's setting). */
+  baseUrl?: () => string;
+}
+
+const AUTH_TOKEN = 'auth_token';
+const REFRESH_TOKEN = 'refresh_token';
+const EMAIL = 'email';
+const IS_STAFF = 'is_staff';
+const IS_SUPERUSER = 'is_superuser';
+const ALLOWED_SECTIONS = 'allowed_sections';
+const EDITABLE_SECTIONS = 'editable_sections';
+const PERMISSIONS = 'permissions';
+const BOTTOM_NAV_SECTIONS = 'bottom_nav_sections';
+
+/** Every key of the session, in the order they are cleared. */
+const SESSION_KEYS = [
+  AUTH_TOKEN, REFRESH_TOKEN, EMAIL, IS_STAFF, IS_SUPERUSER, ALLOWED_SECTIONS, EDITABLE_SECTIONS, PERMISSIONS,
+  BOTTOM_NAV_SECTIONS,
+] as const;
+
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/** The maker's platform product streams, in the order the stream lists give them. */
+const PLATFORM_STREAMS = ['brasko', 'mirrel', 'ostrel'] as const;
+
+type StreamPurpose = 'revenue' | 'profit_sharing' | 'platform_customers';
+
+/** Reply keys whose values are never written to the debug log. */
+const SECRET_KEY = /token|refresh|access|secret|password/i;
+
+function nonEmpty(value: string | null): value is string {
+  return value !== null && value !== '';
+}
+
+/** A list of ids or codes: the text form of each element of an array; anything else gives []. */
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(textForm) : [];
+}
+
+function decodeObject(body: string): JsonMap {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    // The parser's message quotes the body, which may hold tokens.
+    throw new ReplyFormatError('Reply is not valid JSON');
+  }
+  if (!isJsonMap(value)) throw new ReplyShapeError('Reply is not a JSON object');
+  return value;
+}
+
+/** A reply body fit for the debug log: secret-looking JSON values and the given secrets masked. */
+function redactBody(body: string, secrets: string[]): string {
+  let text = body;
+  try {
+    const value: unknown = JSON.parse(body);
+    const mask = (v: unknown): unknown => {
+      if (Array.isArray(v)) return v.map(mask);
+      if (!isJsonMap(v)) return v;
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_KEY.test(k) ? '[redacted]' : mask(x)]));
+    };
+    if (value !== null && typeof value === 'object') text = JSON.stringify(mask(value));
+  } catch {
+    // Not JSON: only the known secrets are masked.
+  }
+  for (const s of secrets) if (s) text = text.split(s).join('[redacted]');
+  return text;
+}
+
+/**
+ * The app's session: tokens and access lists in secure storage, the lists mirrored in memory for
+ * the access checks, start-up validation, single-flight token refresh and the bottom-bar preference.
+ */
+export class AuthSessionService {
+  private static _instance: AuthSessionService | null = null;
+
+  /** The session of this engine instance. */
+  static get instance(): AuthSessionService {
+    return (AuthSessionService._instance ??= new AuthSessionService(null));
+  }
+
+  /** A session over the given ports, sharing nothing in memory with `instance` (tests, background engines). */
+  static fromPorts(ports: SessionPorts): AuthSessionService {
+    return new AuthSessionService(ports);
+  }
+
+  /** Drops the singleton, so the next `instance` starts empty. */
+  static resetForTesting(): void {
+    AuthSessionService._instance = null;
+  }
+
+  /** Called by `ApiClient` after a refresh failed and the session was cleared. */
+  onSessionExpired: (() => void) | null = null;
+  private _allowedSections: string[] = [];
+  editableSections: string[] = [];
+  private _permissions: string[] = [];
+  isSuperuser = false;
+  private _bottomNavSections: string[] = [];
+  /** Kept in memory only: filled by sign-in, validation and refresh replies. */
+  revenueProducts: PlatformProduct[] = [];
+  platformCustomerProducts: PlatformProduct[] = [];
+  profitSharingProducts: PlatformProduct[] = [];
+  navListeners: (() => void)[] = [];
+  /** The token refresh that is running, shared by every caller that asks meanwhile. */
+  pendingRefresh: Promise<boolean> | null = null;
+
+  /** With no ports given, every call uses the current `platform()`. */
+  private constructor(private readonly _ports: SessionPorts | null) {}
+
+  get allowedSections(): readonly string[] {
+    return Object.freeze([...this._allowedSections]);
+  }
+
+  get permissions(): readonly string[] {
+    return Object.freeze([...this._permissions]);
+  }
+
+  get bottomNavSections(): readonly string[] {
+    return Object.freeze([...this._bottomNavSections]);
+  }
+
+  private get _storage(): SecureStorage {
+    return this._ports?.secureStorage ?? platform().secureStorage;
+  }
+
+  private get _http(): HttpTransport {
+    return this._ports?.http ?? platform().http;
+  }
+
+  private get _log(): DebugLog {
+    return this._ports?.log ?? platform().log;
+  }
+
+  private _url(path: string): string {
+    return (this._ports?.baseUrl?.() ?? apiBaseUrl()) + path;
+  }
+
+  // ---- tokens ----
+
+  getToken(): Promise<string | null> {
+    return this._storage.read(AUTH_TOKEN);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this._storage.read(REFRESH_TOKEN);
+  }
+
+  async hasStoredSession(): Promise<boolean> {
+    if (nonEmpty(await this.getToken())) return true;
+    return nonEmpty(await this.getRefreshToken());
+  }
+
+  async isStaffSession(): Promise<boolean> {
+    return (await this._storage.read(IS_STAFF)) === 'true';
+  }
+
+  /** Stores a sign-in reply (also the re-saved reply of a profile update). */
+  async saveLoginResponse(reply: JsonMap): Promise<void> {
+    const access = textOrNone(reply, 'access_token');
+    if (!nonEmpty(access)) throw new Error('Login response missing access_token');
+    const storage = this._storage;
+    await storage.write(AUTH_TOKEN, access);
+    const refresh = textOrNone(reply, 'refresh');
+    // A reply without its own refresh token must not leave an earlier session's one behind.
+    if (nonEmpty(refresh)) await storage.write(REFRESH_TOKEN, refresh);
+    else await this._removeKey(REFRESH_TOKEN);
+    await storage.write(EMAIL, textOrNone(reply, 'email') ?? '');
+    await storage.write(IS_STAFF, valueOf(reply, 'is_staff') === true ? 'true' : 'false');
+    await this._persistSections(reply);
+    await WexaHomeWidget.persistAuthCredentials();
+  }
+
+  /**
+   * Checks a stored session with the backend at start-up. True keeps the session (also when the
+   * backend cannot be reached); false opens the sign-in page, after clearing the session only for a
+   * non-staff reply or a failed refresh. Once `signal` fires, the check stops and changes nothing.
+   */
+  async validateSession(options: { signal?: AbortSignal } = {}): Promise<boolean> {
+    const { signal } = options;
+    const abandoned = () => signal?.aborted === true;
+    const access = await this.getToken();
+    const refresh = await this.getRefreshToken();
+    if (!nonEmpty(access) && !nonEmpty(refresh)) return false;
+    try {
+      if (nonEmpty(access)) {
+        const reply = await this._send(
+          {
+            method: 'GET',
+            url: this._url('/auth/me/'),
+            headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+          },
+          signal,
+        );
+        if (abandoned()) return false;
+        if (reply.status === 200) {
+          const me = decodeObject(reply.body);
+          if (valueOf(me, 'is_staff') !== true) {
+            await this.clearSession();
+            return false;
+          }
+          await this._storage.write(EMAIL, textOrNone(me, 'email') ?? '');
+          await this._storage.write(IS_STAFF, 'true');
+          await this._persistSections(me);
+          return true;
+        }
+        // Any status but 401 says nothing about the session: keep it, but don't open the shell.
+        if (reply.status !== 401) return false;
+      }
+      if (abandoned()) return false;
+      if (await this.refreshAccessToken()) return true;
+      if (abandoned()) return false;
+      await this.clearSession();
+      return false;
+    } catch (e) {
+      if (abandoned()) return false;
+      this._log.log(`Session validation failed: ${e}`);
+      await this.loadStoredSections();
+      return true;
+    }
+  }
+
+  /** True when a new access token is stored. Concurrent callers share one refresh request. */
+  async refreshAccessToken(): Promise<boolean> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const running = this._performRefresh();
+    this.pendingRefresh = running;
+    try {
+      return await running;
+    } finally {
+      if (this.pendingRefresh === running) this.pendingRefresh = null;
+    }
+  }
+
+  private async _performRefresh(): Promise<boolean> {
+    try {
+      const refresh = await this.getRefreshToken();
+      if (!nonEmpty(refresh)) return false;
+      const reply = await this._send({
+        method: 'POST',
+        url: this._url('/auth/refresh/'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh }),
+      });
+      if (reply.status !== 200) {
+        this._log.log(`Token refresh failed: ${reply.status} ${redactBody(reply.body, [refresh])}`);
+        return false;
+      }
+      const data = decodeObject(reply.body);
+      const access = textOrNone(data, 'access_token');
+      if (!nonEmpty(access)) return false;
+      // A refresh token in the reply is not stored; the stored one stays.
+      await this._storage.write(AUTH_TOKEN, access);
+      await this._storage.write(EMAIL, textOrNone(data, 'email') ?? '');
+      await this._storage.write(IS_STAFF, 'true');
+      await this._persistSections(data);
+      await WexaHomeWidget.persistAuthCredentials();
+      return true;
+    } catch (e) {
+      this._log.log(`Token refresh error: ${e}`);
+      return false;
+    }
+  }
+
+  /** One request of the session itself, limited to 10 seconds; `signal` gives up on it sooner. */
+  private async _send(request: Omit<HttpRequest, 'signal'>, signal?: AbortSignal): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      const stop = (error: unknown) => {
+        reject(error);
+        controller.abort(error);
+      };
+      timer = setTimeout(() => stop(new TransportTimeoutError(REQUEST_TIMEOUT_MS)), REQUEST_TIMEOUT_MS);
+      if (signal) {
+        onAbort = () => stop(signal.reason);
+        if (signal.aborted) onAbort();
+        else signal.addEventListener('abort', onAbort, { once: true });
+      }
+    });
+    try {
+      return await Promise.race([this._http.send({ ...request, signal: controller.signal }), stopped]);
+    } finally {
+      clearTimeout(timer);
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  // ---- access lists ----
+
+  private async _persistSections(reply: JsonMap): Promise<void> {
+    this.isSuperuser = valueOf(reply, 'is_superuser') === true;
+    this._allowedSections = textList(valueOf(reply, 'allowed_sections'));
+    this.editableSections = textList(valueOf(reply, 'editable_sections'));
+    this._permissions = textList(valueOf(reply, 'permissions'));
+    const nav = valueOf(reply, 'navigation_preferences');
+    if (isJsonMap(nav)) this._bottomNavSections = textList(valueOf(nav, 'bottom_nav_sections'));
+    const platforms = valueOf(reply, 'platforms');
+    const products = isJsonMap(platforms) ? platforms : {};
+    this.revenueProducts = productList(products, 'revenue');
+    this.platformCustomerProducts = productList(products, 'platform_customers');
+    this.profitSharingProducts = productList(products, 'profit_sharing');
+
+    const storage = this._storage;
+    await storage.write(IS_SUPERUSER, this.isSuperuser ? 'true' : 'false');
+    await storage.write(ALLOWED_SECTIONS, JSON.stringify(this._allowedSections));
+    await storage.write(EDITABLE_SECTIONS, JSON.stringify(this.editableSections));
+    await storage.write(PERMISSIONS, JSON.stringify(this._permissions));
+    if (this._bottomNavSections.length > 0) {
+      await storage.write(BOTTOM_NAV_SECTIONS, JSON.stringify(this._bottomNavSections));
+    }
+  }
+
+  /** Reloads the superuser flag and the four lists from storage. The product lists stay as they are. */
+  async loadStoredSections(): Promise<void> {
+    const storage = this._storage;
+    this.isSuperuser = (await storage.read(IS_SUPERUSER)) === 'true';
+    this._allowedSections = this._decodeStoredList(await storage.read(ALLOWED_SECTIONS));
+    this.editableSections = this._decodeStoredList(await storage.read(EDITABLE_SECTIONS));
+    this._permissions = this._decodeStoredList(await storage.read(PERMISSIONS));
+    this._bottomNavSections = this._decodeStoredList(await storage.read(BOTTOM_NAV_SECTIONS));
+  }
+
+  private _decodeStoredList(stored: string | null): string[] {
+    if (!nonEmpty(stored)) return [];
+    try {
+      return textList(JSON.parse(stored));
+    } catch (e) {
+      this._log.log(`Failed to decode section list: ${e}`);
+      return [];
+    }
+  }
+
+  /** Signs out on this device: memory, every session key, and the home-screen widget. */
+  async clearSession(): Promise<void> {
+    this._allowedSections = [];
+    this.editableSections = [];
+    this._permissions = [];
+    this._bottomNavSections = [];
+    this.isSuperuser = false;
+    try {
+      for (const key of SESSION_KEYS) {
+        try {
+          await this._removeKey(key);
+        } catch (e) {
+          this._log.log(`Failed to clear session value "${key}": ${e}`);
+        }
+      }
+    } finally {
+      await WexaHomeWidget.clear();
+    }
+  }
+
+  /**
+   * Deletes a session key. When the store refuses, the value is overwritten with the empty text,
+   * which reads as absent, so the session cannot come back at the next start.
+   */
+  private async _removeKey(key: string): Promise<void> {
+    try {
+      await this._storage.delete(key);
+    } catch (e) {
+      this._log.log(`Failed to delete session value "${key}", overwriting it: ${e}`);
+      await this._storage.write(key, '');
+    }
+  }
+
+  // ---- bottom-bar preference ----
+
+  async saveBottomNavSections(sections: readonly string[]): Promise<void> {
+    this._bottomNavSections = [...sections];
+    await this._storage.write(BOTTOM_NAV_SECTIONS, JSON.stringify(this._bottomNavSections));
+    this._notifyNavChanged();
+  }
+
+  addNavListener(listener: () => void): void {
+    this.navListeners.push(listener);
+  }
+
+  removeNavListener(listener: () => void): void {
+    const i = this.navListeners.indexOf(listener);
+    if (i >= 0) this.navListeners.splice(i, 1);
+  }
+
+  private _notifyNavChanged(): void {
+    for (const listener of [...this.navListeners]) listener();
+  }
+
+  // ---- access checks ----
+
+  hasPermission(code: string): boolean {
+    return this.isSuperuser || this._permissions.includes(code);
+  }
+
+  canAccessSection(sectionId: string): boolean {
+    return this.isSuperuser || this._allowedSections.includes(sectionId);
+  }
+
+  canEditSection(sectionId: string): boolean {
+    return this.isSuperuser || this.editableSections.includes(sectionId);
+  }
+
+  get canAccessCompanyFinances(): boolean {
+    return this.canAccessSection('company-finances');
+  }
+
+  get canAccessPlatformCustomers(): boolean {
+    return this.canAccessSection('platform-customers');
+  }
+
+  get canAccessProfitSharing(): boolean {
+    return this.canAccessSection('profit-sharing');
+  }
+
+  get canAccessPlatformRevenue(): boolean {
+    return this.canAccessSection('platform-revenue');
+  }
+
+  get canEditCompanyFinances(): boolean {
+    return this.canEditSection('company-finances');
+  }
+
+  allowedRevenueStreams(): string[] {
+    return this._allowedStreams(this.revenueProducts, 'revenue');
+  }
+
+  allowedProfitSharingStreams(): string[] {
+    return this._allowedStreams(this.profitSharingProducts, 'profit_sharing');
+  }
+
+  allowedPlatformCustomerStreams(): string[] {
+    return this._allowedStreams(this.platformCustomerProducts, 'platform_customers');
+  }
+
+  allowedPlatformCustomerProducts(): PlatformProduct[] {
+    if (this.platformCustomerProducts.length > 0) return [...this.platformCustomerProducts];
+    return this.allowedPlatformCustomerStreams().map((slug) => new PlatformProduct(slug, slug));
+  }
+
+  private _allowedStreams(products: readonly PlatformProduct[], purpose: StreamPurpose): string[] {
+    if (products.length > 0) return products.map((p) => p.slug);
+    if (this.isSuperuser) return [...PLATFORM_STREAMS];
+    return PLATFORM_STREAMS.filter((slug) => this._permissions.includes(`${purpose}.${slug}`));
+  }
+}
+
+/** One array of "platforms": its objects as products, without the ones whose slug is empty. */
+function productList(platforms: JsonMap, key: string): PlatformProduct[] {
+  return listObjectsOnly(platforms, key, PlatformProduct.fromJson).filter((p) => p.slug !== '');
+}

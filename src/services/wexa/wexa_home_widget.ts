@@ -1,0 +1,13 @@
+/**
+ * The home-screen widget of the assistant. Its data never holds the access token: the widget's
+ * background actions read the session from secure storage themselves.
+ */
+export class WexaHomeWidget {
+  static readonly defaultSignedOutMessage = 'Sign in to Kavrel Admin to chat with Wexa.';
+
+  /** Hands the signed-in state to the widget. */
+  static async persistAuthCredentials(): Promise<void> {}
+
+  /** Puts the widget into its signed-out state. */
+  static async clear(_message: string = WexaHomeWidget.defaultSignedOutMessage): Promise<void> {}
+}
