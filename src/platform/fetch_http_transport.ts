@@ -1,10 +1,106 @@
+import {
+  NetworkError,
+  SecureConnectionError,
+  TransportTimeoutError,
+  errorForAbort,
+} from '../api.services/transport_errors';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
+import { encodeMultipart } from './multipart_body';
+import { decodeReplyBody } from './reply_text';
 
-export class FetchHttpTransport implements HttpTransport {
-  send(_request: HttpRequest): Promise<HttpResponse> {
-    throw new Error('not built yet');
+/** Error codes of Node's fetch (undici) and its sockets. */
+const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+function isTlsCode(code: string): boolean {
+  return (
+    code.startsWith('ERR_TLS') ||
+    code.startsWith('ERR_SSL') ||
+    code.includes('CERT') ||
+    code === 'EPROTO' ||
+    code === 'HOSTNAME_MISMATCH'
+  );
+}
+
+function errorCode(error: unknown): string | null {
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    const nested = (e as { errors?: unknown[] }).errors;
+    e = (e as { cause?: unknown }).cause ?? (Array.isArray(nested) ? nested[0] : undefined);
   }
-  sendMultipart(_request: MultipartRequest): Promise<HttpResponse> {
-    throw new Error('not built yet');
+  return null;
+}
+
+/** A failure of fetch as one of the transport errors. Browsers say no more than "Failed to fetch". */
+export function mapFetchError(error: unknown): Error {
+  if (error instanceof NetworkError || error instanceof SecureConnectionError || error instanceof TransportTimeoutError) {
+    return error;
+  }
+  const code = errorCode(error);
+  if (code && TIMEOUT_CODES.has(code)) return new TransportTimeoutError(undefined, { cause: error });
+  if (code && isTlsCode(code)) return new SecureConnectionError(`Secure connection failed (${code})`, { cause: error });
+  return new NetworkError(code ? `Network request failed (${code})` : 'Network request failed', { cause: error });
+}
+
+/**
+ * The browser build's and the tests' transport. Redirects are left to fetch (`redirect: 'follow'`):
+ * in a browser a manual redirect hides its location, so the browser's own limit applies there.
+ */
+export class FetchHttpTransport implements HttpTransport {
+  constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
+    return this._exchange(request.url, request.method, request.headers, hasBody ? request.body : undefined, request.signal, false);
+  }
+
+  sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
+    const body = encodeMultipart(request.fields, request.file);
+    const headers = { ...request.headers, 'Content-Type': body.contentType };
+    return this._exchange(request.url, request.method, headers, body.bytes, request.signal, true);
+  }
+
+  private async _exchange(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: string | Uint8Array | undefined,
+    signal: AbortSignal | undefined,
+    signalCoversHeadersOnly: boolean,
+  ): Promise<HttpResponse> {
+    if (signal?.aborted) throw errorForAbort(signal);
+    const inner = new AbortController();
+    const onAbort = () => inner.abort(signal?.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchImpl(url, {
+          method,
+          headers,
+          body: body as BodyInit | undefined,
+          redirect: 'follow',
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: inner.signal,
+        });
+      } catch (e) {
+        throw signal?.aborted ? errorForAbort(signal) : mapFetchError(e);
+      }
+      if (signalCoversHeadersOnly) signal?.removeEventListener('abort', onAbort);
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (e) {
+        throw inner.signal.aborted && signal?.aborted ? errorForAbort(signal) : mapFetchError(e);
+      }
+      const replyHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        replyHeaders[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers: replyHeaders, body: decodeReplyBody(bytes, replyHeaders['content-type']) };
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+    }
   }
 }

@@ -3,30 +3,33 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
-  /** Header names as the caller wrote them; sent in this order. */
+  /** Header names as the caller wrote them. */
   headers: Record<string, string>;
-  /** Text body, sent as UTF-8. */
+  /** Text body, sent as UTF-8; GET and HEAD never carry one. */
   body?: string;
-  /** Cancels the wait (and, where the platform can, the request). */
+  /**
+   * Ends the wait for the whole reply (status, headers and body). The request fails with the signal's
+   * reason when that is an Error, and with `TransportTimeoutError` for `AbortSignal.timeout`.
+   */
   signal?: AbortSignal;
 }
 
 export interface MultipartFile {
   field: string;
-  /** Path of the file on the device, read when the request is sent. */
-  path: string;
   filename: string;
   contentType: string;
+  bytes: Uint8Array;
 }
 
+/** A multipart/form-data request (RFC 7578): text fields in order, then one file part. */
 export interface MultipartRequest {
   method: HttpMethod;
   url: string;
   /** The app's own headers; the multipart content type with its boundary is added by the transport. */
   headers: Record<string, string>;
-  /** Text fields, in this order. */
   fields: [string, string][];
   file: MultipartFile;
+  /** Ends the wait for the status and headers only; once they are in, the body is read to its end. */
   signal?: AbortSignal;
 }
 
@@ -38,7 +41,10 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Sends one request; follows at most 5 redirects. Fails with the transport errors of `api.services/transport_errors`. */
+/**
+ * Sends one request and reads its whole reply. Fails with the errors of `api.services/transport_errors`:
+ * `NetworkError`, `TransportTimeoutError`, `SecureConnectionError`, `TooManyRedirectsError`.
+ */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
   sendMultipart(request: MultipartRequest): Promise<HttpResponse>;

@@ -6,6 +6,7 @@ import { FetchHttpTransport } from './fetch_http_transport';
 import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
 import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
+import { CapacitorFiles, MemoryFiles, type Files } from './files';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -14,6 +15,7 @@ export interface Platform {
   log: DebugLog;
   push: PushClient;
   widgetHost: WidgetHost;
+  files: Files;
 }
 
 function createDefaultPlatform(): Platform {
@@ -24,6 +26,7 @@ function createDefaultPlatform(): Platform {
     log: consoleDebugLog,
     push: native ? new CapacitorPushClient() : new MemoryPushClient(),
     widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),
+    files: native ? new CapacitorFiles() : new MemoryFiles(),
   };
 }
 

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../../fake-backend/server';
+import { requireUser } from '../../fake-backend/routes/auth';
+import { setApiBaseUrl } from '../config/settings';
+import { setPlatform } from '../platform';
+import { MemoryDebugLog } from '../platform/debug_log';
+import { FetchHttpTransport } from '../platform/fetch_http_transport';
+import { MemoryFiles } from '../platform/files';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import { AuthSessionService } from './auth_session_service';
+
+let backend: FakeBackend;
+let storage: MemorySecureStorage;
+let session: AuthSessionService;
+let api: ApiClient;
+const files = new MemoryFiles({ '/pics/me.jpg': 'jpeg bytes' });
+
+beforeAll(async () => {
+  backend = await startFakeBackend({
+    extend: (router) => {
+      router.post('/probe/', (ctx) => {
+        const user = requireUser(ctx);
+        return 'status' in user ? user : { status: 200, body: { user: user.id } };
+      });
+      router.patch('/auth/me/profile-style/', (ctx) => {
+        const user = requireUser(ctx);
+        return 'status' in user ? user : { status: 200, body: { web: {}, mobile: {} } };
+      });
+    },
+  });
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  backend.reset();
+  setApiBaseUrl(backend.url);
+  const http = new FetchHttpTransport();
+  setPlatform({ http, files });
+  storage = new MemorySecureStorage({
+    auth_token: 'acc_stale',
+    refresh_token: backend.state.issueRefresh(1),
+    is_staff: 'true',
+  });
+  session = AuthSessionService.fromPorts({ secureStorage: storage, http, log: new MemoryDebugLog(), baseUrl: () => backend.url });
+  session.onSessionExpired = vi.fn();
+  api = new ApiClient(session);
+});
+
+const probe = (body = '{"b":2,"a":1}') => api.post(api._url('/probe/'), { body });
+
+describe('a 401 on an authorised call', () => {
+  it('refreshes once and repeats the call once with the new bearer and the same body', async () => {
+    const reply = await probe();
+    expect(reply.status).toBe(200);
+    const attempts = backend.requestsTo('POST', '/probe/');
+    expect(attempts).toHaveLength(2);
+    expect(attempts.map((r) => r.body)).toEqual(['{"b":2,"a":1}', '{"b":2,"a":1}']);
+    expect(attempts[0].headers.authorization).toBe('Bearer acc_stale');
+    const fresh = await storage.read('auth_token');
+    expect(fresh).not.toBe('acc_stale');
+    expect(attempts[1].headers.authorization).toBe(`Bearer ${fresh}`);
+    expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
+    expect(session.onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('ends the session when the refresh fails, with the server detail', async () => {
+    await storage.write('refresh_token', 'ref_revoked');
+    const error = await probe().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 401, message: 'Given token not valid for any token type' });
+    expect(await storage.read('auth_token')).toBeNull();
+    expect(await storage.read('refresh_token')).toBeNull();
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(backend.requestsTo('POST', '/probe/')).toHaveLength(1);
+  });
+
+  it('ends the session when the repeat gets a 401 too, and never tries a third time', async () => {
+    backend.fault('POST', '/probe/', { status: 401, body: '' });
+    await expect(probe()).rejects.toMatchObject({ statusCode: 401, message: 'Session expired' });
+    expect(backend.requestsTo('POST', '/probe/')).toHaveLength(2);
+    expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
+    expect(await storage.read('auth_token')).toBeNull();
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares one refresh among ten calls that get a 401 together', async () => {
+    // The refresh answers only after every first attempt has had its 401.
+    backend.fault('POST', '/auth/refresh/', { delayMs: 300 });
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => probe(`{"n":${i}}`)));
+    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
+    expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
+    const bodies = backend.requestsTo('POST', '/probe/').map((r) => r.body);
+    expect(bodies).toHaveLength(20);
+    for (let i = 0; i < 10; i++) expect(bodies.filter((b) => b === `{"n":${i}}`)).toHaveLength(2);
+  });
+
+  it('sends nothing, not even a refresh, without a stored token', async () => {
+    await storage.delete('auth_token');
+    await expect(probe()).rejects.toBe(ApiException.notAuthenticated);
+    expect(backend.requests).toHaveLength(0);
+    expect(await storage.read('refresh_token')).not.toBeNull();
+  });
+});
+
+describe('a 401 on the profile-style upload', () => {
+  it('repeats the upload once with the new token', async () => {
+    await expect(api._sendProfileStyleMultipart('/pics/me.jpg', 'web', 'q', true)).resolves.toEqual({ web: {}, mobile: {} });
+    const attempts = backend.requestsTo('PATCH', '/auth/me/profile-style/');
+    expect(attempts).toHaveLength(2);
+    expect(attempts[1].headers.authorization).toBe(`Bearer ${await storage.read('auth_token')}`);
+    expect(attempts[1].rawBody.includes(Buffer.from('jpeg bytes'))).toBe(true);
+  });
+
+  it('fails a repeated 401 with the request-failed text and keeps the session', async () => {
+    backend.fault('PATCH', '/auth/me/profile-style/', { status: 401, body: '' });
+    await expect(api._sendProfileStyleMultipart('/pics/me.jpg', 'web', 'q', true)).rejects.toMatchObject({
+      statusCode: 401,
+      message: 'Request failed (401)',
+    });
+    expect(await storage.read('auth_token')).not.toBe('acc_stale');
+    expect(await storage.read('auth_token')).not.toBeNull();
+    expect(session.onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('ends the session when the refresh fails', async () => {
+    await storage.write('refresh_token', 'ref_revoked');
+    await expect(api._sendProfileStyleMultipart('/pics/me.jpg', 'web', 'q', true)).rejects.toMatchObject({ statusCode: 401 });
+    expect(await storage.read('auth_token')).toBeNull();
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,209 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../../fake-backend/server';
+import {
+  NetworkError,
+  SecureConnectionError,
+  TransportTimeoutError,
+} from '../api.services/transport_errors';
+import { FetchHttpTransport } from './fetch_http_transport';
+import type { HttpMethod } from './http_transport';
+
+/** A server whose replies the test spells out: GET /bytes?hex=..&type=.. answers those bytes with that content type. */
+async function startByteServer(): Promise<{ url: string; server: Server; last: () => IncomingMessage | null }> {
+  let last: IncomingMessage | null = null;
+  const server = createServer((req, res) => {
+    last = req;
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/bytes') {
+      const type = url.searchParams.get('type');
+      res.writeHead(200, type ? { 'content-type': type } : {});
+      res.end(Buffer.from(url.searchParams.get('hex') ?? '', 'hex'));
+    } else if (url.pathname === '/slow-body') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      setTimeout(() => res.end('{"done":true}'), 150);
+    } else if (url.pathname === '/redirect') {
+      const n = Number(url.searchParams.get('n'));
+      res.writeHead(302, { location: n > 1 ? `/redirect?n=${n - 1}` : '/bytes?hex=6f6b&type=text/plain' }).end();
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, server, last: () => last };
+}
+
+const transport = new FetchHttpTransport();
+let backend: FakeBackend;
+let bytes: Awaited<ReturnType<typeof startByteServer>>;
+
+beforeAll(async () => {
+  backend = await startFakeBackend({
+    extend: (router) => {
+      for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD']) {
+        router.on(method, '/echo/', ({ req }) => ({
+          status: 201,
+          body: { method: req.method, body: req.body },
+          headers: { 'X-Reply-Header': 'yes' },
+        }));
+      }
+    },
+  });
+  bytes = await startByteServer();
+});
+
+afterAll(async () => {
+  await backend.close();
+  bytes.server.closeAllConnections();
+  await new Promise((r) => bytes.server.close(r));
+});
+
+describe('reply body text by charset', () => {
+  it.each([
+    ['application/json without a charset as UTF-8', 'c3a9', 'application/json', 'é'],
+    ['text/html without a charset as ISO-8859-1', 'c3a9', 'text/html', 'Ã©'],
+    ['no content type as ISO-8859-1', 'e9', null, 'é'],
+    ['ISO-8859-1 byte for byte, also 0x80', 'e980', 'text/plain; charset=ISO-8859-1', 'é\u0080'],
+    ['a declared UTF-8, quoted and in capitals', 'c3a9', 'text/plain; charset="UTF-8"', 'é'],
+    ['JSON with a declared Latin-1', 'e9', 'application/json; charset=latin1', 'é'],
+    ['another charset the platform knows', '4100ac20', 'text/plain; charset=utf-16le', 'A€'],
+    ['an unknown charset as ISO-8859-1', 'c3a9', 'text/plain; charset=x-nonsense', 'Ã©'],
+    ['a JSON variant type as ISO-8859-1', 'c3a9', 'application/problem+json', 'Ã©'],
+  ])('%s', async (_name, hex, type, expected) => {
+    const query = new URLSearchParams({ hex, ...(type ? { type } : {}) });
+    const reply = await transport.send({ method: 'GET', url: `${bytes.url}/bytes?${query}`, headers: {} });
+    expect(reply.body).toBe(expected);
+  });
+
+  it('reads a fake-backend fault body by its headers', async () => {
+    backend.fault('GET', '/charset/', { status: 503, body: 'Señor', headers: { 'content-type': 'text/plain' } });
+    const reply = await transport.send({ method: 'GET', url: `${backend.url}/charset/`, headers: {} });
+    expect(reply).toMatchObject({ status: 503, body: 'SeÃ±or', headers: { 'content-type': 'text/plain' } });
+  });
+});
+
+describe('requests', () => {
+  it.each<[HttpMethod, string | undefined]>([
+    ['GET', undefined],
+    ['POST', '{"b":1,"a":"ü"}'],
+    ['PUT', '{"x":[1,2]}'],
+    ['PATCH', '{}'],
+    ['DELETE', undefined],
+  ])('%s carries its headers and its body as UTF-8', async (method, body) => {
+    backend.requests.length = 0;
+    const reply = await transport.send({
+      method,
+      url: `${backend.url}/echo/`,
+      headers: { 'Content-Type': 'application/json', 'X-Custom': 'v' },
+      body,
+    });
+    const [seen] = backend.requests;
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers['x-custom']).toBe('v');
+    expect(seen.rawBody.equals(Buffer.from(body ?? '', 'utf8'))).toBe(true);
+    expect(reply.status).toBe(201);
+    expect(reply.headers['x-reply-header']).toBe('yes');
+    expect(JSON.parse(reply.body)).toEqual({ method, body: body ?? '' });
+  });
+
+  it('HEAD gives the status and headers with an empty body', async () => {
+    const reply = await transport.send({ method: 'HEAD', url: `${backend.url}/echo/`, headers: {} });
+    expect(reply).toMatchObject({ status: 201, body: '' });
+    expect(reply.headers['x-reply-header']).toBe('yes');
+  });
+
+  it('follows redirects', async () => {
+    const reply = await transport.send({ method: 'GET', url: `${bytes.url}/redirect?n=3`, headers: {} });
+    expect(reply).toMatchObject({ status: 200, body: 'ok' });
+  });
+
+  it('sends multipart text fields in order and one file part', async () => {
+    backend.requests.length = 0;
+    const file = new Uint8Array([0, 255, 13, 10, 45, 45]);
+    await transport.sendMultipart({
+      method: 'PATCH',
+      url: `${backend.url}/echo/`,
+      headers: { Authorization: 'Bearer t' },
+      fields: [['platform', 'web'], ['show_online_status', 'true'], ['quote_of_the_day', 'Ünïcode "quoted"\nline']],
+      file: { field: 'profile_avatar', filename: 'me.png', contentType: 'application/octet-stream', bytes: file },
+    });
+    const [seen] = backend.requests;
+    expect(seen.headers.authorization).toBe('Bearer t');
+    const type = String(seen.headers['content-type']);
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Response(new Uint8Array(seen.rawBody).buffer as ArrayBuffer, { headers: { 'content-type': type } }).formData();
+    expect([...form.keys()]).toEqual(['platform', 'show_online_status', 'quote_of_the_day', 'profile_avatar']);
+    expect(form.get('quote_of_the_day')).toBe('Ünïcode "quoted"\nline');
+    const part = form.get('profile_avatar') as File;
+    expect(part.name).toBe('me.png');
+    expect(part.type).toBe('application/octet-stream');
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(file);
+  });
+});
+
+describe('failures', () => {
+  it('a refused connection is a network error', async () => {
+    const closed = await startByteServer();
+    await new Promise((r) => closed.server.close(r));
+    await expect(transport.send({ method: 'GET', url: `${closed.url}/`, headers: {} })).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  // Shapes of fetch's failures that a test cannot cause on loopback (Node's nest a coded cause).
+  it.each([
+    ['a name that does not resolve', Object.assign(new TypeError('fetch failed'), { cause: { code: 'ENOTFOUND' } }), NetworkError],
+    ['a browser\'s opaque failure', new TypeError('Failed to fetch'), NetworkError],
+    ['an expired certificate', Object.assign(new TypeError('fetch failed'), { cause: { code: 'CERT_HAS_EXPIRED' } }), SecureConnectionError],
+    ['a connect time-out', Object.assign(new TypeError('fetch failed'), { cause: { code: 'UND_ERR_CONNECT_TIMEOUT' } }), TransportTimeoutError],
+  ])('%s maps to its class', async (_name, failure, kind) => {
+    const failing = new FetchHttpTransport(() => Promise.reject(failure));
+    await expect(failing.send({ method: 'GET', url: 'https://api.test/', headers: {} })).rejects.toBeInstanceOf(kind);
+  });
+
+  it('a dropped socket is a network error', async () => {
+    backend.fault('GET', '/dropped/', { drop: true });
+    await expect(transport.send({ method: 'GET', url: `${backend.url}/dropped/`, headers: {} })).rejects.toBeInstanceOf(
+      NetworkError,
+    );
+  });
+
+  it('a failed TLS handshake is a secure-connection error', async () => {
+    const url = bytes.url.replace('http:', 'https:');
+    await expect(transport.send({ method: 'GET', url: `${url}/bytes`, headers: {} })).rejects.toBeInstanceOf(
+      SecureConnectionError,
+    );
+  });
+
+  it('AbortSignal.timeout gives the time-out error', async () => {
+    backend.fault('GET', '/slow/', { delayMs: 300, status: 200, body: '{}' });
+    await expect(
+      transport.send({ method: 'GET', url: `${backend.url}/slow/`, headers: {}, signal: AbortSignal.timeout(50) }),
+    ).rejects.toBeInstanceOf(TransportTimeoutError);
+  });
+
+  it('a signal aborted with an error fails with that error, also while the body is read', async () => {
+    const reason = new TransportTimeoutError(100);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(reason), 50);
+    await expect(
+      transport.send({ method: 'GET', url: `${bytes.url}/slow-body`, headers: {}, signal: controller.signal }),
+    ).rejects.toBe(reason);
+  });
+
+  it('a multipart signal covers the status and headers only', async () => {
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(new TransportTimeoutError(50)), 50);
+    const reply = await transport.sendMultipart({
+      method: 'POST',
+      url: `${bytes.url}/slow-body`,
+      headers: {},
+      fields: [],
+      file: { field: 'f', filename: 'a', contentType: 'application/octet-stream', bytes: new Uint8Array() },
+      signal: controller.signal,
+    });
+    expect(reply.body).toBe('{"done":true}');
+  });
+});
