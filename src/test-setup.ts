@@ -2,9 +2,11 @@ import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { resetPlatform } from './platform';
+import { resetNavigator } from './app/navigator';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => {
   cleanup();
   resetPlatform();
+  resetNavigator();
 });

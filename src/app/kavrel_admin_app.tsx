@@ -1,4 +1,5 @@
-import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { NavigatorHost, navigatorKey } from './navigator';
 
 function StartPlaceholder() {
   return (
@@ -13,7 +14,10 @@ function StartPlaceholder() {
 export function KavrelAdminApp() {
   return (
     <IonApp>
-      <IonNav root={() => <StartPlaceholder />} />
+      <NavigatorHost root={() => <StartPlaceholder />} />
     </IonApp>
   );
 }
+
+/** The app's one navigator, for code that has no page at hand (`navigatorKey.current` is null until mounted). */
+KavrelAdminApp.navigatorKey = navigatorKey;

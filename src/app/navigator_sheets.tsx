@@ -1,0 +1,98 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { RouteBase, RouteContext, type PageRoute } from './page_route';
+
+export interface SheetOptions {
+  /** Heights as fractions of the screen; [0, 1] by default (full height, swipe down to close). */
+  breakpoints?: number[];
+  /** One of the breakpoints; the last one by default. */
+  initialBreakpoint?: number;
+  /** Whether a tap on the backdrop (and the back button) closes the sheet; true by default. */
+  backdropDismiss?: boolean;
+  className?: string;
+}
+
+class SheetRoute<R> extends RouteBase<R> {
+  constructor(private readonly onClose: () => void) {
+    super();
+  }
+
+  close(result?: R): void {
+    if (this.closed) return;
+    this.settle(result);
+    this.onClose();
+  }
+}
+
+interface SheetEntry {
+  id: number;
+  route: SheetRoute<unknown>;
+  content: ReactElement;
+  options: SheetOptions;
+  open: boolean;
+}
+
+let sheets: readonly SheetEntry[] = [];
+let nextId = 1;
+let outlets = 0;
+const listeners = new Set<() => void>();
+
+function setSheets(next: readonly SheetEntry[]) {
+  sheets = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Shows a bottom sheet; resolves with what it closes with, or undefined when it is dismissed. */
+export function presentSheet<R>(build: (sheet: PageRoute<R>) => ReactElement, options: SheetOptions = {}): Promise<R | undefined> {
+  if (outlets === 0) return Promise.reject(new Error('presentSheet: no SheetOutlet is mounted'));
+  const id = nextId++;
+  const route = new SheetRoute<R>(() => setSheets(sheets.map((s) => (s.id === id ? { ...s, open: false } : s))));
+  const entry: SheetEntry = { id, route: route as SheetRoute<unknown>, content: build(route), options, open: true };
+  setSheets([...sheets, entry]);
+  return route.result;
+}
+
+/** Closes every sheet without a result and forgets them. */
+export function resetSheets(): void {
+  for (const s of sheets) s.route.settle(undefined);
+  setSheets([]);
+}
+
+/** Where the sheets are drawn; NavigatorHost mounts one. */
+export function SheetOutlet() {
+  const current = useSyncExternalStore(subscribe, () => sheets);
+  // Counted so that presentSheet fails loudly, rather than opening nothing, when no outlet is mounted.
+  useEffect(() => {
+    outlets++;
+    return () => {
+      outlets--;
+    };
+  }, []);
+  return (
+    <>
+      {current.map((s) => (
+        <IonModal
+          key={s.id}
+          isOpen={s.open}
+          breakpoints={s.options.breakpoints ?? [0, 1]}
+          initialBreakpoint={s.options.initialBreakpoint ?? (s.options.breakpoints ?? [0, 1]).at(-1)}
+          backdropDismiss={s.options.backdropDismiss ?? true}
+          className={s.options.className}
+          canDismiss={async () => s.route.closed || (await s.route.mayPop())}
+          onDidDismiss={() => {
+            s.route.settle(undefined);
+            // Unmounted on a later task: Ionic's wrapper is still putting the dismissed modal's nodes back.
+            setTimeout(() => setSheets(sheets.filter((x) => x.id !== s.id)));
+          }}
+        >
+          <RouteContext.Provider value={s.route}>{s.content}</RouteContext.Provider>
+        </IonModal>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+/*
+ * The bundled Material icons (outlined style). Only the icons imported here reach the bundle: add an icon
+ * by importing its file from '@material-design-icons/svg/outlined/' and naming it below.
+ */
+import dashboard from '@material-design-icons/svg/outlined/dashboard.svg?raw';
+import folder from '@material-design-icons/svg/outlined/folder.svg?raw';
+import dashboardCustomize from '@material-design-icons/svg/outlined/dashboard_customize.svg?raw';
+import business from '@material-design-icons/svg/outlined/business.svg?raw';
+import groups from '@material-design-icons/svg/outlined/groups.svg?raw';
+import chatBubbleOutline from '@material-design-icons/svg/outlined/chat_bubble_outline.svg?raw';
+import lock from '@material-design-icons/svg/outlined/lock.svg?raw';
+import event from '@material-design-icons/svg/outlined/event.svg?raw';
+import sell from '@material-design-icons/svg/outlined/sell.svg?raw';
+import viewCarousel from '@material-design-icons/svg/outlined/view_carousel.svg?raw';
+import listAlt from '@material-design-icons/svg/outlined/list_alt.svg?raw';
+import vpnKey from '@material-design-icons/svg/outlined/vpn_key.svg?raw';
+import inventory2 from '@material-design-icons/svg/outlined/inventory_2.svg?raw';
+import menuBook from '@material-design-icons/svg/outlined/menu_book.svg?raw';
+import insights from '@material-design-icons/svg/outlined/insights.svg?raw';
+import hub from '@material-design-icons/svg/outlined/hub.svg?raw';
+import pieChartOutline from '@material-design-icons/svg/outlined/pie_chart_outline.svg?raw';
+import accountBalanceWallet from '@material-design-icons/svg/outlined/account_balance_wallet.svg?raw';
+import terminal from '@material-design-icons/svg/outlined/terminal.svg?raw';
+import smartToy from '@material-design-icons/svg/outlined/smart_toy.svg?raw';
+import formatListBulleted from '@material-design-icons/svg/outlined/format_list_bulleted.svg?raw';
+import payments from '@material-design-icons/svg/outlined/payments.svg?raw';
+import key from '@material-design-icons/svg/outlined/key.svg?raw';
+import barChart from '@material-design-icons/svg/outlined/bar_chart.svg?raw';
+import lockOpen from '@material-design-icons/svg/outlined/lock_open.svg?raw';
+import language from '@material-design-icons/svg/outlined/language.svg?raw';
+import smartphone from '@material-design-icons/svg/outlined/smartphone.svg?raw';
+import palette from '@material-design-icons/svg/outlined/palette.svg?raw';
+import shoppingBag from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
+import description from '@material-design-icons/svg/outlined/description.svg?raw';
+import category from '@material-design-icons/svg/outlined/category.svg?raw';
+import adminPanelSettings from '@material-design-icons/svg/outlined/admin_panel_settings.svg?raw';
+import errorOutline from '@material-design-icons/svg/outlined/error_outline.svg?raw';
+
+// ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
+const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
+
+export const materialIcons = {
+  dashboard: svg(dashboard),
+  folder: svg(folder),
+  dashboard_customize: svg(dashboardCustomize),
+  business: svg(business),
+  groups: svg(groups),
+  chat_bubble_outline: svg(chatBubbleOutline),
+  lock_outline: svg(lock), // in the outlined style, lock_outline is its lock
+  event: svg(event),
+  sell: svg(sell),
+  view_carousel: svg(viewCarousel),
+  list_alt: svg(listAlt),
+  vpn_key: svg(vpnKey),
+  inventory_2: svg(inventory2),
+  menu_book: svg(menuBook),
+  insights: svg(insights),
+  hub: svg(hub),
+  pie_chart_outline: svg(pieChartOutline),
+  account_balance_wallet: svg(accountBalanceWallet),
+  terminal: svg(terminal),
+  smart_toy: svg(smartToy),
+  format_list_bulleted: svg(formatListBulleted),
+  payments: svg(payments),
+  key: svg(key),
+  bar_chart: svg(barChart),
+  lock: svg(lock),
+  lock_open: svg(lockOpen),
+  language: svg(language),
+  smartphone: svg(smartphone),
+  palette: svg(palette),
+  shopping_bag: svg(shoppingBag),
+  description: svg(description),
+  category: svg(category),
+  admin_panel_settings: svg(adminPanelSettings),
+  error_outline: svg(errorOutline),
+} as const;
+
+export type MaterialIconName = keyof typeof materialIcons;
