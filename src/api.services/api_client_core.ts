@@ -1,0 +1,255 @@
+import { apiBaseUrl } from '../config/settings';
+import { platform } from '../platform';
+import type { HttpMethod, HttpResponse } from '../platform/http_transport';
+import { ApiException, requestFailedText } from './api_exception';
+import { jsonTextForm, objectKeyOrder } from './json_text';
+import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+
+export type JsonMap = Record<string, unknown>;
+
+/** What the client needs of the session (`AuthSessionService` is one). */
+export interface ApiSession {
+  getToken(): Promise<string | null>;
+  /** One refresh shared by concurrent callers; true when a new access token is stored. */
+  refreshAccessToken(): Promise<boolean>;
+  clearSession(): Promise<void>;
+  onSessionExpired: (() => void) | null;
+}
+
+/** Headers of one attempt. */
+export type HeaderMap = Record<string, string>;
+
+/** One attempt of a call: sends with the given headers and returns the reply. */
+export type SendStep = (headers: HeaderMap) => Promise<HttpResponse>;
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface PostOptions {
+  /** False only for sign-in: no bearer token and no refresh on a 401. */
+  authorize?: boolean;
+  /** JSON text; no body when left out. */
+  body?: string;
+  /** Added over the client's headers; a name given here replaces the client's value. */
+  headers?: HeaderMap;
+  /** Milliseconds. */
+  timeout?: number;
+  vault?: boolean;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_OK_CODES: readonly number[] = [200, 201, 204];
+const DETAIL_KEYS = ['detail', 'message', 'error'];
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isIndexLikeKey(key: string): boolean {
+  return /^(0|[1-9]\d*)$/.test(key);
+}
+
+/** Caller's headers over the client's, names compared without case. */
+function mergeHeaders(base: HeaderMap, extra: HeaderMap | undefined): HeaderMap {
+  if (!extra) return base;
+  const merged: HeaderMap = {};
+  const overridden = new Set(Object.keys(extra).map((n) => n.toLowerCase()));
+  for (const [name, value] of Object.entries(base)) if (!overridden.has(name.toLowerCase())) merged[name] = value;
+  return Object.assign(merged, extra);
+}
+
+/**
+ * The transport of the backend client (`ApiClient`). Every page and service makes its own; it holds the session
+ * and nothing else. Members with an underscore serve the endpoint operations, not their callers.
+ */
+export class ApiClientCore {
+  constructor(readonly session: ApiSession) {}
+
+  get(url: string, { vault = false }: { vault?: boolean } = {}): Promise<HttpResponse> {
+    return this._request((h) => this._send('GET', url, h, undefined, REQUEST_TIMEOUT_MS), true, vault);
+  }
+
+  post(url: string, options: PostOptions = {}): Promise<HttpResponse> {
+    const { authorize = true, body, headers, timeout = REQUEST_TIMEOUT_MS, vault = false } = options;
+    return this._request((h) => this._send('POST', url, mergeHeaders(h, headers), body, timeout), authorize, vault);
+  }
+
+  put(url: string, body: string): Promise<HttpResponse> {
+    return this._request((h) => this._send('PUT', url, h, body, REQUEST_TIMEOUT_MS), true, false);
+  }
+
+  patch(url: string, body: string, { vault = false }: { vault?: boolean } = {}): Promise<HttpResponse> {
+    return this._request((h) => this._send('PATCH', url, h, body, REQUEST_TIMEOUT_MS), true, vault);
+  }
+
+  delete(url: string, { vault = false }: { vault?: boolean } = {}): Promise<HttpResponse> {
+    return this._request((h) => this._send('DELETE', url, h, undefined, REQUEST_TIMEOUT_MS), true, vault);
+  }
+
+  /** The endpoint's URL: base URL, path (leading and trailing slash), then the parameters that are given. */
+  _url(path: string, query?: Record<string, QueryValue>): string {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query ?? {})) {
+      if (value !== undefined && value !== null) params.append(key, String(value));
+    }
+    const search = params.toString();
+    return `${apiBaseUrl()}${path}${search ? `?${search}` : ''}`;
+  }
+
+  /** A text as one path segment. */
+  _segment(text: string): string {
+    return encodeURIComponent(text);
+  }
+
+  async _authHeaders(authorize: boolean, vault: boolean): Promise<HeaderMap> {
+    const headers: HeaderMap = { 'Content-Type': 'application/json' };
+    if (vault) headers['X-Client-App'] = 'android';
+    if (authorize) {
+      const token = await this.session.getToken();
+      if (!token) throw ApiException.notAuthenticated;
+      headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  /** One call under the 401 rule: one token refresh and one repeat, else the session ends. */
+  async _request(send: SendStep, authorize: boolean, vault: boolean, { isRetry = false } = {}): Promise<HttpResponse> {
+    const reply = await send(await this._authHeaders(authorize, vault));
+    if (reply.status !== 401 || !authorize) return reply;
+    if (!isRetry && (await this.session.refreshAccessToken())) {
+      return this._request(send, authorize, vault, { isRetry: true });
+    }
+    return this._expire(reply);
+  }
+
+  private async _expire(reply: HttpResponse): Promise<never> {
+    await this.session.clearSession();
+    this.session.onSessionExpired?.();
+    throw new ApiException(401, this._parseDetail(reply) ?? 'Session expired');
+  }
+
+  /** Sends one request; the whole reply must be in within `timeoutMs`, else the call fails with a time-out. */
+  private async _send(method: HttpMethod, url: string, headers: HeaderMap, body: string | undefined, timeoutMs: number) {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new TransportTimeoutError(timeoutMs);
+        reject(error);
+        controller.abort(error);
+      }, timeoutMs);
+    });
+    try {
+      return await Promise.race([platform().http.send({ method, url, headers, body, signal: controller.signal }), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  _ensureSuccess(reply: HttpResponse, { okCodes = DEFAULT_OK_CODES }: { okCodes?: readonly number[] } = {}): void {
+    if (okCodes.includes(reply.status)) return;
+    throw new ApiException(reply.status, this._parseDetail(reply) ?? requestFailedText(reply.status));
+  }
+
+  /** The server's error text of a reply, or null. Never fails. */
+  _parseDetail(reply: HttpResponse): string | null {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(reply.body);
+    } catch {
+      return null;
+    }
+    if (!isJsonMap(decoded)) return null;
+    const first = DETAIL_KEYS.find((k) => decoded[k] !== undefined && decoded[k] !== null);
+    if (first !== undefined) {
+      const text = jsonTextForm(decoded[first]);
+      if (text !== '') return text;
+    }
+    const keys = Object.keys(decoded).some(isIndexLikeKey) ? objectKeyOrder(reply.body) : Object.keys(decoded);
+    const lines: string[] = [];
+    for (const key of keys) {
+      if (DETAIL_KEYS.includes(key)) continue;
+      const value = decoded[key];
+      if (Array.isArray(value) && value.length > 0) lines.push(`${key}: ${value.map(jsonTextForm).join(', ')}`);
+      else if (typeof value === 'string' && value !== '') lines.push(`${key}: ${value}`);
+    }
+    return lines.length > 0 ? lines.join('\n') : null;
+  }
+
+  /** The body as JSON; a body that is not JSON (also an empty one) fails with `ReplyFormatError`. */
+  _decodeJson(reply: HttpResponse): unknown {
+    try {
+      return JSON.parse(reply.body);
+    } catch {
+      // The parser's message quotes the body, which is not ours to show.
+      throw new ReplyFormatError();
+    }
+  }
+
+  /** Object rule: status check, then the body as a JSON object; an empty body gives an empty object. */
+  _decodeMap(reply: HttpResponse): JsonMap {
+    this._ensureSuccess(reply);
+    if (reply.body === '') return {};
+    const decoded = this._decodeJson(reply);
+    if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
+    return decoded;
+  }
+
+  /** List rule: status check, then a JSON array or an object's "results" array; any other JSON gives no elements. */
+  _decodeList(reply: HttpResponse): JsonMap[] {
+    this._ensureSuccess(reply);
+    const decoded = this._decodeJson(reply);
+    const items = Array.isArray(decoded)
+      ? decoded
+      : isJsonMap(decoded) && Array.isArray(decoded.results)
+        ? (decoded.results as unknown[])
+        : [];
+    return items.map((item) => {
+      if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
+      return { ...item };
+    });
+  }
+
+  /** The profile-style PATCH with a picture, as multipart/form-data; the file is read again on the repeat. */
+  async _sendProfileStyleMultipart(
+    picturePath: string,
+    platformName: string,
+    quote: string,
+    showOnlineStatus: boolean,
+    { isRetry = false } = {},
+  ): Promise<JsonMap> {
+    const token = await this.session.getToken();
+    if (!token) throw ApiException.notAuthenticated;
+    const bytes = await platform().files.readBytes(picturePath);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new TransportTimeoutError(REQUEST_TIMEOUT_MS)), REQUEST_TIMEOUT_MS);
+    let reply: HttpResponse;
+    try {
+      reply = await platform().http.sendMultipart({
+        method: 'PATCH',
+        url: this._url('/auth/me/profile-style/'),
+        headers: { Authorization: `Bearer ${token}` },
+        fields: [
+          ['platform', platformName],
+          ['show_online_status', String(showOnlineStatus)],
+          ['quote_of_the_day', quote],
+        ],
+        file: {
+          field: 'profile_avatar',
+          filename: picturePath.split('/').pop() ?? picturePath,
+          contentType: 'application/octet-stream',
+          bytes,
+        },
+        signal: controller.signal,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+    if (reply.status !== 401 || isRetry) return this._decodeMap(reply);
+    if (await this.session.refreshAccessToken()) {
+      return this._sendProfileStyleMultipart(picturePath, platformName, quote, showOnlineStatus, { isRetry: true });
+    }
+    return this._expire(reply);
+  }
+}
+
+export { ApiException };

@@ -1,0 +1,77 @@
+import { ApiClient } from '../api.services/api_client';
+import { AuthSessionService } from '../api.services/auth_session_service';
+import { FirebaseApi } from '../api.services/firebase_api';
+import { SecureStorageError } from '../platform/secure_storage';
+import { platform } from '../platform';
+import { apiBaseUrl } from '../config/settings';
+import { MessagingService } from '../services/messaging/messaging_service';
+
+export interface StartupResult {
+  loggedIn: boolean;
+  session: AuthSessionService;
+}
+
+export const VALIDATION_LIMIT_MS = 10_000;
+
+/**
+ * The start-up sequence: push set-up, the stored session and its validation, and for staff the push
+ * re-subscription and messaging. `onSessionExpired` is the hook that replaces the stack with sign-in.
+ */
+export async function initializeApp(onSessionExpired: () => void): Promise<StartupResult> {
+  const log = platform().log;
+  const session = AuthSessionService.instance;
+  const api = new ApiClient(session);
+  session.onSessionExpired = onSessionExpired;
+
+  try {
+    await new FirebaseApi()._ensureFirebaseReady();
+    try {
+      await new FirebaseApi().initNotifications();
+    } catch (e) {
+      log.log(`Notification init failed (Firebase may not be configured yet): ${e}`);
+    }
+  } catch (e) {
+    log.log(`Firebase initialization failed: ${e}`);
+  }
+
+  try {
+    if (!(await session.hasStoredSession())) return { loggedIn: false, session };
+  } catch (e) {
+    if (!(e instanceof SecureStorageError)) throw e;
+    log.log(`Secure storage read failed; forcing logged-out state: ${e}`);
+    await session.clearSession();
+    return { loggedIn: false, session };
+  }
+
+  const valid = await validateWithinLimit(session);
+  if (!valid) return { loggedIn: false, session };
+
+  if (await session.isStaffSession()) {
+    try {
+      const token = await new FirebaseApi().initNotifications();
+      if (token) await api.sendFirebaseToken(token);
+      await MessagingService.instance.initializeIfEnabled();
+    } catch (e) {
+      log.log(`FCM re-subscribe on startup failed: ${e}`);
+    }
+  }
+  return { loggedIn: true, session };
+}
+
+/** A validation past the limit counts as false, and its late outcome may no longer touch the stored session. */
+async function validateWithinLimit(session: AuthSessionService): Promise<boolean> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      platform().log.log(`Session validation timed out (is ${apiBaseUrl()} reachable?)`);
+      resolve(false);
+    }, VALIDATION_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([session.validateSession({ signal: abort.signal }), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
