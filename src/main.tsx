@@ -11,6 +11,26 @@ import './theme/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { KavrelAdminApp } from './app/kavrel_admin_app';
+import { firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
+import { platform } from './platform';
+import { WexaFabService } from './services/wexa/wexa_fab_service';
+import { wexaHomeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_background';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
-createRoot(document.getElementById('root')!).render(<KavrelAdminApp />);
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  platform()
+    .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)
+    .catch((e: unknown) => platform().log.log(`Widget background callback registration failed: ${e}`));
+  await WexaFabService.instance.load();
+  const reportUiError = (error: unknown) => {
+    console.error(error);
+    platform().log.log(`React UI error: ${error instanceof Error ? error.message : String(error)}`);
+  };
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportUiError,
+    onCaughtError: reportUiError,
+  }).render(<KavrelAdminApp />);
+}
+
+void main();

@@ -1,20 +1,12 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { AppStartupPage } from './app_startup_page';
 import { NavigatorHost, navigatorKey } from './navigator';
 
-function StartPlaceholder() {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>Kavrel Admin</h1>
-      </IonContent>
-    </IonPage>
-  );
-}
-
+/** The root: the one navigator, starting at the start-up page. */
 export function KavrelAdminApp() {
   return (
     <IonApp>
-      <NavigatorHost root={() => <StartPlaceholder />} />
+      <NavigatorHost root={() => <AppStartupPage />} />
     </IonApp>
   );
 }

@@ -10,4 +10,7 @@ export class WexaHomeWidget {
 
   /** Puts the widget into its signed-out state. */
   static async clear(_message: string = WexaHomeWidget.defaultSignedOutMessage): Promise<void> {}
+
+  /** Carries out one background action of the widget. */
+  static async handleBackgroundUri(_uri: string | null): Promise<void> {}
 }

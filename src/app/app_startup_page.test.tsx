@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthSessionService } from '../api.services/auth_session_service';
+import { FirebaseApi } from '../api.services/firebase_api';
+import { setPlatform } from '../platform';
+import { MemoryDebugLog } from '../platform/debug_log';
+import { MemoryHttpTransport } from '../platform/memory_http_transport';
+import { MemoryPushClient } from '../platform/push';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { AppStartupPage, sessionExpiryHook } from './app_startup_page';
+import { NavigatorHost, navigatorKey } from './navigator';
+
+beforeEach(() => {
+  AuthSessionService.resetForTesting();
+  FirebaseApi.resetForTesting();
+});
+
+describe('AppStartupPage', () => {
+  it('shows "Startup failed" and Retry runs the whole sequence again', async () => {
+    const storage = new MemorySecureStorage();
+    storage.failReadsWith = new TypeError('keystore broken');
+    const push = new MemoryPushClient();
+    setPlatform({ secureStorage: storage, push, http: new MemoryHttpTransport(), log: new MemoryDebugLog() });
+
+    render(<AppStartupPage />);
+    expect(await screen.findByText('Startup failed')).toBeTruthy();
+    expect(screen.getByText('keystore broken')).toBeTruthy();
+    expect(push.permissionRequests).toBe(1);
+
+    storage.failReadsWith = null;
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(push.permissionRequests).toBe(2);
+  });
+
+  it('the expiry hook leaves only the sign-in page, and does nothing without a navigator', async () => {
+    setPlatform({ secureStorage: new MemorySecureStorage(), http: new MemoryHttpTransport(), log: new MemoryDebugLog() });
+    expect(() => sessionExpiryHook()).not.toThrow();
+
+    render(<NavigatorHost root={() => <div>root page</div>} animated={false} />);
+    const nav = navigatorKey.current!;
+    await act(async () => {
+      void nav.push(() => <div>detail page</div>);
+    });
+    await screen.findByText('detail page');
+    await act(async () => sessionExpiryHook());
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(await nav.canPop()).toBe(false);
+  });
+});

@@ -1,0 +1,81 @@
+import './app_startup_page.css';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { FirebaseApi } from '../api.services/firebase_api';
+import { HomeShell } from '../pages/home/home_shell';
+import { LoginPage } from '../pages/login/login_page';
+import { AdminIcon } from '../widgets/admin_icon';
+import { navigatorKey } from './navigator';
+import { initializeApp, type StartupResult } from './startup_sequence';
+
+type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult } | { kind: 'failed'; error: unknown };
+
+/** Replaces the whole stack with the sign-in page; nothing happens before the navigator is mounted. */
+export function sessionExpiryHook(): void {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  void nav.replaceAll(() => <LoginPage />);
+}
+
+function StartupSplashScreen() {
+  return (
+    <div className="startup-center" data-testid="startup-splash">
+      <div className="startup-badge">
+        <AdminIcon name="admin_panel_settings" size={26} color="accent" />
+      </div>
+      <div className="text-title-large">Kavrel Admin</div>
+      <IonSpinner name="crescent" className="startup-spinner" aria-label="Loading" />
+    </div>
+  );
+}
+
+function errorText(error: unknown): string {
+  if (error == null) return 'Unknown error';
+  const text = error instanceof Error ? error.message || String(error) : String(error);
+  return text || 'Unknown error';
+}
+
+/** The first page: runs the start-up sequence, then shows the home shell or the sign-in page in its place. */
+export function AppStartupPage() {
+  const [state, setState] = useState<StartupState>({ kind: 'running' });
+  const [run, setRun] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    initializeApp(sessionExpiryHook).then(
+      (result) => {
+        if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
+        if (live) setState({ kind: 'done', result });
+      },
+      (error: unknown) => live && setState({ kind: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [run]);
+
+  const retry = useCallback(() => {
+    setState({ kind: 'running' });
+    setRun((n) => n + 1);
+  }, []);
+
+  if (state.kind === 'done') {
+    return state.result.loggedIn ? <HomeShell session={state.result.session} /> : <LoginPage />;
+  }
+  return (
+    <IonPage data-page="startup">
+      <IonContent>
+        {state.kind === 'running' ? (
+          <StartupSplashScreen />
+        ) : (
+          <div className="startup-center" role="alert">
+            <AdminIcon name="error_outline" size={40} color="danger" />
+            <div className="text-title-large">Startup failed</div>
+            <div className="text-body-small startup-error-text">{errorText(state.error)}</div>
+            <IonButton onClick={retry}>Retry</IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
