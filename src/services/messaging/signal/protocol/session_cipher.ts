@@ -5,7 +5,7 @@ import { DuplicateMessageError, InvalidMessageError, NoSessionError, UntrustedId
 import { MAX_FORWARD_JUMPS } from './limits';
 import { PreKeySignalMessage } from './pre_key_signal_message';
 import type { ProtocolAddress } from './protocol_address';
-import { createChain, type ChainKey, type MessageKeySeed, type MessageKeys } from './ratchet_keys';
+import { createChain, type ChainKey, type MessageKeySeed, type MessageKeys, type RootAndChain } from './ratchet_keys';
 import { processPreKeyMessage } from './session_builder';
 import type { SessionRecord } from './session_record';
 import type { SessionState } from './session_state';
@@ -145,44 +145,50 @@ function decryptWithState(state: SessionState, message: SignalMessage): Uint8Arr
   const remoteIdentity = state.remoteIdentityKey();
   if (!remoteIdentity) throw new InvalidMessageError('Session state has no remote identity');
   const their = message.senderRatchetKey;
-  const chainKey = getOrCreateChainKey(state, their);
-  const keys = getOrCreateMessageKeys(state, their, chainKey, message.counter);
+  const counter = message.counter;
+
+  // A new ratchet key: its receiving chain comes from one agreement; the rest of the ratchet step waits for the MAC.
+  const existing = state.receiverChainKey(their);
+  const receiving = existing ? null : createChain(state.rootKey, their, state.senderRatchetPrivateKey());
+  const chainKey = existing ?? receiving!.chainKey;
+
+  let keys: MessageKeys;
+  const skipped: MessageKeySeed[] = [];
+  let nextChainKey: ChainKey | null = null;
+  if (chainKey.index > counter) {
+    const kept = state.takeMessageKeys(their, counter);
+    if (!kept) throw new DuplicateMessageError(`Message ${counter} of this chain was already received`);
+    keys = kept;
+  } else {
+    if (counter - chainKey.index > MAX_FORWARD_JUMPS) {
+      throw new InvalidMessageError(`Message is ${counter - chainKey.index} steps ahead of its chain`);
+    }
+    let ck = chainKey;
+    while (ck.index < counter) {
+      skipped.push(ck.messageKeySeed());
+      ck = ck.next();
+    }
+    keys = ck.messageKeys();
+    nextChainKey = ck.next();
+  }
   if (!message.verifyMac(remoteIdentity, state.localIdentityKey(), keys.macKey)) throw new InvalidMessageError('Bad MAC');
   const plaintext = aesCbcDecrypt(keys.cipherKey, keys.iv, message.ciphertext);
+
+  if (receiving) ratchetStep(state, their, receiving);
+  if (nextChainKey) {
+    state.addMessageKeys(their, skipped);
+    state.setReceiverChainKey(their, nextChainKey);
+  }
   state.clearPendingPreKey();
   return plaintext;
 }
 
-/** The receiving chain of a ratchet key; a new key takes a Diffie-Hellman ratchet step (and a new sending chain). */
-function getOrCreateChainKey(state: SessionState, their: PublicKey): ChainKey {
-  const existing = state.receiverChainKey(their);
-  if (existing) return existing;
-  const receiving = createChain(state.rootKey, their, state.senderRatchetPrivateKey());
+/** Takes in a new remote ratchet key: its receiving chain, then a new sending chain with a new key pair of ours. */
+function ratchetStep(state: SessionState, their: PublicKey, receiving: RootAndChain): void {
   const ourNewRatchetKey = KeyPair.generate();
   const sending = createChain(receiving.rootKey, their, ourNewRatchetKey.privateKey);
   state.rootKey = sending.rootKey;
   state.addReceiverChain(their, receiving.chainKey);
   state.setPreviousCounter(Math.max(state.senderChainKey().index - 1, 0));
   state.setSenderChain(ourNewRatchetKey, sending.chainKey);
-  return receiving.chainKey;
-}
-
-function getOrCreateMessageKeys(state: SessionState, their: PublicKey, chainKey: ChainKey, counter: number): MessageKeys {
-  if (chainKey.index > counter) {
-    const kept = state.takeMessageKeys(their, counter);
-    if (kept) return kept;
-    throw new DuplicateMessageError(`Message ${counter} of this chain was already received`);
-  }
-  if (counter - chainKey.index > MAX_FORWARD_JUMPS) {
-    throw new InvalidMessageError(`Message is ${counter - chainKey.index} steps ahead of its chain`);
-  }
-  const skipped: MessageKeySeed[] = [];
-  let ck = chainKey;
-  while (ck.index < counter) {
-    skipped.push(ck.messageKeySeed());
-    ck = ck.next();
-  }
-  state.addMessageKeys(their, skipped);
-  state.setReceiverChainKey(their, ck.next());
-  return ck.messageKeys();
 }
