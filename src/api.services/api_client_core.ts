@@ -2,7 +2,8 @@ import { apiBaseUrl } from '../config/settings';
 import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
-import { jsonTextForm, objectKeyOrder } from './json_text';
+import { objectKeyOrder } from './json_text';
+import { textForm } from '../models/json_text_form';
 import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
 
 export type JsonMap = Record<string, unknown>;
@@ -161,7 +162,7 @@ export class ApiClientCore {
     if (!isJsonMap(decoded)) return null;
     const first = DETAIL_KEYS.find((k) => decoded[k] !== undefined && decoded[k] !== null);
     if (first !== undefined) {
-      const text = jsonTextForm(decoded[first]);
+      const text = textForm(decoded[first]);
       if (text !== '') return text;
     }
     const keys = Object.keys(decoded).some(isIndexLikeKey) ? objectKeyOrder(reply.body) : Object.keys(decoded);
@@ -169,7 +170,7 @@ export class ApiClientCore {
     for (const key of keys) {
       if (DETAIL_KEYS.includes(key)) continue;
       const value = decoded[key];
-      if (Array.isArray(value) && value.length > 0) lines.push(`${key}: ${value.map(jsonTextForm).join(', ')}`);
+      if (Array.isArray(value) && value.length > 0) lines.push(`${key}: ${value.map(textForm).join(', ')}`);
       else if (typeof value === 'string' && value !== '') lines.push(`${key}: ${value}`);
     }
     return lines.length > 0 ? lines.join('\n') : null;

@@ -1,13 +1,3 @@
-/** Text forms of decoded JSON values, as error texts show them: `[a, b]`, `{k: v}`, numbers as JavaScript writes them. */
-export function jsonTextForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(jsonTextForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${jsonTextForm(v)}`).join(', ')}}`;
-  }
-  return String(value);
-}
-
 /**
  * The keys of a JSON object text in the order they are written (first occurrence), which
  * `JSON.parse` does not keep for keys that look like array indexes. The text must be valid JSON.

@@ -105,7 +105,7 @@ describe('start-up outcomes', () => {
       calls: ['GET /auth/me/'],
     },
   ])('$name', async ({ stored, routes, loggedIn, calls, sections }) => {
-    const env = setup(stored, routes);
+    const env = setup(stored as Record<string, string>, routes as Record<string, Route>);
     const result = await initializeApp(() => {});
     expect(result.loggedIn).toBe(loggedIn);
     expect(env.calls()).toEqual(calls);

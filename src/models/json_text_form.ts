@@ -1,7 +1,7 @@
 /**
- * The text form of a decoded JSON value, as text fields hold it: a string unchanged, a number as
- * JavaScript writes it (12.5, 300, 1e+21), true and false, null as "null". Arrays and objects,
- * which the backend never sends where text is read, are written back as JSON.
+ * The text form of a decoded JSON value, as text fields and error texts show it: a string unchanged,
+ * a number as JavaScript writes it (12.5, 300, 1e+21), true and false, null as "null", a list as
+ * `[a, b]` and an object as `{k: v}`.
  */
 export function textForm(value: unknown): string {
   switch (typeof value) {
@@ -13,6 +13,8 @@ export function textForm(value: unknown): string {
     case 'undefined':
       return 'null';
     default:
-      return value === null ? 'null' : JSON.stringify(value);
+      if (value === null) return 'null';
+      if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+      return `{${Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
   }
 }
