@@ -3,10 +3,10 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
-import { textForm } from '../models/json_text_form';
+import { isJsonMap, textForm, type JsonMap } from '../models/json';
 import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** What the client needs of the session (`AuthSessionService` is one). */
 export interface ApiSession {
@@ -41,9 +41,6 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 const DEFAULT_OK_CODES: readonly number[] = [200, 201, 204];
 const DETAIL_KEYS = ['detail', 'message', 'error'];
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isIndexLikeKey(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key);
