@@ -3,10 +3,10 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { PrivateKey, PublicKey } from './curve';
 
-const TEXT = new TextEncoder();
-const INFO_X3DH = TEXT.encode('WhisperText');
-const INFO_RATCHET = TEXT.encode('WhisperRatchet');
-const INFO_MESSAGE_KEYS = TEXT.encode('WhisperMessageKeys');
+const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const INFO_X3DH = ascii('WhisperText');
+const INFO_RATCHET = ascii('WhisperRatchet');
+const INFO_MESSAGE_KEYS = ascii('WhisperMessageKeys');
 const MESSAGE_KEY_SEED = Uint8Array.of(0x01);
 const CHAIN_KEY_SEED = Uint8Array.of(0x02);
 
