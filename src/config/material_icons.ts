@@ -35,6 +35,13 @@ import description from '@material-design-icons/svg/outlined/description.svg?raw
 import category from '@material-design-icons/svg/outlined/category.svg?raw';
 import adminPanelSettings from '@material-design-icons/svg/outlined/admin_panel_settings.svg?raw';
 import errorOutline from '@material-design-icons/svg/outlined/error_outline.svg?raw';
+import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
+import moreHoriz from '@material-design-icons/svg/outlined/more_horiz.svg?raw';
+import refresh from '@material-design-icons/svg/outlined/refresh.svg?raw';
+import personOutline from '@material-design-icons/svg/outlined/person_outline.svg?raw';
+import chevronRight from '@material-design-icons/svg/outlined/chevron_right.svg?raw';
+import notificationsNone from '@material-design-icons/svg/outlined/notifications_none.svg?raw';
+import circle from '@material-design-icons/svg/outlined/circle.svg?raw';
 
 // ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
 const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
@@ -74,6 +81,13 @@ export const materialIcons = {
   category: svg(category),
   admin_panel_settings: svg(adminPanelSettings),
   error_outline: svg(errorOutline),
+  arrow_back: svg(arrowBack),
+  more_horiz: svg(moreHoriz),
+  refresh: svg(refresh),
+  person_outline: svg(personOutline),
+  chevron_right: svg(chevronRight),
+  notifications_none: svg(notificationsNone),
+  circle: svg(circle),
 } as const;
 
 export type MaterialIconName = keyof typeof materialIcons;
