@@ -192,6 +192,17 @@ export class ApiClientCore {
     return decoded;
   }
 
+  /**
+   * Only-200 rule: any other status fails with the server's detail or the operation's own `fallback`;
+   * the body must be a JSON object (an empty one is not JSON).
+   */
+  _decodeOnly200(reply: HttpResponse, fallback: string): JsonMap {
+    if (reply.status !== 200) throw new ApiException(reply.status, this._parseDetail(reply) ?? fallback);
+    const decoded = this._decodeJson(reply);
+    if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
+    return decoded;
+  }
+
   /** List rule: status check, then a JSON array or an object's "results" array; any other JSON gives no elements. */
   _decodeList(reply: HttpResponse): JsonMap[] {
     this._ensureSuccess(reply);
