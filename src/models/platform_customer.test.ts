@@ -63,6 +63,19 @@ describe('PlatformCustomer.fromJson', () => {
     });
   });
 
+  it('reads null fields as missing ones', () => {
+    const keys = ['id', 'external_id', 'name', 'email', 'phone', 'address', 'city', 'is_active', 'link_method', 'product_name',
+      'crm_customer_id', 'crm_customer_name', 'billing_plans', 'recent_payments', 'customer_type', 'product_slug', 'synced_at', 'metadata'];
+    expect(PlatformCustomer.fromJson(Object.fromEntries(keys.map((k) => [k, null])))).toEqual(PlatformCustomer.fromJson({}));
+  });
+
+  it.each([
+    ['plan', { billing_plans: [{ plan_slug: 'pro' }, 'basic', { plan_slug: 'max' }] }],
+    ['payment', { recent_payments: [{ source_id: 'pay_1' }, { source_id: 'pay_2', id: 'x' }] }],
+  ])('fails when one %s of several is bad', (_name, json) => {
+    expect(() => PlatformCustomer.fromJson({ id: 3, ...json })).toThrow(JsonFormatError);
+  });
+
   it('keeps plan and payment amounts as text, "0 EUR" when both are missing', () => {
     const plan = PlatformCustomerBilling.fromJson({});
     const payment = PlatformCustomerPayment.fromJson({ amount: '1.50' });
