@@ -1,5 +1,6 @@
 import type { Reply, RouteContext, Router } from '../server';
 import type { FakeUser } from '../state';
+import { profileStyleJson, requestOrigin } from './profile_style_store';
 
 /** The user's session fields, as sign-in, profile and refresh replies carry them. */
 export function sessionUserJson(user: FakeUser): Record<string, unknown> {
@@ -61,7 +62,8 @@ export function registerAuthRoutes(router: Router): void {
   router.get('/auth/me/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    return { status: 200, body: sessionUserJson(user) };
+    const style = profileStyleJson(ctx.state, user, requestOrigin(ctx.req.headers));
+    return { status: 200, body: { ...sessionUserJson(user), profile_style: style } };
   });
 
   // Refresh tokens are not rotated: the reply carries a new access token only.
