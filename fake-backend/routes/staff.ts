@@ -78,6 +78,12 @@ export function staffMembersJson(state: FakeState): Record<string, unknown>[] {
   return directory(state).map(memberJson);
 }
 
+/** One member as the backend sends it, or null for an id that is no staff member. */
+export function staffMemberJson(state: FakeState, id: number): Record<string, unknown> | null {
+  const found = directory(state).find((e) => e.id === id);
+  return found ? memberJson(found) : null;
+}
+
 export function staffNotifications(state: FakeState): FakeStaffNotification[] {
   return state.table('staff.notifications', (): FakeStaffNotification[] => []);
 }
