@@ -42,6 +42,11 @@ import personOutline from '@material-design-icons/svg/outlined/person_outline.sv
 import chevronRight from '@material-design-icons/svg/outlined/chevron_right.svg?raw';
 import notificationsNone from '@material-design-icons/svg/outlined/notifications_none.svg?raw';
 import circle from '@material-design-icons/svg/outlined/circle.svg?raw';
+import add from '@material-design-icons/svg/outlined/add.svg?raw';
+import visibility from '@material-design-icons/svg/outlined/visibility.svg?raw';
+import visibilityOff from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
+import check from '@material-design-icons/svg/outlined/check.svg?raw';
+import email from '@material-design-icons/svg/outlined/email.svg?raw';
 
 // ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
 const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
@@ -88,6 +93,11 @@ export const materialIcons = {
   chevron_right: svg(chevronRight),
   notifications_none: svg(notificationsNone),
   circle: svg(circle),
+  add: svg(add),
+  visibility: svg(visibility),
+  visibility_off: svg(visibilityOff),
+  check: svg(check),
+  email: svg(email),
 } as const;
 
 export type MaterialIconName = keyof typeof materialIcons;

@@ -1,13 +1,117 @@
+import './login_page.css';
 import { IonContent, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { ApiClient } from '../../api.services/api_client';
+import { ApiException } from '../../api.services/api_exception';
+import { AuthSessionService } from '../../api.services/auth_session_service';
+import { FirebaseApi } from '../../api.services/firebase_api';
+import { useNavigator } from '../../app/navigator';
+import { MessagingService } from '../../services/messaging/messaging_service';
+import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
+import { useMounted } from '../../utils/use_mounted';
+import { userFacingError } from '../../utils/user_facing_error';
+import { AdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminIcon } from '../../widgets/admin_icon';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { GlassBackground } from '../../widgets/glass_container';
+import { HomeShell } from '../home/home_shell';
 
-/** The sign-in page. */
+/** Subscribes this device for push and sends its token to the backend. */
+async function subscribeFcm(api: ApiClient): Promise<void> {
+  const firebase = new FirebaseApi();
+  await firebase._ensureFirebaseReady();
+  const token = await firebase.initNotifications();
+  if (token) await api.sendFirebaseToken(token);
+}
+
+/** The staff sign-in page. */
 export function LoginPage() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const form = useAdminForm();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  // A second tap in the same frame must not start a second sign-in, so the guard is not state.
+  const running = useRef(false);
+
+  async function handleLogin() {
+    if (!form.validate() || running.current) return;
+    running.current = true;
+    setLoading(true);
+    const session = AuthSessionService.instance;
+    const api = new ApiClient(session);
+    try {
+      const reply = await api.login(email.trim(), password);
+      if (reply.is_staff !== true) {
+        await session.clearSession();
+        showSnackBar(mounted, 'Admin access required.');
+        return;
+      }
+      await session.saveLoginResponse(reply);
+      try {
+        await subscribeFcm(api);
+      } catch (e) {
+        showMutationSnackBar(mounted, `Logged in, but push setup failed: ${userFacingError(e)}`, { isError: true });
+      }
+      await MessagingService.instance.initializeIfEnabled();
+      if (mounted()) await nav.replaceAll(() => <HomeShell />);
+    } catch (e) {
+      showMutationSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e), { isError: true });
+    } finally {
+      running.current = false;
+      if (mounted()) setLoading(false);
+    }
+  }
+
   return (
     <IonPage data-page="login">
       <IonContent>
-        <div className="startup-center">
-          <h1 className="text-title-large">Sign in</h1>
-        </div>
+        <GlassBackground className="login-page">
+          <div className="login-column">
+            <div className="login-badge">
+              <AdminIcon name="admin_panel_settings" size={26} color="accent" />
+            </div>
+            <h1 className="text-title-large">Kavrel Admin</h1>
+            <div className="text-label-small">Staff portal</div>
+            <AdminForm form={form}>
+              <form
+                className="login-form"
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void handleLogin();
+                }}
+              >
+                <CustomTextField
+                  label="Email"
+                  hint="name@kavrel.com"
+                  prefixIcon="email"
+                  keyboardType="email"
+                  value={email}
+                  onChange={setEmail}
+                  validator={(v) => (v.trim() === '' ? 'Enter email' : null)}
+                />
+                <CustomTextField
+                  label="Password"
+                  hint="Enter your password"
+                  prefixIcon="lock_outline"
+                  obscure
+                  value={password}
+                  onChange={setPassword}
+                  validator={(v) => (v === '' ? 'Enter password' : null)}
+                />
+                <CustomButton
+                  label={loading ? 'Signing in...' : 'Sign in'}
+                  onPress={loading ? undefined : () => void handleLogin()}
+                  width="85vw"
+                  height={40}
+                />
+              </form>
+            </AdminForm>
+          </div>
+        </GlassBackground>
       </IonContent>
     </IonPage>
   );

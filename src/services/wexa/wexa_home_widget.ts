@@ -13,4 +13,7 @@ export class WexaHomeWidget {
 
   /** Carries out one background action of the widget. */
   static async handleBackgroundUri(_uri: string | null): Promise<void> {}
+
+  /** Reloads the widget's data from the backend. */
+  static async refreshFromApi(_options: { actionToken?: string | null } = {}): Promise<void> {}
 }

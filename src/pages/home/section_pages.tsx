@@ -1,0 +1,45 @@
+import type { ComponentType, RefAttributes } from 'react';
+import { MessagingPage } from '../messaging/messaging_page';
+import { sectionPlaceholder } from '../placeholder/section_placeholder';
+import { WexaChatPage } from '../wexa/wexa_chat_page';
+
+/** What the shell's Refresh calls on a section page. */
+export type SectionHandle = Record<string, ((options?: { reset?: boolean }) => unknown) | undefined>;
+
+export interface SectionPageEntry {
+  Page: ComponentType<RefAttributes<SectionHandle>>;
+  /** The page's public load operation, as the shell's Refresh calls it. */
+  refresh(handle: SectionHandle): void;
+}
+
+function entry(Page: ComponentType<RefAttributes<never>>, load: string, reset = false): SectionPageEntry {
+  return {
+    Page: Page as ComponentType<RefAttributes<SectionHandle>>,
+    refresh: (handle) => void handle[load]?.(reset ? { reset: true } : undefined),
+  };
+}
+
+/** The page of every section id, and its load operation. */
+export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
+  dashboard: entry(sectionPlaceholder('Home', 'loadData'), 'loadData'),
+  projects: entry(sectionPlaceholder('Projects', 'loadProjects'), 'loadProjects', true),
+  templates: entry(sectionPlaceholder('Project Templates', 'loadTemplates'), 'loadTemplates'),
+  customers: entry(sectionPlaceholder('Customers', 'loadCustomers'), 'loadCustomers'),
+  staff: entry(sectionPlaceholder('Staff', 'loadStaff'), 'loadStaff'),
+  messaging: entry(MessagingPage, '_load'),
+  vault: entry(sectionPlaceholder('Vault', 'loadVaults'), 'loadVaults'),
+  meetings: entry(sectionPlaceholder('Meetings', 'loadMeetings'), 'loadMeetings', true),
+  'project-types': entry(sectionPlaceholder('Project Types', 'loadProjectTypes'), 'loadProjectTypes'),
+  banners: entry(sectionPlaceholder('Banners', 'loadBanners'), 'loadBanners'),
+  subscriptions: entry(sectionPlaceholder('Subscriptions', 'loadSubscriptions'), 'loadSubscriptions'),
+  'subscription-types': entry(sectionPlaceholder('Subscription Types', 'loadTypes'), 'loadTypes'),
+  licenses: entry(sectionPlaceholder('Licenses', 'loadLicenses'), 'loadLicenses'),
+  products: entry(sectionPlaceholder('Products', 'loadProducts'), 'loadProducts'),
+  wiki: entry(sectionPlaceholder('Wiki', 'loadWiki'), 'loadWiki'),
+  'platform-revenue': entry(sectionPlaceholder('Platform Revenue', 'loadData'), 'loadData'),
+  'platform-customers': entry(sectionPlaceholder('Platform Customers', '_loadData'), '_loadData'),
+  'profit-sharing': entry(sectionPlaceholder('Profit Sharing', 'loadData'), 'loadData'),
+  'company-finances': entry(sectionPlaceholder('Company Finances', 'loadData'), 'loadData'),
+  'system-logs': entry(sectionPlaceholder('System Logs', 'loadLogs'), 'loadLogs'),
+  wexa: entry(WexaChatPage, 'loadData'),
+};

@@ -1,0 +1,21 @@
+import { forwardRef, useImperativeHandle, useState } from 'react';
+
+/**
+ * A section whose page comes with a later release: it shows its title and offers its load handle
+ * under the page's own name, so the shell can already call it.
+ */
+export function sectionPlaceholder<K extends string>(title: string, loadName: K) {
+  type Handle = Record<K, (options?: { reset?: boolean }) => void>;
+  const Page = forwardRef<Handle, object>(function SectionPlaceholder(_props, ref) {
+    const [loads, setLoads] = useState(0);
+    useImperativeHandle(ref, () => ({ [loadName]: () => setLoads((n) => n + 1) }) as Handle, []);
+    return (
+      <div className="section-placeholder" data-section-title={title} data-loads={loads}>
+        <div className="text-title-large">{title}</div>
+        <div className="text-body-small">Coming soon</div>
+      </div>
+    );
+  });
+  Page.displayName = `${title.replace(/\W/g, '')}Page`;
+  return Page;
+}

@@ -1,0 +1,4 @@
+import { sectionPlaceholder } from '../placeholder/section_placeholder';
+
+/** The signed-in user's profile. */
+export const ProfilePage = sectionPlaceholder('Profile', 'loadProfile');

@@ -1,0 +1,39 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { AdminIcon } from './admin_icon';
+
+export interface PageFrameProps {
+  title: string;
+  /** App-bar actions, at the end of the bar. */
+  actions?: ReactNode;
+  /** Shows the back arrow (pushed pages). */
+  back?: boolean;
+  /** The body scrolls in an IonContent unless the page brings its own. */
+  bare?: boolean;
+  children?: ReactNode;
+  pageName?: string;
+}
+
+/** A page with its app bar: the back arrow goes through the page's will-pop hooks. */
+export function PageFrame({ title, actions, back = true, bare = false, children, pageName }: PageFrameProps) {
+  const nav = useNavigator();
+  return (
+    <IonPage data-page={pageName}>
+      <IonHeader>
+        <IonToolbar>
+          {back && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => void nav.maybePop()}>
+                <AdminIcon name="arrow_back" size={22} color="textPrimary" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      {bare ? children : <IonContent>{children}</IonContent>}
+    </IonPage>
+  );
+}
