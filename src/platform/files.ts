@@ -1,9 +1,35 @@
-import { Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes } from './base64';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
-/** Files of the device by path (as the file picker returns them). */
+/**
+ * The app's own file areas: `data` is its private data directory (kept until uninstall), `temp` its
+ * temporary directory (the system may clear it).
+ */
+export type FileArea = 'data' | 'temp';
+
+/** A file or folder in one of the app's areas, by a relative path of "/"-separated names. */
+export interface FileLocation {
+  readonly area: FileArea;
+  readonly path: string;
+}
+
+export const dataFile = (path: string): FileLocation => ({ area: 'data', path });
+export const tempFile = (path: string): FileLocation => ({ area: 'temp', path });
+
+/** The device's files: by absolute path (as the file picker returns them), and in the app's own areas. */
 export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
+  /** Fails with `FileNotFoundError` when there is no file. */
+  readFile(file: FileLocation): Promise<Uint8Array>;
+  /** Creates or replaces the file, and any missing parent folders. */
+  writeFile(file: FileLocation, data: Uint8Array): Promise<void>;
+  /** Moves a file, replacing a file at the destination; `FileNotFoundError` when the source is missing. */
+  renameFile(from: FileLocation, to: FileLocation): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  deleteFile(file: FileLocation): Promise<void>;
+  fileExists(file: FileLocation): Promise<boolean>;
+  /** Names of the files directly in a folder ("" is the area itself); a missing folder has none. */
+  listFiles(folder: FileLocation): Promise<string[]>;
 }
 
 export class FileNotFoundError extends Error {
@@ -13,30 +39,193 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** Files held in memory, for the browser build and tests; `failReadsWith` makes every read fail. */
+/** Relative paths only: no empty, "." or ".." names, no backslashes, no leading "/". */
+function checkedPath({ area, path }: FileLocation, folder = false): string {
+  if (folder && path === '') return path;
+  const names = path.split('/');
+  if (path.includes('\\') || names.some((n) => n === '' || n === '.' || n === '..')) {
+    throw new RangeError(`Not a relative path in the ${area} area: ${JSON.stringify(path)}`);
+  }
+  return path;
+}
+
+const shown = (file: FileLocation) => `${file.area}:${file.path}`;
+
+/**
+ * Files held in memory, for the browser build and tests. `failReadsWith` makes every read fail;
+ * `failWritesWith`, `failRenamesWith` and `failDeletesWith` fail those operations; `tearWritesAt`
+ * keeps only that many bytes of a write and then fails it (a write cut off); `failRenamesAfterDelete`
+ * deletes the destination and then fails, as a rename cut off between its two steps.
+ */
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
+  readonly areas: Record<FileArea, Map<string, Uint8Array>> = { data: new Map(), temp: new Map() };
   failReadsWith: Error | null = null;
+  failWritesWith: Error | null = null;
+  failRenamesWith: Error | null = null;
+  failRenamesAfterDelete: Error | null = null;
+  failDeletesWith: Error | null = null;
+  tearWritesAt: number | null = null;
 
   constructor(initial?: Record<string, Uint8Array | string>) {
     if (initial) for (const [path, data] of Object.entries(initial)) this.put(path, data);
   }
+
+  /** Puts a file at an absolute path (for `readBytes`). */
   put(path: string, data: Uint8Array | string): void {
-    this.files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data.slice());
+    this.files.set(path, toBytes(data));
   }
+
+  /** Puts a file into an area directly, bypassing failures. */
+  putFile(file: FileLocation, data: Uint8Array | string): void {
+    this.areas[file.area].set(checkedPath(file), toBytes(data));
+  }
+
+  /** A copy of an area's file, or null; bypasses failures. */
+  peekFile(file: FileLocation): Uint8Array | null {
+    return this.areas[file.area].get(checkedPath(file))?.slice() ?? null;
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     if (this.failReadsWith) throw this.failReadsWith;
     const data = this.files.get(path);
     if (!data) throw new FileNotFoundError(path);
     return data.slice();
   }
+
+  async readFile(file: FileLocation): Promise<Uint8Array> {
+    const path = checkedPath(file);
+    if (this.failReadsWith) throw this.failReadsWith;
+    const data = this.areas[file.area].get(path);
+    if (!data) throw new FileNotFoundError(shown(file));
+    return data.slice();
+  }
+
+  async writeFile(file: FileLocation, data: Uint8Array): Promise<void> {
+    const path = checkedPath(file);
+    if (this.failWritesWith) throw this.failWritesWith;
+    if (this.tearWritesAt !== null) {
+      this.areas[file.area].set(path, data.slice(0, this.tearWritesAt));
+      throw new Error(`Write of ${shown(file)} cut off`);
+    }
+    this.areas[file.area].set(path, data.slice());
+  }
+
+  async renameFile(from: FileLocation, to: FileLocation): Promise<void> {
+    const source = checkedPath(from);
+    const target = checkedPath(to);
+    if (this.failRenamesWith) throw this.failRenamesWith;
+    const data = this.areas[from.area].get(source);
+    if (!data) throw new FileNotFoundError(shown(from));
+    if (this.failRenamesAfterDelete) {
+      this.areas[to.area].delete(target);
+      throw this.failRenamesAfterDelete;
+    }
+    this.areas[from.area].delete(source);
+    this.areas[to.area].set(target, data);
+  }
+
+  async deleteFile(file: FileLocation): Promise<void> {
+    const path = checkedPath(file);
+    if (this.failDeletesWith) throw this.failDeletesWith;
+    this.areas[file.area].delete(path);
+  }
+
+  async fileExists(file: FileLocation): Promise<boolean> {
+    return this.areas[file.area].has(checkedPath(file));
+  }
+
+  async listFiles(folder: FileLocation): Promise<string[]> {
+    const prefix = checkedPath(folder, true) === '' ? '' : `${folder.path}/`;
+    const names: string[] = [];
+    for (const path of this.areas[folder.area].keys()) {
+      if (path.startsWith(prefix) && !path.slice(prefix.length).includes('/')) names.push(path.slice(prefix.length));
+    }
+    return names.sort();
+  }
 }
 
-/** The device's files through the Filesystem plugin; paths are absolute paths or file: URIs. */
+function toBytes(data: Uint8Array | string): Uint8Array {
+  return typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+}
+
+const DIRECTORY: Record<FileArea, Directory> = { data: Directory.Data, temp: Directory.Cache };
+
+// The plugin's code for a missing file or folder on the device; the web version only says so in words.
+const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+
+function isNotFound(e: unknown): boolean {
+  if ((e as { code?: unknown } | null)?.code === NOT_FOUND_CODE) return true;
+  return /does not exist/i.test(e instanceof Error ? e.message : String(e));
+}
+
+async function dataToBytes(data: string | Blob): Promise<Uint8Array> {
+  // Native gives base64 text when no encoding is asked for; the web build gives a Blob.
+  return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+/**
+ * The device's files through the Filesystem plugin. `readBytes` takes absolute paths or file: URIs;
+ * the areas are the app's internal files directory and its cache directory (not the shared Documents).
+ */
 export class CapacitorFiles implements Files {
   async readBytes(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
-    // Native gives base64 text when no encoding is asked for; the web build gives a Blob.
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    return dataToBytes(data);
+  }
+
+  async readFile(file: FileLocation): Promise<Uint8Array> {
+    const path = checkedPath(file);
+    try {
+      const { data } = await Filesystem.readFile({ path, directory: DIRECTORY[file.area] });
+      return await dataToBytes(data);
+    } catch (e) {
+      throw isNotFound(e) ? new FileNotFoundError(shown(file)) : e;
+    }
+  }
+
+  async writeFile(file: FileLocation, data: Uint8Array): Promise<void> {
+    const path = checkedPath(file);
+    await Filesystem.writeFile({ path, directory: DIRECTORY[file.area], data: bytesToBase64(data), recursive: true });
+  }
+
+  async renameFile(from: FileLocation, to: FileLocation): Promise<void> {
+    const source = checkedPath(from);
+    const target = checkedPath(to);
+    try {
+      await Filesystem.rename({ from: source, directory: DIRECTORY[from.area], to: target, toDirectory: DIRECTORY[to.area] });
+    } catch (e) {
+      throw isNotFound(e) ? new FileNotFoundError(shown(from)) : e;
+    }
+  }
+
+  async deleteFile(file: FileLocation): Promise<void> {
+    const path = checkedPath(file);
+    try {
+      await Filesystem.deleteFile({ path, directory: DIRECTORY[file.area] });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async fileExists(file: FileLocation): Promise<boolean> {
+    const path = checkedPath(file);
+    try {
+      return (await Filesystem.stat({ path, directory: DIRECTORY[file.area] })).type === 'file';
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
+  async listFiles(folder: FileLocation): Promise<string[]> {
+    const path = checkedPath(folder, true);
+    try {
+      const { files } = await Filesystem.readdir({ path, directory: DIRECTORY[folder.area] });
+      return files.filter((f) => f.type === 'file').map((f) => f.name).sort();
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
   }
 }

@@ -1,0 +1,121 @@
+// The local message store at 10,000 messages: load, and one upsert (append and save), against the least
+// that each must do (JSON and AES-256-CBC of the same document), and @noble/ciphers' AES-256-CBC against
+// Node's native cipher. All figures come from this run; only the ratios compare.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { cbc } from '@noble/ciphers/aes.js';
+import { MemoryDebugLog } from '../src/platform/debug_log.ts';
+import { MemoryFiles, dataFile } from '../src/platform/files.ts';
+import { MemorySecureStorage } from '../src/platform/secure_storage.ts';
+import { LocalChatMessage } from '../src/services/messaging/local_chat_message.ts';
+import { LocalMessageStore, STORE_FILE_NAME } from '../src/services/messaging/local_message_store.ts';
+import { encryptStoreFile, parseDocumentBytes, decryptStoreFile } from '../src/services/messaging/message_store_codec.ts';
+
+const MESSAGES = 10_000;
+const CONVERSATIONS = 40;
+const RUNS = 15;
+
+function message(i: number, conversationId = (i % CONVERSATIONS) + 1): LocalChatMessage {
+  return new LocalChatMessage({
+    clientMessageId: crypto.randomUUID(),
+    conversationId,
+    senderUserId: 5 + (i % 3),
+    body: `Message ${i}: the quarterly numbers are in, see the sheet before the call on Thursday.`,
+    createdAt: new Date(Date.UTC(2025, 0, 1) + i * 60_000),
+    payloadKind: 'text',
+    attachmentId: null,
+    fileName: null,
+    contentType: null,
+    localFilePath: null,
+  });
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown): Promise<number> {
+  await fn(-1); // warm-up
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn(i);
+    ms.push(performance.now() - t);
+  }
+  return median(ms);
+}
+
+const row = (label: string, ms: number, ref?: number) =>
+  console.log(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${ref ? `   ×${(ms / ref).toFixed(2)} of the reference` : ''}`);
+
+// ---- a device whose file holds 10,000 messages
+const files = new MemoryFiles();
+const secureStorage = new MemorySecureStorage();
+const log = new MemoryDebugLog();
+const engine = () => LocalMessageStore.fromPorts({ files, secureStorage, log });
+{
+  const seed = engine();
+  await seed.ensureLoaded();
+  // One write of the whole history: upserts in a burst share the writes that are queued.
+  await Promise.all(Array.from({ length: MESSAGES }, (_, i) => seed.upsertMessage(message(i))));
+}
+const file = files.peekFile(dataFile(STORE_FILE_NAME))!;
+const key = new Uint8Array(Buffer.from((await secureStorage.read('messaging_store_key_v1'))!, 'base64'));
+const plaintext = decryptStoreFile(key, file);
+console.log(`${MESSAGES} messages in ${CONVERSATIONS} conversations: file of ${(file.length / 1024).toFixed(0)} KiB`);
+
+// ---- references: the work that a load or a save cannot avoid
+const refLoad = await time(RUNS, () => parseDocumentBytes(decryptStoreFile(key, file)));
+const doc = parseDocumentBytes(plaintext);
+const refSave = await time(RUNS, () =>
+  encryptStoreFile(key, randomBytes(16), new TextEncoder().encode(JSON.stringify(doc))),
+);
+
+// ---- the store
+const load = await time(RUNS, async () => {
+  const s = engine();
+  await s.ensureLoaded();
+  if (s.messagesByConversation.size !== CONVERSATIONS) throw new Error('load lost conversations');
+});
+row('reference: decrypt + JSON.parse', refLoad);
+row('load (decrypt, parse, records, sort)', load, refLoad);
+
+const ui = engine();
+await ui.ensureLoaded();
+let n = MESSAGES;
+row('reference: JSON.stringify + encrypt', refSave);
+const upsert = await time(RUNS, () => ui.upsertMessage(message(n++, 1)));
+row('upsert one message, file unchanged since last write', upsert, refSave);
+
+// The other engine writes between two upserts: each write decrypts and reads the file again first.
+const push = engine();
+await push.ensureLoaded();
+const merged = await time(RUNS, async () => {
+  await push.upsertMessage(message(n++, 2));
+  await ui.upsertMessage(message(n++, 3));
+});
+row('upsert after the other engine wrote (both writes)', merged, 2 * (refSave + refLoad));
+
+const mark = await time(RUNS, (i) => ui.markReadBy(ui.messagesForConversation(1)[Math.max(i, 0)].clientMessageId, 1, new Date(), 5));
+row('mark one message read', mark, refSave);
+
+// ---- AES-256-CBC: @noble/ciphers against Node's native cipher, over the file's plaintext
+const iv = randomBytes(16);
+const padded = plaintext.length % 16 === 0 ? plaintext : new Uint8Array(plaintext.length + 16 - (plaintext.length % 16));
+if (padded !== plaintext) padded.set(plaintext);
+const nobleEnc = await time(RUNS, () => cbc(key, iv, { disablePadding: true }).encrypt(padded));
+const nativeEnc = await time(RUNS, () => {
+  const c = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+  return Buffer.concat([c.update(padded), c.final()]);
+});
+const ct = cbc(key, iv, { disablePadding: true }).encrypt(padded);
+const nobleDec = await time(RUNS, () => cbc(key, iv, { disablePadding: true }).decrypt(ct));
+const nativeDec = await time(RUNS, () => {
+  const d = createDecipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+  return Buffer.concat([d.update(ct), d.final()]);
+});
+const mbps = (ms: number) => `${(padded.length / 1024 / 1024 / (ms / 1000)).toFixed(0).padStart(5)} MiB/s`;
+console.log(`\nAES-256-CBC over ${(padded.length / 1024).toFixed(0)} KiB`);
+console.log(`  encrypt: noble ${mbps(nobleEnc)}, native ${mbps(nativeEnc)}   noble takes ×${(nobleEnc / nativeEnc).toFixed(1)}`);
+console.log(`  decrypt: noble ${mbps(nobleDec)}, native ${mbps(nativeDec)}   noble takes ×${(nobleDec / nativeDec).toFixed(1)}`);
+if (log.lines.length > 0) throw new Error(`unexpected log lines: ${log.lines.join(' | ')}`);

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { LocalChatMessage } from './local_chat_message';
+
+const attachment = new LocalChatMessage({
+  clientMessageId: 'm-1',
+  conversationId: 7,
+  senderUserId: 5,
+  body: 'scan.pdf',
+  createdAt: new Date(Date.UTC(2025, 4, 6, 7, 8, 9, 10)),
+  payloadKind: 'attachment',
+  attachmentId: 33,
+  fileName: 'scan.pdf',
+  contentType: 'application/pdf',
+  localFilePath: null,
+});
+
+describe('LocalChatMessage', () => {
+  it('writes its keys in order, the optional ones only when set, and the time in UTC with milliseconds', () => {
+    expect(JSON.stringify(attachment.toJson())).toBe(
+      '{"client_message_id":"m-1","conversation_id":7,"sender_user_id":5,"body":"scan.pdf",' +
+        '"created_at":"2025-05-06T07:08:09.010Z","payload_kind":"attachment","attachment_id":33,' +
+        '"file_name":"scan.pdf","content_type":"application/pdf"}',
+    );
+    expect(LocalChatMessage.fromJson(attachment.toJson())).toEqual(attachment);
+    expect(attachment.isAttachment).toBe(true);
+  });
+
+  it('reads defaults for missing keys and keeps a local time without a zone', () => {
+    const m = LocalChatMessage.fromJson({ created_at: '2025-05-06T07:08:09' });
+    expect(m).toMatchObject({
+      clientMessageId: '',
+      conversationId: 0,
+      senderUserId: 0,
+      body: '',
+      payloadKind: 'text',
+      attachmentId: null,
+      fileName: null,
+      localFilePath: null,
+    });
+    expect(m.createdAt).toEqual(new Date(2025, 4, 6, 7, 8, 9));
+    expect(m.isAttachment).toBe(false);
+    expect(LocalChatMessage.fromJson({ created_at: 'yesterday' }).createdAt.getTime()).toBe(0);
+  });
+
+  it.each([
+    ['conversation_id', '7'],
+    ['sender_user_id', 5.5],
+    ['attachment_id', true],
+  ])('fails on %s of the wrong kind', (key, value) => {
+    expect(() => LocalChatMessage.fromJson({ [key]: value })).toThrow(TypeError);
+  });
+
+  it('copies with another local file path only', () => {
+    const copy = attachment.copyWith({ localFilePath: '/data/scan.pdf' });
+    expect(copy).toBeInstanceOf(LocalChatMessage);
+    expect(copy).toEqual(new LocalChatMessage({ ...attachment, localFilePath: '/data/scan.pdf' }));
+    expect(attachment.localFilePath).toBeNull();
+  });
+});

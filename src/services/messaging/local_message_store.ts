@@ -1,0 +1,434 @@
+import { type JsonMap, isJsonMap, textForm } from '../../models/json';
+import { parseIsoDateTime } from '../../models/iso_date';
+import { platform } from '../../platform';
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
+import type { DebugLog } from '../../platform/debug_log';
+import { type FileLocation, type Files, FileNotFoundError, dataFile } from '../../platform/files';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { LocalChatMessage } from './local_chat_message';
+import {
+  STORE_KEY_BYTES,
+  type StoreContents,
+  copyContents,
+  decryptStoreFile,
+  documentBytes,
+  emptyContents,
+  encryptStoreFile,
+  parseDocumentBytes,
+  readStoreDocument,
+  sortByCreationTime,
+} from './message_store_codec';
+
+export const STORE_FILE_NAME = 'messaging_messages.enc';
+export const LEGACY_FILE_NAME = 'messaging_messages.json';
+export const STORE_KEY_NAME = 'messaging_store_key_v1';
+
+const STORE_FILE = dataFile(STORE_FILE_NAME);
+const LEGACY_FILE = dataFile(LEGACY_FILE_NAME);
+// A write goes to "messaging_messages.enc.<ms>-<hex>.tmp" beside the file and is then renamed over it.
+const TEMP_NAME = /^messaging_messages\.enc\.(\d+)-[0-9a-f]+\.tmp$/;
+const STALE_TEMP_MS = 60 * 60 * 1000;
+const SET_ASIDE_PREFIX = `${STORE_FILE_NAME}.unreadable-`;
+
+export interface MessageStorePorts {
+  files: Files;
+  secureStorage: SecureStorage;
+  log: DebugLog;
+}
+
+/** One change of this engine that the file does not hold yet; writes apply them to what the file holds. */
+type Change =
+  | { kind: 'message'; message: LocalChatMessage }
+  | { kind: 'read'; conversationId: number; clientMessageId: string; userId: number; at: string };
+
+/** The file could not be read now (storage or key), but its contents may be fine: keep it, retry later. */
+class StoreUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`${reason}`);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function changeKey(c: Change): string {
+  return c.kind === 'message'
+    ? `m ${c.message.conversationId} ${c.message.clientMessageId}`
+    : `r ${c.conversationId} ${c.clientMessageId} ${c.userId}`;
+}
+
+/**
+ * The messages of all conversations on this device, with their read marks, in one encrypted file
+ * in the app's data directory. One instance per engine. Every change is written whole, atomically,
+ * onto what the file holds at that moment, so the UI and background engines keep each other's
+ * changes. A file that cannot be decrypted or decoded is set aside under a new name, never overwritten.
+ */
+export class LocalMessageStore {
+  private static _instance: LocalMessageStore | null = null;
+
+  /** The store of this engine. */
+  static get instance(): LocalMessageStore {
+    return (LocalMessageStore._instance ??= new LocalMessageStore(null));
+  }
+
+  /** A store over the given ports, sharing nothing in memory with `instance` (tests, background engines). */
+  static fromPorts(ports: MessageStorePorts): LocalMessageStore {
+    return new LocalMessageStore(ports);
+  }
+
+  static resetForTesting(): void {
+    LocalMessageStore._instance = null;
+  }
+
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _loadError: unknown = null;
+  private _messages = new Map<number, LocalChatMessage[]>();
+  private _meta = new Map<number, JsonMap>();
+  /** What the file held when this engine last read or wrote it, and those bytes (null: no file). */
+  private _committed: StoreContents = emptyContents();
+  private _committedBytes: Uint8Array | null = null;
+  private readonly _pending = new Map<string, Change>();
+  private _writes: Promise<void> = Promise.resolve();
+
+  /** With no ports given, every call uses the current `platform()`. */
+  private constructor(private readonly _ports: MessageStorePorts | null) {}
+
+  private get _files(): Files {
+    return this._ports?.files ?? platform().files;
+  }
+
+  private get _storage(): SecureStorage {
+    return this._ports?.secureStorage ?? platform().secureStorage;
+  }
+
+  private _log(line: string): void {
+    (this._ports?.log ?? platform().log).log(line);
+  }
+
+  /** The file has been read (or found missing, or set aside) in this engine. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get messagesByConversation(): ReadonlyMap<number, readonly LocalChatMessage[]> {
+    return this._messages;
+  }
+
+  get readMeta(): ReadonlyMap<number, Readonly<JsonMap>> {
+    return this._meta;
+  }
+
+  // ---- reading (memory only)
+
+  messagesForConversation(conversationId: number): readonly LocalChatMessage[] {
+    return Object.freeze([...(this._messages.get(conversationId) ?? [])]);
+  }
+
+  latestMessage(conversationId: number): LocalChatMessage | null {
+    return this._messages.get(conversationId)?.at(-1) ?? null;
+  }
+
+  readAtForUser(clientMessageId: string, conversationId: number, userId: number): Date | null {
+    const readBy = this._meta.get(conversationId)?.readBy;
+    if (!isJsonMap(readBy)) return null;
+    const entry = readBy[clientMessageId];
+    if (!isJsonMap(entry)) return null;
+    const value = entry[String(userId)];
+    const text = value === undefined || value === null ? '' : textForm(value);
+    return text === '' ? null : parseIsoDateTime(text);
+  }
+
+  isMessageReadByUser(clientMessageId: string, conversationId: number, userId: number): boolean {
+    return this.readAtForUser(clientMessageId, conversationId, userId) !== null;
+  }
+
+  // ---- changes
+
+  /**
+   * Inserts the message, or replaces the one with its client message id in place. A stored message
+   * is never replaced by one of another sender: that message is logged and dropped.
+   */
+  async upsertMessage(message: LocalChatMessage): Promise<void> {
+    await this.ensureLoaded();
+    const change: Change = { kind: 'message', message };
+    if (!this._apply({ messages: this._messages, meta: this._meta }, change, true)) return;
+    this._pending.set(changeKey(change), change);
+    await this._persist();
+  }
+
+  /** Records that the user read the message at that time (a later mark of the same user replaces it). */
+  async markReadBy(clientMessageId: string, conversationId: number, at: Date, userId: number): Promise<void> {
+    await this.ensureLoaded();
+    const change: Change = { kind: 'read', conversationId, clientMessageId, userId, at: at.toISOString() };
+    this._apply({ messages: this._messages, meta: this._meta }, change, true);
+    this._pending.set(changeKey(change), change);
+    await this._persist();
+  }
+
+  /** Applies one change to `contents`; false when it was dropped. */
+  private _apply(contents: StoreContents, change: Change, logDrops: boolean): boolean {
+    if (change.kind === 'read') {
+      const meta = { ...(contents.meta.get(change.conversationId) ?? {}) };
+      const readBy = isJsonMap(meta.readBy) ? { ...meta.readBy } : {};
+      const entry = isJsonMap(readBy[change.clientMessageId]) ? { ...(readBy[change.clientMessageId] as JsonMap) } : {};
+      entry[String(change.userId)] = change.at;
+      readBy[change.clientMessageId] = entry;
+      meta.readBy = readBy;
+      contents.meta.set(change.conversationId, meta);
+      return true;
+    }
+    const message = change.message;
+    let list = contents.messages.get(message.conversationId);
+    if (!list) contents.messages.set(message.conversationId, (list = []));
+    const at = list.findIndex((m) => m.clientMessageId === message.clientMessageId);
+    if (at < 0) {
+      list.push(message);
+      sortByCreationTime(list);
+      return true;
+    }
+    if (list[at].senderUserId !== message.senderUserId) {
+      if (logDrops) {
+        this._log(
+          `LocalMessageStore dropped a message: ${message.clientMessageId} of conversation ${message.conversationId} ` +
+            `is stored from user ${list[at].senderUserId}, not ${message.senderUserId}`,
+        );
+      }
+      return false;
+    }
+    list[at] = message;
+    return true;
+  }
+
+  /** Memory: what the file holds plus this engine's changes that are not written yet. */
+  private _rebuildMemory(): void {
+    const contents = copyContents(this._committed);
+    for (const change of this._pending.values()) this._apply(contents, change, false);
+    this._messages = contents.messages;
+    this._meta = contents.meta;
+  }
+
+  // ---- loading
+
+  /** Loads the file once per engine; never fails. If the file or key cannot be read now, a later call tries again. */
+  async ensureLoaded(): Promise<void> {
+    if (this._loaded) return;
+    this._loading ??= this._load().finally(() => {
+      this._loading = null;
+    });
+    await this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      await this._recoverInterruptedWrite();
+      await this._migrateLegacyPlaintextIfNeeded();
+      const bytes = await this._readStoreBytes();
+      if (bytes === null || bytes.length === 0) {
+        this._committed = emptyContents();
+      } else {
+        const key = await this._encryptionKey();
+        try {
+          this._committed = readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)));
+        } catch (e) {
+          this._log(`LocalMessageStore load failed: ${e}`);
+          await this._setAside();
+          this._committed = emptyContents();
+          this._committedBytes = null;
+          this._markLoaded();
+          return;
+        }
+      }
+      this._committedBytes = bytes;
+      this._markLoaded();
+    } catch (e) {
+      // The file could not be read or set aside, or the key could not be read: keep the file, try again later.
+      this._loadError = e instanceof StoreUnavailableError ? e.reason : e;
+      this._log(`LocalMessageStore load failed: ${this._loadError}`);
+    }
+  }
+
+  private _markLoaded(): void {
+    this._loaded = true;
+    this._loadError = null;
+    this._rebuildMemory();
+  }
+
+  private async _readStoreBytes(): Promise<Uint8Array | null> {
+    try {
+      return await this._files.readFile(STORE_FILE);
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return null;
+      throw new StoreUnavailableError(e);
+    }
+  }
+
+  private async _setAside(): Promise<void> {
+    const name = `${SET_ASIDE_PREFIX}${Date.now()}-${randomHex(4)}`;
+    try {
+      await this._files.renameFile(STORE_FILE, dataFile(name));
+    } catch (e) {
+      throw new StoreUnavailableError(e);
+    }
+    this._log(`LocalMessageStore set the unreadable file aside as ${name}`);
+  }
+
+  /**
+   * A rename that replaces the file may delete it before moving the new one in. If the file is
+   * missing, the newest readable temporary file of a write becomes the file. Old temporary files go.
+   */
+  private async _recoverInterruptedWrite(): Promise<void> {
+    const names = await this._files.listFiles(dataFile(''));
+    const temps = names
+      .map((name) => ({ name, at: Number(TEMP_NAME.exec(name)?.[1] ?? NaN) }))
+      .filter((t) => !Number.isNaN(t.at))
+      .sort((a, b) => b.at - a.at);
+    if (temps.length === 0) return;
+    let recovered: string | null = null;
+    if (!names.includes(STORE_FILE_NAME)) {
+      const key = await this._encryptionKey();
+      for (const temp of temps) {
+        try {
+          const bytes = await this._files.readFile(dataFile(temp.name));
+          readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)));
+          await this._files.renameFile(dataFile(temp.name), STORE_FILE);
+          this._log(`LocalMessageStore recovered the file from ${temp.name}`);
+          recovered = temp.name;
+          break;
+        } catch {
+          // not a complete write; try an older one
+        }
+      }
+    }
+    for (const temp of temps) {
+      if (temp.name !== recovered && Date.now() - temp.at > STALE_TEMP_MS) {
+        await this._files.deleteFile(dataFile(temp.name)).catch(() => {});
+      }
+    }
+  }
+
+  private async _migrateLegacyPlaintextIfNeeded(): Promise<void> {
+    if (!(await this._files.fileExists(LEGACY_FILE)) || (await this._files.fileExists(STORE_FILE))) return;
+    try {
+      const text = new TextDecoder().decode(await this._files.readFile(LEGACY_FILE));
+      if (text === '') return;
+      const doc: unknown = JSON.parse(text);
+      if (!isJsonMap(doc)) return;
+      const contents = readStoreDocument(doc, { withMeta: false });
+      await this._writeFile(await this._encryptionKey(), contents);
+      await this._files.deleteFile(LEGACY_FILE);
+    } catch (e) {
+      this._log(`Legacy message migration failed: ${e}`);
+    }
+  }
+
+  // ---- the key
+
+  /** The store key from secure storage; made and stored the first time it is missing. */
+  private async _encryptionKey(): Promise<Uint8Array> {
+    let stored: string | null;
+    try {
+      stored = await this._storage.read(STORE_KEY_NAME);
+    } catch (e) {
+      throw new StoreUnavailableError(e);
+    }
+    if (stored) {
+      const key = (() => {
+        try {
+          return base64ToBytes(stored);
+        } catch (e) {
+          throw new StoreUnavailableError(e);
+        }
+      })();
+      if (key.length !== STORE_KEY_BYTES) {
+        throw new StoreUnavailableError(new Error(`The message store key has ${key.length} bytes, not ${STORE_KEY_BYTES}`));
+      }
+      return key;
+    }
+    const key = crypto.getRandomValues(new Uint8Array(STORE_KEY_BYTES));
+    await this._storage.write(STORE_KEY_NAME, bytesToBase64(key));
+    return key;
+  }
+
+  // ---- writing
+
+  /** Writes this engine's changes; writes of one engine run one after another. */
+  private _persist(): Promise<void> {
+    const run = this._writes.then(() => this._writePending());
+    this._writes = run.catch(() => {});
+    return run;
+  }
+
+  private async _writePending(): Promise<void> {
+    await this.ensureLoaded();
+    if (!this._loaded) throw this._loadError instanceof Error ? this._loadError : new Error(`${this._loadError}`);
+    // An earlier write may have taken this change along already.
+    if (this._pending.size === 0) return;
+    const batch = [...this._pending];
+    try {
+      const key = await this._encryptionKey();
+      const contents = await this._currentFileContents(key);
+      for (const [, change] of batch) this._apply(contents, change, true);
+      await this._writeFile(key, contents);
+    } catch (e) {
+      throw e instanceof StoreUnavailableError && e.reason instanceof Error ? e.reason : e;
+    }
+    for (const [k, change] of batch) if (this._pending.get(k) === change) this._pending.delete(k);
+    this._rebuildMemory();
+  }
+
+  /**
+   * What the file holds now (the other engine may have written it since): a file unchanged since
+   * this engine's last read or write is not decrypted again. An unreadable file is set aside, and
+   * the write goes on from what this engine last had.
+   */
+  private async _currentFileContents(key: Uint8Array): Promise<StoreContents> {
+    const bytes = await this._readStoreBytes();
+    if (bytes === null || bytes.length === 0) return emptyContents();
+    if (this._committedBytes && sameBytes(bytes, this._committedBytes)) return copyContents(this._committed);
+    try {
+      return readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)), { sort: false });
+    } catch (e) {
+      this._log(`LocalMessageStore re-read failed: ${e}`);
+      await this._setAside();
+      return copyContents(this._committed);
+    }
+  }
+
+  /** Encrypts the contents with a fresh IV and puts them in place of the file, atomically. */
+  private async _writeFile(key: Uint8Array, contents: StoreContents): Promise<void> {
+    const bytes = encryptStoreFile(key, crypto.getRandomValues(new Uint8Array(16)), documentBytes(contents));
+    const temp = dataFile(`${STORE_FILE_NAME}.${Date.now()}-${randomHex(4)}.tmp`);
+    try {
+      await this._files.writeFile(temp, bytes);
+    } catch (e) {
+      await this._files.deleteFile(temp).catch(() => {});
+      throw e;
+    }
+    try {
+      await this._files.renameFile(temp, STORE_FILE);
+    } catch (e) {
+      await this._dropTempIfFileExists(temp);
+      throw e;
+    }
+    this._committed = contents;
+    this._committedBytes = bytes;
+  }
+
+  // The temporary file is the only copy when a rename failed after removing the old file.
+  private async _dropTempIfFileExists(temp: FileLocation): Promise<void> {
+    try {
+      if (await this._files.fileExists(STORE_FILE)) await this._files.deleteFile(temp);
+    } catch {
+      // left for the clean-up at the next load
+    }
+  }
+}
