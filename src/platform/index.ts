@@ -7,6 +7,8 @@ import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
 import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
 import { CapacitorFiles, MemoryFiles, type Files } from './files';
+import { CapacitorUriLauncher, MemoryUriLauncher, WebUriLauncher, type UriLauncher } from './uri_launcher';
+import { CapacitorInAppBrowser, MemoryInAppBrowser, WebInAppBrowser, type InAppBrowser } from './in_app_browser';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -16,10 +18,13 @@ export interface Platform {
   push: PushClient;
   widgetHost: WidgetHost;
   files: Files;
+  uriLauncher: UriLauncher;
+  browser: InAppBrowser;
 }
 
 function createDefaultPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const testRun = import.meta.env?.MODE === 'test';
   return {
     secureStorage: native ? new CapacitorSecureStorage() : new BrowserSecureStorage(),
     http: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
@@ -27,6 +32,9 @@ function createDefaultPlatform(): Platform {
     push: native ? new CapacitorPushClient() : new MemoryPushClient(),
     widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),
     files: native ? new CapacitorFiles() : new MemoryFiles(),
+    // Unit tests never open real tabs.
+    uriLauncher: native ? new CapacitorUriLauncher() : testRun ? new MemoryUriLauncher() : new WebUriLauncher(),
+    browser: native ? new CapacitorInAppBrowser() : testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
   };
 }
 
