@@ -6,6 +6,7 @@ import { isWebAddress } from '../../platform/in_app_browser';
 import { useMounted } from '../../utils/use_mounted';
 import { displayUrl, normalizeUrl } from '../../utils/web_address';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import './in_app_browser_page.css';
 
 export interface InAppBrowserPageProps {
@@ -74,6 +75,7 @@ export function InAppBrowserPage({ link, title }: InAppBrowserPageProps) {
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
+            <AlertsAppBarAction />
             <IonButton aria-label="Refresh" title="Refresh" onClick={() => void load()}>
               <AdminIcon name="refresh" size={20} color="textPrimary" />
             </IonButton>
