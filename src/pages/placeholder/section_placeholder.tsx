@@ -7,10 +7,14 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 export function sectionPlaceholder<K extends string>(title: string, loadName: K) {
   type Handle = Record<K, (options?: { reset?: boolean }) => void>;
   const Page = forwardRef<Handle, object>(function SectionPlaceholder(_props, ref) {
-    const [loads, setLoads] = useState(0);
-    useImperativeHandle(ref, () => ({ [loadName]: () => setLoads((n) => n + 1) }) as Handle, []);
+    const [loads, setLoads] = useState<string[]>([]);
+    useImperativeHandle(
+      ref,
+      () => ({ [loadName]: (options?: { reset?: boolean }) => setLoads((l) => [...l, options?.reset ? 'reset' : 'load']) }) as Handle,
+      [],
+    );
     return (
-      <div className="section-placeholder" data-section-title={title} data-loads={loads}>
+      <div className="section-placeholder" data-section-title={title} data-loads={loads.join(',')}>
         <div className="text-title-large">{title}</div>
         <div className="text-body-small">Coming soon</div>
       </div>

@@ -1,0 +1,72 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorHost } from '../../app/navigator';
+import { jsonReply } from '../../platform/memory_http_transport';
+import { installAppFakes, recordSnackBars } from '../../test_support/app_fakes';
+import { LoginPage } from './login_page';
+
+const STAFF_REPLY = { access_token: 'acc-1', refresh: 'ref-1', email: 'dana@kavrel.test', is_staff: true, allowed_sections: ['wiki'] };
+const EARLIER = { auth_token: 'acc-old', refresh_token: 'ref-old', is_staff: 'true' };
+
+async function signIn(email: string, password: string) {
+  const inputs = document.querySelectorAll('ion-input');
+  act(() => void inputs[0].dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } })));
+  act(() => void inputs[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value: password } })));
+  await act(async () => screen.getByText('Sign in').click());
+}
+
+async function renderLogin() {
+  render(<NavigatorHost root={() => <LoginPage />} animated={false} />);
+  await screen.findByText('Staff portal');
+}
+
+describe('LoginPage', () => {
+  it.each([
+    ['false', false],
+    ['absent', undefined],
+    ['the text "true"', 'true'],
+  ])('refuses a reply whose is_staff is %s and clears an earlier session', async (_name, isStaff) => {
+    const env = installAppFakes(EARLIER, { 'POST /auth/login/': () => jsonReply(200, { ...STAFF_REPLY, is_staff: isStaff }) });
+    const snacks = recordSnackBars();
+    await renderLogin();
+    await signIn('  dana@kavrel.test ', 'pw');
+    await waitFor(() => expect(snacks.texts()).toEqual(['Admin access required.']));
+    expect(env.storage.values.has('auth_token')).toBe(false);
+    expect(env.storage.values.has('refresh_token')).toBe(false);
+    expect(JSON.parse((env.http.requests[0] as { body: string }).body)).toEqual({ email: 'dana@kavrel.test', password: 'pw' });
+    expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+
+  it('opens the shell although the push set-up fails, and says why', async () => {
+    const env = installAppFakes({}, {
+      'POST /auth/login/': () => jsonReply(200, STAFF_REPLY),
+      'GET /admin/notifications/': () => jsonReply(200, { results: [], unread_count: 0 }),
+    });
+    env.push.failPermissionWith = new Error('denied');
+    const snacks = recordSnackBars();
+    await renderLogin();
+    await signIn('dana@kavrel.test', 'pw');
+    await waitFor(() => expect(screen.getByText('More sections and account')).toBeTruthy());
+    expect(snacks.texts()[0]).toMatch(/^Logged in, but push setup failed: /);
+    expect(env.storage.values.get('auth_token')).toBe('acc-1');
+  });
+
+  it('validates on submit, sends one request for a double tap and shows the server detail', async () => {
+    let answer!: () => void;
+    const env = installAppFakes({}, {
+      'POST /auth/login/': () =>
+        new Promise((resolve) => (answer = () => resolve(jsonReply(401, { detail: 'No active account found' })))),
+    });
+    const snacks = recordSnackBars();
+    await renderLogin();
+    await signIn('   ', '');
+    expect(await screen.findByText('Enter email')).toBeTruthy();
+    expect(screen.getByText('Enter password')).toBeTruthy();
+    await signIn('dana@kavrel.test', '  ');
+    await act(async () => screen.getByText('Signing in...').click());
+    expect(env.calls()).toEqual(['POST /auth/login/']);
+    await act(async () => answer());
+    await waitFor(() => expect(snacks.texts()).toEqual(['No active account found']));
+    expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+});
