@@ -22,14 +22,14 @@ describe('AppStartupPage', () => {
     const push = new MemoryPushClient();
     setPlatform({ secureStorage: storage, push, http: new MemoryHttpTransport(), log: new MemoryDebugLog() });
 
-    render(<AppStartupPage />);
+    render(<NavigatorHost root={() => <AppStartupPage />} animated={false} />);
     expect(await screen.findByText('Startup failed')).toBeTruthy();
     expect(screen.getByText('keystore broken')).toBeTruthy();
     expect(push.permissionRequests).toBe(1);
 
     storage.failReadsWith = null;
     fireEvent.click(screen.getByText('Retry'));
-    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(await screen.findByText('Staff portal')).toBeTruthy();
     expect(push.permissionRequests).toBe(2);
   });
 
@@ -44,7 +44,7 @@ describe('AppStartupPage', () => {
     });
     await screen.findByText('detail page');
     await act(async () => sessionExpiryHook());
-    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(await screen.findByText('Staff portal')).toBeTruthy();
     expect(await nav.canPop()).toBe(false);
   });
 });
