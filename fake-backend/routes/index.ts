@@ -1,5 +1,8 @@
 import type { Router } from '../server';
 import { registerAuthRoutes } from './auth';
+import { registerCrmRoutes } from './crm';
+import { registerPlatformCustomerRoutes } from './platform_customers';
+import { registerSyncRoutes } from './sync';
 import { registerPermissionRoutes } from './permissions';
 import { registerProfileRoutes } from './profile';
 import { registerPushRoutes } from './push';
@@ -7,6 +10,9 @@ import { registerStaffRoutes } from './staff';
 
 export function registerAllRoutes(router: Router): void {
   registerAuthRoutes(router);
+  registerCrmRoutes(router);
+  registerSyncRoutes(router);
+  registerPlatformCustomerRoutes(router);
   registerProfileRoutes(router);
   registerPushRoutes(router);
   registerStaffRoutes(router);

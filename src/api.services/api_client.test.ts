@@ -181,6 +181,19 @@ describe('endpoint URLs', () => {
       setApiBaseUrl(null);
     }
   });
+
+  it.each(['.', '..', '%2e', '%2E%2e', '.%2E'])('refuses the segment %j, which would climb the path', (text) => {
+    expect(() => client._segment(text)).toThrow(new ApiException(400, 'Invalid path segment'));
+  });
+
+  it.each([
+    ['...', '...'],
+    ['.hidden', '.hidden'],
+    ['../etc', '..%2Fetc'],
+    ['%2e%2e%2f', '%252e%252e%252f'],
+  ])('encodes the segment %j as %j', (text, encoded) => {
+    expect(client._segment(text)).toBe(encoded);
+  });
 });
 
 it('jsonReply builds JSON replies for fakes', () => {

@@ -93,8 +93,13 @@ export class ApiClientCore {
     return `${apiBaseUrl()}${path}${search ? `?${search}` : ''}`;
   }
 
-  /** A text as one path segment. */
+  /**
+   * A text as one path segment. "." and ".." (also as "%2e") are refused before anything is sent:
+   * the address would resolve them to a parent path.
+   */
   _segment(text: string): string {
+    const dots = text.replace(/%2e/gi, '.');
+    if (dots === '.' || dots === '..') throw new ApiException(400, 'Invalid path segment');
     return encodeURIComponent(text);
   }
 
