@@ -2,11 +2,11 @@
 import type { Reply, RouteContext } from '../server';
 import type { FakeUser } from '../state';
 import { requireUser } from './auth';
+import { forbidden as forbiddenReply, notFound as notFoundReply } from './request_fields';
+
+export { notFoundReply };
 
 export type Json = Record<string, unknown>;
-
-export const forbiddenReply: Reply = { status: 403, body: { detail: 'You do not have permission to perform this action.' } };
-export const notFoundReply: Reply = { status: 404, body: { detail: 'Not found.' } };
 
 export function isReply(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && 'status' in value && typeof (value as Reply).status === 'number';
