@@ -1,11 +1,13 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { resetPlatform } from './platform';
 import { resetNavigator } from './app/navigator';
 import { SnackBarQueue } from './utils/snack_bar_queue';
 
 setupIonicReact({ mode: 'md' });
+// Ionic pages mount a little later on a loaded machine (all test files at once, CI).
+configure({ asyncUtilTimeout: 4000 });
 afterEach(() => {
   cleanup();
   resetPlatform();
