@@ -57,6 +57,8 @@ interface Route {
 export interface SocketRoute {
   path: string;
   onConnection: (socket: WebSocket, req: IncomingMessage, state: FakeState) => void;
+  /** Checked before the upgrade: an HTTP status refuses the handshake, null lets it through. */
+  refuse?: (req: IncomingMessage, state: FakeState) => number | null;
 }
 
 export class Router {
@@ -79,8 +81,8 @@ export class Router {
   patch(p: string, h: Handler) { return this.on('PATCH', p, h); }
   delete(p: string, h: Handler) { return this.on('DELETE', p, h); }
   head(p: string, h: Handler) { return this.on('HEAD', p, h); }
-  socket(path: string, onConnection: SocketRoute['onConnection']) {
-    this.sockets.push({ path, onConnection });
+  socket(path: string, onConnection: SocketRoute['onConnection'], refuse?: SocketRoute['refuse']) {
+    this.sockets.push({ path, onConnection, refuse });
     return this;
   }
 
@@ -234,6 +236,11 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
     const route = router.sockets.find((s) => s.path === path || `${API_PREFIX}${s.path}` === path);
     if (!route) {
       socket.destroy();
+      return;
+    }
+    const refusal = route.refuse?.(req, state) ?? null;
+    if (refusal !== null) {
+      socket.end(`HTTP/1.1 ${refusal} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => route.onConnection(ws, req, state));

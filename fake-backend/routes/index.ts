@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth';
 import { registerCrmRoutes } from './crm';
 import { registerPlatformCustomerRoutes } from './platform_customers';
 import { registerSyncRoutes } from './sync';
+import { registerWexaRoutes } from './wexa';
 import { registerPermissionRoutes } from './permissions';
 import { registerProfileRoutes } from './profile';
 import { registerPushRoutes } from './push';
@@ -13,6 +14,7 @@ export function registerAllRoutes(router: Router): void {
   registerCrmRoutes(router);
   registerSyncRoutes(router);
   registerPlatformCustomerRoutes(router);
+  registerWexaRoutes(router);
   registerProfileRoutes(router);
   registerPushRoutes(router);
   registerStaffRoutes(router);

@@ -7,6 +7,7 @@ import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
 import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
 import { CapacitorFiles, MemoryFiles, type Files } from './files';
+import { StandardWebSocketPort, type WebSocketPort } from './web_socket';
 import { CapacitorUriLauncher, MemoryUriLauncher, WebUriLauncher, type UriLauncher } from './uri_launcher';
 import { CapacitorInAppBrowser, MemoryInAppBrowser, WebInAppBrowser, type InAppBrowser } from './in_app_browser';
 
@@ -18,6 +19,7 @@ export interface Platform {
   push: PushClient;
   widgetHost: WidgetHost;
   files: Files;
+  webSocket: WebSocketPort;
   uriLauncher: UriLauncher;
   browser: InAppBrowser;
 }
@@ -32,6 +34,8 @@ function createDefaultPlatform(): Platform {
     push: native ? new CapacitorPushClient() : new MemoryPushClient(),
     widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),
     files: native ? new CapacitorFiles() : new MemoryFiles(),
+    // The WebView's own WebSocket serves on the device too.
+    webSocket: new StandardWebSocketPort(),
     // Unit tests never open real tabs.
     uriLauncher: native ? new CapacitorUriLauncher() : testRun ? new MemoryUriLauncher() : new WebUriLauncher(),
     browser: native ? new CapacitorInAppBrowser() : testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
