@@ -72,7 +72,11 @@ export const AppNavigation = {
   },
 
   async openMessagingSectionPage(nav: AppNavigator): Promise<void> {
-    await nav.push(() => <MessagingPage />);
+    await nav.push(() => (
+      <PageFrame title="Messages" pageName="section-messaging">
+        <MessagingPage />
+      </PageFrame>
+    ));
     await MessagingService.instance.syncPending();
   },
 

@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, navigatorKey } from '../app/navigator';
+import { jsonReply } from '../platform/memory_http_transport';
+import { installAppFakes } from '../test_support/app_fakes';
+import { AppNavigation } from './app_navigation';
+import { routeRemoteMessage } from './push_routing';
+
+describe('push routing', () => {
+  const hooks = () => {
+    installAppFakes();
+    const calls: string[] = [];
+    AppNavigation.onOpenAppUpdate = () => calls.push('update');
+    AppNavigation.onOpenMessagingConversation = (id) => calls.push(`conversation ${id}`);
+    AppNavigation.onOpenNotificationDetail = (id) => calls.push(`notification ${id}`);
+    AppNavigation.onOpenLicense = (id) => calls.push(`license ${id}`);
+    AppNavigation.onOpenAlerts = () => calls.push('alerts');
+    const wexa = vi.spyOn(AppNavigation, 'openWexaFromPush').mockImplementation(async () => void calls.push('wexa'));
+    return { calls, restore: () => wexa.mockRestore() };
+  };
+
+  it.each([
+    [{ type: 'app_update' }, 'update'],
+    [{ type: 'staff_message', source: 'wexa', conversation_id: '5' }, 'wexa'],
+    [{ type: 'wexa_push' }, 'wexa'],
+    [{ type: 'staff_message', conversation_id: '5' }, 'conversation 5'],
+    [{ type: 'staff_message', conversation_id: '0', notification_id: '12' }, 'notification 12'],
+    [{ type: 'staff_message', conversation_id: 'abc', notification_id: '12' }, 'notification 12'],
+    [{ subscription_id: '7' }, 'license 7'],
+    [{ license_id: 'x', subscription_id: '7' }, 'alerts'],
+    [{ notification_id: '0' }, 'alerts'],
+  ])('%j opens %s', (data, opened) => {
+    const { calls, restore } = hooks();
+    routeRemoteMessage({ messageId: 'm', data: data as Record<string, string>, notification: null });
+    restore();
+    expect(calls).toEqual([opened]);
+  });
+
+  it('a hook the shell has not installed makes its rule do nothing', () => {
+    installAppFakes();
+    expect(() => routeRemoteMessage({ messageId: 'm', data: { notification_id: '3' }, notification: null })).not.toThrow();
+  });
+});
+
+describe('AppNavigation openers', () => {
+  it('does nothing without a mounted navigator', async () => {
+    installAppFakes();
+    await expect(AppNavigation.openAlertsGlobally()).resolves.toBeUndefined();
+    await expect(AppNavigation.openWexaFromPush()).resolves.toBeUndefined();
+  });
+
+  it('refreshes the alert count when the alerts page closes', async () => {
+    const env = installAppFakes(
+      { auth_token: 'acc', allowed_sections: '["dashboard"]' },
+      { 'GET /admin/notifications/': () => jsonReply(200, { results: [], unread_count: 2 }) },
+    );
+    render(<NavigatorHost root={() => <div>root</div>} animated={false} />);
+    await screen.findByText('root');
+    const { AuthSessionService } = await import('../api.services/auth_session_service');
+    await AuthSessionService.instance.loadStoredSections();
+    const opened = AppNavigation.openAlertsGlobally();
+    await screen.findByText('Alerts', { selector: 'ion-title' });
+    const before = env.calls().length;
+    await act(async () => void (await navigatorKey.current!.pop()));
+    await opened;
+    expect(env.calls().slice(before)).toEqual(['GET /admin/notifications/']);
+  });
+});
