@@ -20,7 +20,7 @@ export function sessionExpiryHook(): void {
 function StartupSplashScreen() {
   return (
     <div className="startup-center" data-testid="startup-splash">
-      <div className="startup-badge">
+      <div className="app-badge">
         <AdminIcon name="admin_panel_settings" size={26} color="accent" />
       </div>
       <div className="text-title-large">Kavrel Admin</div>

@@ -70,7 +70,7 @@ export function LoginPage() {
       <IonContent>
         <GlassBackground className="login-page">
           <div className="login-column">
-            <div className="login-badge">
+            <div className="app-badge">
               <AdminIcon name="admin_panel_settings" size={26} color="accent" />
             </div>
             <h1 className="text-title-large">Kavrel Admin</h1>
