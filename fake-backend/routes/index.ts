@@ -8,6 +8,9 @@ import { registerPermissionRoutes } from './permissions';
 import { registerProfileRoutes } from './profile';
 import { registerPushRoutes } from './push';
 import { registerStaffRoutes } from './staff';
+import { registerFinanceRoutes } from './finance';
+import { registerKnowledgeRoutes } from './knowledge';
+import { registerMessagingRoutes } from './messaging';
 
 export function registerAllRoutes(router: Router): void {
   registerAuthRoutes(router);
@@ -19,4 +22,7 @@ export function registerAllRoutes(router: Router): void {
   registerPushRoutes(router);
   registerStaffRoutes(router);
   registerPermissionRoutes(router);
+  registerFinanceRoutes(router);
+  registerMessagingRoutes(router);
+  registerKnowledgeRoutes(router);
 }

@@ -1,0 +1,984 @@
+import type { Reply, RouteContext, Router } from '../server';
+import type { FakeState, FakeUser } from '../state';
+import { requireUser } from './auth';
+import { logJson, systemLogs } from './knowledge';
+import { notificationJson, notifications } from './messaging';
+
+type Json = Record<string, unknown>;
+
+interface FakeSubscriptionType {
+  id: number;
+  name: string;
+  slug: string;
+  description: string | null;
+  defaultAmount: number;
+  defaultInterval: string;
+  billingCategory: string | null;
+  notes: string | null;
+  isActive: boolean;
+}
+
+interface FakeSubscription {
+  id: number;
+  customerId: number;
+  projectId: number | null;
+  typeId: number | null;
+  title: string | null;
+  amount: number;
+  currency: string;
+  interval: string;
+  status: string;
+  startedAt: string;
+  nextBillingDate: string | null;
+  notes: string | null;
+}
+
+interface FakePayment {
+  id: number;
+  subscriptionId: number;
+  amount: number;
+  paidAt: string;
+  paymentMethod: string;
+  periodStart: string | null;
+  periodEnd: string | null;
+}
+
+interface FakeExpense {
+  id: number;
+  name: string;
+  amount: number;
+  currency: string;
+  frequency: string;
+  category: number;
+  expenseKind: string;
+  effectiveFrom: string | null;
+  effectiveUntil: string | null;
+  linkedStaff: number | null;
+  isActive: boolean;
+  notes: string;
+}
+
+interface FakeShareholder {
+  holderType: 'staff' | 'partner';
+  id: number;
+  poolSharePercent: number;
+}
+
+interface FakeProfitConfig {
+  kavrelCutPercent: number;
+  projectKavrelCutPercent: number | null;
+  usesProjectPool: boolean;
+  shareholders: FakeShareholder[];
+  directShareholders: FakeShareholder[];
+}
+
+interface FakeRevenueEvent {
+  id: number;
+  sourceId: string;
+  productSlug: string;
+  amount: number;
+  businessDate: string;
+  occurredAt: string;
+  payerName: string | null;
+  metadata: Json;
+}
+
+interface FakeCharge {
+  id: number;
+  amount: number;
+  channel: string;
+  context: string;
+  status: string;
+  customer: number | null;
+  subscription: number | null;
+  meeting: number | null;
+  customerTrns: string | null;
+  customerEmail: string | null;
+  failureReason: string | null;
+  confirmedAt: string | null;
+  terminalResponse: Json | null;
+}
+
+const CUSTOMERS: Record<number, string> = {
+  1: 'Harbour Cafe',
+  2: 'Nordlicht Hotels',
+  3: 'Alpine Outfitters',
+  4: 'Ostrel Bakery',
+  5: 'Kestrel Dental',
+  6: 'Lumen Yoga Studio',
+};
+const PROJECTS: Record<number, string> = { 1: 'Booking app', 3: 'Harbour Cafe website', 6: 'Nordlicht shop' };
+const PRODUCTS = ['brasko', 'mirrel', 'ostrel'];
+const PARTNERS = [
+  { id: 1, display_name: 'Northwind Studio', name: 'northwind', email: 'hello@northwind.test' },
+  { id: 2, display_name: 'Pixel & Pine', name: 'pixelpine', email: 'team@pixelpine.test' },
+  { id: 3, display_name: null, name: 'Ravel Consulting', email: 'ravel@consulting.test' },
+];
+const CATEGORIES = [
+  { id: 1, name: 'Salaries', color: '#6366f1' },
+  { id: 2, name: 'Infrastructure', color: '#0ea5e9' },
+  { id: 3, name: 'Office', color: '#f59e0b' },
+  { id: 4, name: 'Software', color: '#10b981' },
+];
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+const money = (n: number) => n.toFixed(2);
+const monthly = (amount: number, interval: string) => (interval === 'yearly' ? amount / 12 : interval === 'quarterly' ? amount / 3 : amount);
+
+/** A fixed pseudo-random sequence, so every reset seeds the same revenue. */
+function sequence(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return s / 2_147_483_648;
+  };
+}
+
+function subscriptionTypes(state: FakeState): FakeSubscriptionType[] {
+  return state.table('finance.subscriptionTypes', (): FakeSubscriptionType[] => [
+    { id: 1, name: 'Hosting', slug: 'hosting', description: 'Managed hosting with backups', defaultAmount: 49, defaultInterval: 'monthly', billingCategory: 'infrastructure', notes: null, isActive: true },
+    { id: 2, name: 'Maintenance', slug: 'maintenance', description: 'Updates and small fixes', defaultAmount: 120, defaultInterval: 'monthly', billingCategory: 'services', notes: null, isActive: true },
+    { id: 3, name: 'Support retainer', slug: 'support-retainer', description: null, defaultAmount: 1800, defaultInterval: 'yearly', billingCategory: 'services', notes: '10 hours a month', isActive: true },
+    { id: 4, name: 'SEO reports', slug: 'seo-reports', description: 'Monthly ranking report', defaultAmount: 35, defaultInterval: 'monthly', billingCategory: null, notes: null, isActive: false },
+  ]);
+}
+
+function subscriptions(state: FakeState): FakeSubscription[] {
+  return state.table('finance.subscriptions', (): FakeSubscription[] => [
+    { id: 1, customerId: 1, projectId: 3, typeId: 1, title: 'Website hosting', amount: 49, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(-400), nextBillingDate: day(12), notes: null },
+    { id: 2, customerId: 1, projectId: 3, typeId: 2, title: null, amount: 120, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(-200), nextBillingDate: day(5), notes: 'Includes two content updates' },
+    { id: 3, customerId: 2, projectId: 6, typeId: 3, title: 'Shop support', amount: 1800, currency: 'EUR', interval: 'yearly', status: 'active', startedAt: day(-90), nextBillingDate: day(275), notes: null },
+    { id: 4, customerId: 3, projectId: null, typeId: 2, title: null, amount: 120, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(-150), nextBillingDate: day(-12), notes: null },
+    { id: 5, customerId: 4, projectId: null, typeId: 1, title: '', amount: 39, currency: 'EUR', interval: 'monthly', status: 'paused', startedAt: day(-300), nextBillingDate: null, notes: 'Paused over the winter' },
+    { id: 6, customerId: 5, projectId: 1, typeId: null, title: 'Booking app licence', amount: 240, currency: 'EUR', interval: 'quarterly', status: 'active', startedAt: day(-60), nextBillingDate: day(30), notes: null },
+    { id: 7, customerId: 6, projectId: null, typeId: null, title: 'SEO reports', amount: 35, currency: 'EUR', interval: 'monthly', status: 'cancelled', startedAt: day(-500), nextBillingDate: null, notes: null },
+  ]);
+}
+
+function payments(state: FakeState): FakePayment[] {
+  return state.table('finance.payments', (): FakePayment[] => {
+    const rows: FakePayment[] = [];
+    const add = (subscriptionId: number, amount: number, daysAgo: number, method: string) =>
+      rows.push({ id: rows.length + 1, subscriptionId, amount, paidAt: day(-daysAgo), paymentMethod: method, periodStart: day(-daysAgo), periodEnd: day(-daysAgo + 29) });
+    for (let m = 5; m >= 0; m--) {
+      add(1, 49, m * 30 + 3, 'card');
+      add(2, 120, m * 30 + 8, 'bank_transfer');
+    }
+    add(3, 1800, 88, 'bank_transfer');
+    for (let m = 4; m >= 1; m--) add(4, 120, m * 30 + 10, 'cash');
+    add(6, 240, 58, 'card');
+    return rows;
+  });
+}
+
+function expenses(state: FakeState): FakeExpense[] {
+  return state.table('finance.expenses', (): FakeExpense[] => [
+    { id: 1, name: 'Salary Lena Ortmann', amount: 3200, currency: 'EUR', frequency: 'monthly', category: 1, expenseKind: 'payroll', effectiveFrom: day(-700), effectiveUntil: null, linkedStaff: 2, isActive: true, notes: '' },
+    { id: 2, name: 'Office rent', amount: 950, currency: 'EUR', frequency: 'monthly', category: 3, expenseKind: 'operating', effectiveFrom: day(-900), effectiveUntil: null, linkedStaff: null, isActive: true, notes: 'Includes heating' },
+    { id: 3, name: 'Cloud hosting', amount: 310, currency: 'EUR', frequency: 'monthly', category: 2, expenseKind: 'operating', effectiveFrom: day(-400), effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' },
+    { id: 4, name: 'Design tool seats', amount: 540, currency: 'EUR', frequency: 'yearly', category: 4, expenseKind: 'operating', effectiveFrom: day(-200), effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' },
+    { id: 5, name: 'New laptops', amount: 4200, currency: 'EUR', frequency: 'one_off', category: 2, expenseKind: 'capital', effectiveFrom: day(-20), effectiveUntil: day(-20), linkedStaff: null, isActive: true, notes: '' },
+    { id: 6, name: 'Old phone plan', amount: 60, currency: 'EUR', frequency: 'monthly', category: 3, expenseKind: 'operating', effectiveFrom: day(-800), effectiveUntil: day(-100), linkedStaff: null, isActive: false, notes: 'Replaced' },
+  ]);
+}
+
+function profitConfigs(state: FakeState): Map<string, FakeProfitConfig> {
+  return state.table('finance.profitConfigs', () => {
+    const staff = (id: number, share: number): FakeShareholder => ({ holderType: 'staff', id, poolSharePercent: share });
+    const partner = (id: number, share: number): FakeShareholder => ({ holderType: 'partner', id, poolSharePercent: share });
+    const config = (cut: number, shareholders: FakeShareholder[], extra: Partial<FakeProfitConfig> = {}): FakeProfitConfig => ({
+      kavrelCutPercent: cut,
+      projectKavrelCutPercent: null,
+      usesProjectPool: false,
+      shareholders,
+      directShareholders: [],
+      ...extra,
+    });
+    return new Map<string, FakeProfitConfig>([
+      ['platform_product:brasko', config(20, [staff(1, 60), staff(2, 25), partner(1, 15)])],
+      ['platform_product:mirrel', config(25, [staff(1, 100)])],
+      ['crm_project:3', config(20, [staff(2, 50), partner(2, 50)], { projectKavrelCutPercent: 30 })],
+      ['crm_feature:1', config(20, [], { usesProjectPool: true, directShareholders: [staff(1, 100)] })],
+    ]);
+  });
+}
+
+function revenueEvents(state: FakeState): FakeRevenueEvent[] {
+  return state.table('finance.revenueEvents', (): FakeRevenueEvent[] => {
+    const random = sequence(7);
+    const payers = ['Mia Koch', 'Jonas Weber', 'Ana Silva', 'Leo Marin', null, 'Ida Berg'];
+    const rows: FakeRevenueEvent[] = [];
+    for (let d = 45; d >= 0; d--) {
+      for (const product of PRODUCTS) {
+        const count = Math.floor(random() * 3);
+        for (let i = 0; i < count; i++) {
+          const id = rows.length + 1;
+          rows.push({
+            id,
+            sourceId: `${product}_${1000 + id}`,
+            productSlug: product,
+            amount: Math.round((5 + random() * 60) * 100) / 100,
+            businessDate: day(-d),
+            occurredAt: `${day(-d)}T${String(8 + i * 3).padStart(2, '0')}:15:00Z`,
+            payerName: payers[id % payers.length],
+            metadata: { plan: random() > 0.5 ? 'pro' : 'basic' },
+          });
+        }
+      }
+    }
+    return rows.reverse();
+  });
+}
+
+function charges(state: FakeState): FakeCharge[] {
+  return state.table('finance.charges', (): FakeCharge[] => []);
+}
+
+function typeJson(t: FakeSubscriptionType): Json {
+  return {
+    id: t.id,
+    name: t.name,
+    slug: t.slug,
+    description: t.description,
+    default_amount: money(t.defaultAmount),
+    default_interval: t.defaultInterval,
+    billing_category: t.billingCategory,
+    notes: t.notes,
+    is_active: t.isActive,
+  };
+}
+
+function paymentJson(p: FakePayment): Json {
+  return {
+    id: p.id,
+    subscription: p.subscriptionId,
+    amount: money(p.amount),
+    paid_at: p.paidAt,
+    payment_method: p.paymentMethod,
+    period_start: p.periodStart,
+    period_end: p.periodEnd,
+  };
+}
+
+function isOverdue(s: FakeSubscription): boolean {
+  return s.status === 'active' && s.nextBillingDate !== null && s.nextBillingDate < day(0);
+}
+
+function subscriptionJson(state: FakeState, s: FakeSubscription): Json {
+  const type = subscriptionTypes(state).find((t) => t.id === s.typeId);
+  return {
+    id: s.id,
+    customer: s.customerId,
+    customer_name: CUSTOMERS[s.customerId] ?? `Customer ${s.customerId}`,
+    project: s.projectId,
+    project_title: s.projectId === null ? null : (PROJECTS[s.projectId] ?? null),
+    subscription_type: type ? { id: type.id, name: type.name, slug: type.slug } : null,
+    title: s.title,
+    amount: money(s.amount),
+    currency: s.currency,
+    interval: s.interval,
+    status: s.status,
+    started_at: s.startedAt,
+    next_billing_date: s.nextBillingDate,
+    notes: s.notes,
+    is_overdue: isOverdue(s),
+    payments: payments(state)
+      .filter((p) => p.subscriptionId === s.id)
+      .sort((a, b) => b.paidAt.localeCompare(a.paidAt))
+      .map(paymentJson),
+  };
+}
+
+function expenseJson(e: FakeExpense): Json {
+  const category = CATEGORIES.find((c) => c.id === e.category);
+  return {
+    id: e.id,
+    name: e.name,
+    amount: money(e.amount),
+    currency: e.currency,
+    frequency: e.frequency,
+    category: e.category,
+    category_name: category?.name ?? '',
+    category_color: category?.color ?? '#64748b',
+    expense_kind: e.expenseKind,
+    effective_from: e.effectiveFrom,
+    effective_until: e.effectiveUntil,
+    linked_staff: e.linkedStaff,
+    linked_staff_name: e.linkedStaff === null ? null : (e.linkedStaff === 2 ? 'Lena Ortmann' : `Staff ${e.linkedStaff}`),
+    is_active: e.isActive,
+    notes: e.notes,
+  };
+}
+
+function holderJson(state: FakeState, h: FakeShareholder): Json {
+  const user = h.holderType === 'staff' ? state.userById(h.id) : undefined;
+  const partner = h.holderType === 'partner' ? PARTNERS.find((p) => p.id === h.id) : undefined;
+  return {
+    holder_type: h.holderType,
+    staff_id: h.holderType === 'staff' ? h.id : null,
+    staff_name: user ? `${user.firstName} ${user.lastName}` : '',
+    staff_email: user?.email ?? '',
+    partner_id: h.holderType === 'partner' ? h.id : null,
+    partner_name: partner ? (partner.display_name ?? partner.name) : '',
+    partner_email: partner?.email ?? '',
+    pool_share_percent: money(h.poolSharePercent),
+  };
+}
+
+function configJson(state: FakeState, c: FakeProfitConfig): Json {
+  return {
+    kavrel_cut_percent: money(c.kavrelCutPercent),
+    project_kavrel_cut_percent: c.projectKavrelCutPercent === null ? null : money(c.projectKavrelCutPercent),
+    uses_project_pool: c.usesProjectPool,
+    shareholders: c.shareholders.map((h) => holderJson(state, h)),
+    direct_shareholders: c.directShareholders.map((h) => holderJson(state, h)),
+  };
+}
+
+function eventJson(e: FakeRevenueEvent): Json {
+  return {
+    id: e.id,
+    source_id: e.sourceId,
+    product_slug: e.productSlug,
+    amount: money(e.amount),
+    currency: 'EUR',
+    business_date: e.businessDate,
+    occurred_at: e.occurredAt,
+    payer_name: e.payerName,
+    metadata: e.metadata,
+  };
+}
+
+function chargeJson(c: FakeCharge): Json {
+  const cents = Math.round(c.amount * 100);
+  return {
+    id: c.id,
+    amount: money(c.amount),
+    currency: 'EUR',
+    status: c.status,
+    channel: c.channel,
+    context: c.context,
+    customer: c.customer,
+    customer_name: c.customer === null ? null : (CUSTOMERS[c.customer] ?? null),
+    subscription: c.subscription,
+    meeting: c.meeting,
+    customer_trns: c.customerTrns,
+    client_transaction_id: `kv-${c.id}`,
+    checkout_url: c.channel === 'checkout' ? `https://demo.vivapayments.test/web/checkout?ref=${7_000_000 + c.id}` : null,
+    viva_order_code: String(7_000_000 + c.id),
+    failure_reason: c.failureReason,
+    confirmed_at: c.confirmedAt,
+    terminal_params:
+      c.channel === 'terminal'
+        ? {
+            client_transaction_id: `kv-${c.id}`,
+            amount: c.amount,
+            amount_cents: cents,
+            currency: 'EUR',
+            app_id: 'com.kavrel.admin',
+            callback: 'kavreladmin://viva/result',
+            customer_trns: c.customerTrns,
+            show_receipt: true,
+            show_transaction_result: true,
+            show_rating: false,
+          }
+        : null,
+  };
+}
+
+const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const intOrNull = (v: unknown): number | null => (Number.isSafeInteger(v) ? (v as number) : null);
+const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
+const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
+
+/** An amount sent as a number or a decimal text. */
+function amountOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+function byId<T extends { id: number }>(rows: T[], ctx: RouteContext): T | undefined {
+  return rows.find((r) => String(r.id) === ctx.params.id);
+}
+
+/** One page of a DRF-style paged reply. */
+function paged(ctx: RouteContext, path: string, rows: Json[], defaultSize: number): Reply {
+  const q = ctx.req.query;
+  const page = Math.max(1, Number(q.get('page') ?? '1') || 1);
+  const size = Math.min(200, Math.max(1, Number(q.get('page_size') ?? defaultSize) || defaultSize));
+  const slice = rows.slice((page - 1) * size, page * size);
+  if (page > 1 && slice.length === 0) return { status: 404, body: { detail: 'Invalid page.' } };
+  const link = (p: number) => {
+    const params = new URLSearchParams(q);
+    params.set('page', String(p));
+    return `http://${ctx.req.headers.host ?? 'localhost'}/api${path}?${params}`;
+  };
+  return {
+    status: 200,
+    body: { count: rows.length, next: page * size < rows.length ? link(page + 1) : null, previous: page > 1 ? link(page - 1) : null, results: slice },
+  };
+}
+
+/** Applies a subscription body; a reply names what is wrong. */
+function applySubscription(state: FakeState, s: FakeSubscription, body: Json): Reply | null {
+  const customer = intOrNull(body.customer_id ?? body.customer);
+  if (customer !== null) s.customerId = customer;
+  if (!CUSTOMERS[s.customerId]) return { status: 400, body: { customer_id: ['This field is required.'] } };
+  if ('project_id' in body || 'project' in body) s.projectId = intOrNull(body.project_id ?? body.project);
+  if ('subscription_type_id' in body || 'subscription_type' in body) {
+    s.typeId = intOrNull(body.subscription_type_id ?? body.subscription_type);
+    if (s.typeId !== null && !subscriptionTypes(state).some((t) => t.id === s.typeId)) {
+      return { status: 400, body: { subscription_type_id: ['Unknown subscription type.'] } };
+    }
+  }
+  if ('amount' in body) {
+    const amount = amountOf(body.amount);
+    if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
+    s.amount = amount;
+  }
+  if ('title' in body) s.title = text(body.title);
+  if ('notes' in body) s.notes = text(body.notes);
+  for (const [key, field] of [['currency', 'currency'], ['interval', 'interval'], ['status', 'status'], ['started_at', 'startedAt']] as const) {
+    if (text(body[key])) s[field] = text(body[key])!;
+  }
+  if ('next_billing_date' in body) s.nextBillingDate = text(body.next_billing_date) || null;
+  return null;
+}
+
+function applyExpense(e: FakeExpense, body: Json): Reply | null {
+  if ('name' in body) e.name = text(body.name) ?? '';
+  if (!e.name.trim()) return { status: 400, body: { name: ['This field may not be blank.'] } };
+  if ('amount' in body) {
+    const amount = amountOf(body.amount);
+    if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
+    e.amount = amount;
+  }
+  if ('category' in body) {
+    const category = intOrNull(body.category);
+    if (category === null || !CATEGORIES.some((c) => c.id === category)) return { status: 400, body: { category: ['Unknown category.'] } };
+    e.category = category;
+  }
+  for (const [key, field] of [['currency', 'currency'], ['frequency', 'frequency'], ['expense_kind', 'expenseKind']] as const) {
+    if (text(body[key])) e[field] = text(body[key])!;
+  }
+  if ('effective_from' in body) e.effectiveFrom = text(body.effective_from) || null;
+  if ('effective_until' in body) e.effectiveUntil = text(body.effective_until) || null;
+  if ('linked_staff' in body) e.linkedStaff = intOrNull(body.linked_staff);
+  if (typeof body.is_active === 'boolean') e.isActive = body.is_active;
+  if ('notes' in body) e.notes = text(body.notes) ?? '';
+  return null;
+}
+
+/** The config key of a profit-share query, or the reply naming what is missing. */
+function profitKey(params: { get(key: string): string | null }): string | Reply {
+  const entity = params.get('entity_type');
+  const param = entity === 'platform_product' ? 'slug' : entity === 'crm_project' ? 'project_id' : entity === 'crm_feature' ? 'feature_id' : null;
+  if (!param) return { status: 400, body: { entity_type: ['Must be platform_product, crm_project or crm_feature.'] } };
+  const value = params.get(param);
+  if (!value) return { status: 400, body: { [param]: ['This field is required.'] } };
+  return `${entity}:${value}`;
+}
+
+function configFor(state: FakeState, key: string): FakeProfitConfig {
+  return (
+    profitConfigs(state).get(key) ?? { kavrelCutPercent: 20, projectKavrelCutPercent: null, usesProjectPool: false, shareholders: [], directShareholders: [] }
+  );
+}
+
+/** The period's gross profit of an entity. */
+function grossProfit(state: FakeState, key: string, period: string | null): number {
+  const [entity, id] = key.split(':');
+  if (entity === 'platform_product') {
+    const month = period && /^\d{4}-\d{2}$/.test(period) ? period : day(0).slice(0, 7);
+    return revenueEvents(state)
+      .filter((e) => e.productSlug === id && e.businessDate.startsWith(month))
+      .reduce((sum, e) => sum + e.amount * 0.7, 0);
+  }
+  return entity === 'crm_project' ? 4800 : 1200;
+}
+
+function distributionJson(state: FakeState, key: string, period: string | null): Json {
+  const config = configFor(state, key);
+  const gross = grossProfit(state, key, period);
+  const cut = config.projectKavrelCutPercent ?? config.kavrelCutPercent;
+  const pool = (gross * (100 - cut)) / 100;
+  const holders = [...config.shareholders, ...config.directShareholders];
+  const label = (h: FakeShareholder) => String(holderJson(state, h)[h.holderType === 'staff' ? 'staff_name' : 'partner_name']);
+  const shared = holders.reduce((sum, h) => sum + h.poolSharePercent, 0);
+  const remainder = Math.max(0, 100 - shared);
+  const slices = holders.map((h) => ({ label: label(h), amount: money((pool * h.poolSharePercent) / 100), percent: h.poolSharePercent }));
+  return {
+    uses_project_pool: config.usesProjectPool,
+    pool_source: config.usesProjectPool ? 'project' : 'entity',
+    remainder_percent: money(remainder),
+    gross_profit: money(gross),
+    shareholder_pool: money(pool),
+    shareholders_only: { title: 'Shareholder pool', slices },
+    full_allocation: {
+      title: 'Full allocation',
+      slices: [
+        { label: 'Kavrel', amount: money((gross * cut) / 100), percent: cut },
+        ...slices.map((s) => ({ ...s, percent: Math.round(((s.percent * (100 - cut)) / 100) * 100) / 100 })),
+        ...(remainder > 0 ? [{ label: 'Unassigned', amount: money((pool * remainder) / 100), percent: (remainder * (100 - cut)) / 100 }] : []),
+      ],
+    },
+    config: configJson(state, config),
+  };
+}
+
+/** Cash flow of the month: income by stream into the bank, out to the expense categories. */
+function cashflowJson(state: FakeState, detail: string, q: URLSearchParams): Json {
+  const start = q.get('start') || `${day(0).slice(0, 7)}-01`;
+  const end = q.get('end') || day(0);
+  const subscriptionIncome = subscriptions(state)
+    .filter((s) => s.status === 'active')
+    .reduce((sum, s) => sum + monthly(s.amount, s.interval), 0);
+  const platform = Object.fromEntries(
+    PRODUCTS.map((p) => [p, revenueEvents(state).filter((e) => e.productSlug === p && e.businessDate >= start && e.businessDate <= end).reduce((sum, e) => sum + e.amount, 0)]),
+  );
+  const projects = 2400;
+  const active = expenses(state).filter((e) => e.isActive && e.frequency !== 'one_off');
+  const byCategory = CATEGORIES.map((c) => ({
+    category: c,
+    total: active.filter((e) => e.category === c.id).reduce((sum, e) => sum + monthly(e.amount, e.frequency), 0),
+  })).filter((x) => x.total > 0);
+  const inflow = subscriptionIncome + projects + PRODUCTS.reduce((sum, p) => sum + platform[p], 0);
+  const outflow = byCategory.reduce((sum, x) => sum + x.total, 0);
+
+  const nodes: Json[] = [
+    { id: 'subscriptions', label: 'Subscriptions', group: 'income', value: money(subscriptionIncome), meta: { color: '#22c55e' } },
+    { id: 'projects', label: 'Projects', group: 'income', value: money(projects), meta: { color: '#84cc16' } },
+    ...PRODUCTS.map((p) => ({ id: `platform_${p}`, label: p[0].toUpperCase() + p.slice(1), group: 'platforms', value: money(platform[p]), meta: { color: '#14b8a6' } })),
+    { id: 'bank', label: 'Kavrel bank', group: 'bank', value: money(inflow), meta: { color: '#3b82f6' } },
+    ...byCategory.map((x) => ({ id: `category_${x.category.id}`, label: x.category.name, group: 'expenses', value: money(x.total), meta: { color: x.category.color } })),
+    { id: 'retained', label: 'Retained', group: 'profit', value: money(inflow - outflow), meta: {} },
+  ];
+  const links: Json[] = [
+    { source: 'subscriptions', target: 'bank', value: money(subscriptionIncome) },
+    { source: 'projects', target: 'bank', value: money(projects) },
+    ...PRODUCTS.map((p) => ({ source: `platform_${p}`, target: 'bank', value: money(platform[p]) })),
+    ...byCategory.map((x) => ({ source: 'bank', target: `category_${x.category.id}`, value: money(x.total) })),
+    { source: 'bank', target: 'retained', value: money(inflow - outflow) },
+  ];
+  if (detail === 'full') {
+    for (const e of active) {
+      nodes.push({ id: `expense_${e.id}`, label: e.name, group: 'expense_items', value: money(monthly(e.amount, e.frequency)), meta: { color: null } });
+      links.push({ source: `category_${e.category}`, target: `expense_${e.id}`, value: money(monthly(e.amount, e.frequency)) });
+    }
+  }
+  const gaps = PRODUCTS.filter((p) => !profitConfigs(state).has(`platform_product:${p}`)).map((p) => ({
+    entity: p,
+    message: `No cap table is configured for ${p[0].toUpperCase() + p.slice(1)}.`,
+    severity: 'warning',
+  }));
+  return {
+    period: { key: q.get('period') || (q.get('start') ? 'custom' : 'month'), start, end },
+    detail,
+    totals: {
+      inflow: money(inflow),
+      outflow: money(outflow),
+      kavrel_bank: money(inflow - outflow),
+      breakdown: {
+        inflow: { Subscriptions: money(subscriptionIncome), Projects: money(projects), ...Object.fromEntries(PRODUCTS.map((p) => [p, money(platform[p])])) },
+        outflow: Object.fromEntries(byCategory.map((x) => [x.category.name, money(x.total)])),
+      },
+    },
+    configuration_gaps: [...gaps, { entity: 'salaries', message: 'Tomas Berg has no salary expense.', severity: 'info' }],
+    nodes,
+    links,
+  };
+}
+
+function revenueSummaryJson(state: FakeState, user: FakeUser): Json {
+  const events = revenueEvents(state);
+  const totals = (match: (e: FakeRevenueEvent) => boolean) => {
+    const byProduct: Json = {};
+    for (const p of PRODUCTS) {
+      const rows = events.filter((e) => e.productSlug === p && match(e));
+      byProduct[p] = { amount: money(rows.reduce((sum, e) => sum + e.amount, 0)), count: rows.length };
+    }
+    return { by_product: byProduct };
+  };
+  const month = day(0).slice(0, 7);
+  const dailySeries = [];
+  for (let d = 29; d >= 0; d--) {
+    const date = day(-d);
+    const point: Json = { date };
+    for (const p of PRODUCTS) {
+      const rows = events.filter((e) => e.productSlug === p && e.businessDate === date);
+      // A product that had no events that day is sent as null.
+      point[p] = rows.length ? money(rows.reduce((sum, e) => sum + e.amount, 0)) : null;
+    }
+    dailySeries.push(point);
+  }
+  return {
+    allowed_products: (user.platforms.revenue ?? []) as Json[],
+    yesterday: totals((e) => e.businessDate === day(-1)),
+    mtd: totals((e) => e.businessDate.startsWith(month)),
+    daily_series: dailySeries,
+    recent_events: events.slice(0, 10).map(eventJson),
+  };
+}
+
+function dashboardJson(state: FakeState, user: FakeUser): Json {
+  const subs = subscriptions(state);
+  const active = subs.filter((s) => s.status === 'active');
+  const pays = [...payments(state)].sort((a, b) => b.paidAt.localeCompare(a.paidAt));
+  const month = day(0).slice(0, 7);
+  const months: string[] = [];
+  for (let m = 5; m >= 0; m--) {
+    const d = new Date();
+    d.setDate(1);
+    d.setMonth(d.getMonth() - m);
+    months.push(d.toISOString().slice(0, 7));
+  }
+  const brasko = configFor(state, 'platform_product:brasko');
+  const mine = brasko.shareholders.find((h) => h.holderType === 'staff' && h.id === user.id);
+  const pool = (grossProfit(state, 'platform_product:brasko', null) * (100 - brasko.kavrelCutPercent)) / 100;
+  const share = mine ? (pool * mine.poolSharePercent) / 100 : 0;
+  return {
+    cashflow: {
+      mrr: money(active.reduce((sum, s) => sum + monthly(s.amount, s.interval), 0)),
+      received_this_month: money(pays.filter((p) => p.paidAt.startsWith(month)).reduce((sum, p) => sum + p.amount, 0)),
+      received_last_30d: money(pays.filter((p) => p.paidAt >= day(-30)).reduce((sum, p) => sum + p.amount, 0)),
+      active_subscriptions: active.length,
+      overdue_count: subs.filter(isOverdue).length,
+      monthly_totals: months.map((m) => ({ month: m, total: money(pays.filter((p) => p.paidAt.startsWith(m)).reduce((sum, p) => sum + p.amount, 0)) })),
+    },
+    my_profit_share: {
+      period: month,
+      total: money(share),
+      is_shareholder: mine !== undefined,
+      breakdown: mine ? [{ label: 'Brasko', amount: money(share) }] : [],
+    },
+    recent_payments: pays.slice(0, 5).map((p) => {
+      const s = subs.find((x) => x.id === p.subscriptionId);
+      const type = subscriptionTypes(state).find((t) => t.id === s?.typeId);
+      return {
+        id: p.id,
+        amount: money(p.amount),
+        paid_at: p.paidAt,
+        payment_method: p.paymentMethod,
+        customer_name: s ? CUSTOMERS[s.customerId] : null,
+        subscription_title: s?.title || type?.name || null,
+      };
+    }),
+    recent_subscriptions: [...subs].sort((a, b) => b.startedAt.localeCompare(a.startedAt)).slice(0, 5).map((s) => subscriptionJson(state, s)),
+    recent_notifications: notifications(state).slice(0, 5).map(notificationJson),
+    recent_logs: systemLogs(state).slice(0, 5).map(logJson),
+  };
+}
+
+/** Subscriptions and their types, the dashboard, company finances, profit sharing, revenue, card charges and payouts. */
+export function registerFinanceRoutes(router: Router): void {
+  const signedIn = (handler: (ctx: RouteContext, user: FakeUser) => Reply) => (ctx: RouteContext) => {
+    const user = requireUser(ctx);
+    return 'status' in user ? user : handler(ctx, user);
+  };
+
+  // ---- subscriptions
+
+  router.get('/admin/subscriptions/', signedIn((ctx) => {
+    const customer = ctx.req.query.get('customer');
+    const rows = subscriptions(ctx.state).filter((s) => !customer || String(s.customerId) === customer);
+    return paged(ctx, '/admin/subscriptions/', rows.map((s) => subscriptionJson(ctx.state, s)), 20);
+  }));
+
+  router.post('/admin/subscriptions/', signedIn((ctx) => {
+    const all = subscriptions(ctx.state);
+    const s: FakeSubscription = { id: nextId(all), customerId: 0, projectId: null, typeId: null, title: null, amount: 0, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(0), nextBillingDate: null, notes: null };
+    const invalid = applySubscription(ctx.state, s, obj(ctx.json));
+    if (invalid) return invalid;
+    all.push(s);
+    return { status: 201, body: subscriptionJson(ctx.state, s) };
+  }));
+
+  router.get('/admin/subscriptions/:id/', signedIn((ctx) => {
+    const s = byId(subscriptions(ctx.state), ctx);
+    return s ? { status: 200, body: subscriptionJson(ctx.state, s) } : notFound;
+  }));
+
+  router.put('/admin/subscriptions/:id/', signedIn((ctx) => {
+    const s = byId(subscriptions(ctx.state), ctx);
+    if (!s) return notFound;
+    const draft = { ...s };
+    const invalid = applySubscription(ctx.state, draft, obj(ctx.json));
+    if (invalid) return invalid;
+    Object.assign(s, draft);
+    return { status: 200, body: subscriptionJson(ctx.state, s) };
+  }));
+
+  router.delete('/admin/subscriptions/:id/', signedIn((ctx) => {
+    const all = subscriptions(ctx.state);
+    const s = byId(all, ctx);
+    if (!s) return notFound;
+    all.splice(all.indexOf(s), 1);
+    const rest = payments(ctx.state).filter((p) => p.subscriptionId !== s.id);
+    payments(ctx.state).splice(0, Infinity, ...rest);
+    return { status: 204 };
+  }));
+
+  router.post('/admin/subscription-payments/', signedIn((ctx) => {
+    const body = obj(ctx.json);
+    const subscriptionId = intOrNull(body.subscription ?? body.subscription_id);
+    if (subscriptionId === null || !subscriptions(ctx.state).some((s) => s.id === subscriptionId)) {
+      return { status: 400, body: { subscription: ['This field is required.'] } };
+    }
+    const amount = amountOf(body.amount);
+    if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
+    const all = payments(ctx.state);
+    const p: FakePayment = {
+      id: nextId(all),
+      subscriptionId,
+      amount,
+      paidAt: text(body.paid_at) || day(0),
+      paymentMethod: text(body.payment_method) || 'cash',
+      periodStart: text(body.period_start) || null,
+      periodEnd: text(body.period_end) || null,
+    };
+    all.push(p);
+    return { status: 201, body: paymentJson(p) };
+  }));
+
+  router.delete('/admin/subscription-payments/:id/', signedIn((ctx) => {
+    const all = payments(ctx.state);
+    const p = byId(all, ctx);
+    if (!p) return notFound;
+    all.splice(all.indexOf(p), 1);
+    return { status: 204 };
+  }));
+
+  router.get('/admin/subscription-types/', signedIn((ctx) => ({ status: 200, body: subscriptionTypes(ctx.state).map(typeJson) })));
+
+  const applyType = (t: FakeSubscriptionType, body: Json): Reply | null => {
+    if ('name' in body) t.name = text(body.name) ?? '';
+    if (!t.name.trim()) return { status: 400, body: { name: ['This field may not be blank.'] } };
+    if ('slug' in body) t.slug = text(body.slug) ?? '';
+    if (!t.slug) t.slug = t.name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    if ('description' in body) t.description = text(body.description);
+    if ('default_amount' in body) {
+      const amount = amountOf(body.default_amount);
+      if (amount === null) return { status: 400, body: { default_amount: ['A valid number is required.'] } };
+      t.defaultAmount = amount;
+    }
+    if (text(body.default_interval)) t.defaultInterval = text(body.default_interval)!;
+    if ('billing_category' in body) t.billingCategory = text(body.billing_category);
+    if ('notes' in body) t.notes = text(body.notes);
+    if (typeof body.is_active === 'boolean') t.isActive = body.is_active;
+    return null;
+  };
+
+  router.post('/admin/subscription-types/', signedIn((ctx) => {
+    const all = subscriptionTypes(ctx.state);
+    const t: FakeSubscriptionType = { id: nextId(all), name: '', slug: '', description: null, defaultAmount: 0, defaultInterval: 'monthly', billingCategory: null, notes: null, isActive: true };
+    const invalid = applyType(t, obj(ctx.json));
+    if (invalid) return invalid;
+    all.push(t);
+    return { status: 201, body: typeJson(t) };
+  }));
+
+  router.put('/admin/subscription-types/:id/', signedIn((ctx) => {
+    const t = byId(subscriptionTypes(ctx.state), ctx);
+    if (!t) return notFound;
+    const draft = { ...t };
+    const invalid = applyType(draft, obj(ctx.json));
+    if (invalid) return invalid;
+    Object.assign(t, draft);
+    return { status: 200, body: typeJson(t) };
+  }));
+
+  router.delete('/admin/subscription-types/:id/', signedIn((ctx) => {
+    const all = subscriptionTypes(ctx.state);
+    const t = byId(all, ctx);
+    if (!t) return notFound;
+    if (subscriptions(ctx.state).some((s) => s.typeId === t.id)) {
+      return { status: 400, body: { detail: 'This type is used by subscriptions; deactivate it instead.' } };
+    }
+    all.splice(all.indexOf(t), 1);
+    return { status: 204 };
+  }));
+
+  router.post('/admin/subscription-types/:id/toggle_active/', signedIn((ctx) => {
+    const t = byId(subscriptionTypes(ctx.state), ctx);
+    if (!t) return notFound;
+    t.isActive = !t.isActive;
+    return { status: 200, body: typeJson(t) };
+  }));
+
+  // ---- dashboard and company finances
+
+  router.get('/admin/dashboard/summary/', signedIn((ctx, user) => ({ status: 200, body: dashboardJson(ctx.state, user) })));
+
+  router.get('/admin/company-finances/cashflow/', signedIn((ctx) => {
+    const detail = ctx.req.query.get('detail') ?? 'summary';
+    if (detail !== 'summary' && detail !== 'full') return { status: 400, body: { detail: 'detail must be "summary" or "full".' } };
+    return { status: 200, body: cashflowJson(ctx.state, detail, ctx.req.query) };
+  }));
+
+  router.get('/admin/company-finances/categories/', signedIn(() => ({
+    status: 200,
+    body: CATEGORIES.map((c) => ({ id: c.id, name: c.name, color: c.color })),
+  })));
+
+  router.get('/admin/company-finances/expenses/', signedIn((ctx) => {
+    const q = ctx.req.query;
+    const rows = expenses(ctx.state).filter(
+      (e) => (!q.get('category') || String(e.category) === q.get('category')) && (!q.get('active') || String(e.isActive) === q.get('active')),
+    );
+    return { status: 200, body: rows.map(expenseJson) };
+  }));
+
+  router.post('/admin/company-finances/expenses/', signedIn((ctx) => {
+    const all = expenses(ctx.state);
+    const body = obj(ctx.json);
+    if (!('category' in body)) return { status: 400, body: { category: ['This field is required.'] } };
+    const e: FakeExpense = { id: nextId(all), name: '', amount: 0, currency: 'EUR', frequency: 'monthly', category: 0, expenseKind: 'operating', effectiveFrom: null, effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' };
+    const invalid = applyExpense(e, body);
+    if (invalid) return invalid;
+    all.push(e);
+    return { status: 201, body: expenseJson(e) };
+  }));
+
+  router.put('/admin/company-finances/expenses/:id/', signedIn((ctx) => {
+    const e = byId(expenses(ctx.state), ctx);
+    if (!e) return notFound;
+    const draft = { ...e };
+    const invalid = applyExpense(draft, obj(ctx.json));
+    if (invalid) return invalid;
+    Object.assign(e, draft);
+    return { status: 200, body: expenseJson(e) };
+  }));
+
+  router.delete('/admin/company-finances/expenses/:id/', signedIn((ctx) => {
+    const all = expenses(ctx.state);
+    const e = byId(all, ctx);
+    if (!e) return notFound;
+    all.splice(all.indexOf(e), 1);
+    return { status: 204 };
+  }));
+
+  // ---- profit sharing and partners
+
+  router.get('/admin/profit-sharing/distribution/', signedIn((ctx) => {
+    const key = profitKey(ctx.req.query);
+    if (typeof key !== 'string') return key;
+    return { status: 200, body: distributionJson(ctx.state, key, ctx.req.query.get('period')) };
+  }));
+
+  router.get('/admin/profit-sharing/config/', signedIn((ctx) => {
+    const key = profitKey(ctx.req.query);
+    if (typeof key !== 'string') return key;
+    return { status: 200, body: configJson(ctx.state, configFor(ctx.state, key)) };
+  }));
+
+  router.put('/admin/profit-sharing/config/', signedIn((ctx) => {
+    const body = obj(ctx.json);
+    const key = profitKey({ get: (k) => (body[k] === undefined || body[k] === null ? null : String(body[k])) });
+    if (typeof key !== 'string') return key;
+    const rows = (list: unknown): FakeShareholder[] | null => {
+      if (list === undefined) return [];
+      if (!Array.isArray(list)) return null;
+      const out: FakeShareholder[] = [];
+      for (const row of list.map(obj)) {
+        const partnerId = intOrNull(row.partner_id);
+        const holderType = row.holder_type === 'partner' || (row.holder_type === undefined && partnerId !== null && partnerId > 0) ? 'partner' : 'staff';
+        const id = holderType === 'partner' ? partnerId : intOrNull(row.staff_id);
+        const share = amountOf(row.pool_share_percent);
+        if (id === null || share === null) return null;
+        out.push({ holderType, id, poolSharePercent: share });
+      }
+      return out;
+    };
+    const shareholders = rows(body.shareholders);
+    const direct = rows(body.direct_shareholders);
+    if (!shareholders || !direct) return { status: 400, body: { shareholders: ['Each row needs a holder and a share.'] } };
+    if (shareholders.reduce((sum, h) => sum + h.poolSharePercent, 0) > 100) {
+      return { status: 400, body: { shareholders: ['Shares add up to more than 100%.'] } };
+    }
+    const previous = configFor(ctx.state, key);
+    const cut = 'kavrel_cut_percent' in body ? amountOf(body.kavrel_cut_percent) : previous.kavrelCutPercent;
+    if (cut === null || cut > 100) return { status: 400, body: { kavrel_cut_percent: ['Enter a percentage from 0 to 100.'] } };
+    const config: FakeProfitConfig = {
+      kavrelCutPercent: cut,
+      projectKavrelCutPercent: 'project_kavrel_cut_percent' in body ? amountOf(body.project_kavrel_cut_percent) : previous.projectKavrelCutPercent,
+      usesProjectPool: typeof body.uses_project_pool === 'boolean' ? body.uses_project_pool : previous.usesProjectPool,
+      shareholders,
+      directShareholders: direct,
+    };
+    profitConfigs(ctx.state).set(key, config);
+    return { status: 200, body: configJson(ctx.state, config) };
+  }));
+
+  router.get('/admin/partners/', signedIn(() => ({ status: 200, body: PARTNERS })));
+
+  // ---- platform revenue
+
+  router.get('/admin/revenue/summary/', signedIn((ctx, user) => ({ status: 200, body: revenueSummaryJson(ctx.state, user) })));
+
+  router.get('/admin/revenue/events/', signedIn((ctx) => {
+    const q = ctx.req.query;
+    const rows = revenueEvents(ctx.state).filter(
+      (e) => (!q.get('product') || e.productSlug === q.get('product')) && (!q.get('business_date') || e.businessDate === q.get('business_date')),
+    );
+    return paged(ctx, '/admin/revenue/events/', rows.map(eventJson), 25);
+  }));
+
+  // ---- card charges and payouts
+
+  router.post('/admin/viva/charges/', signedIn((ctx) => {
+    const body = obj(ctx.json);
+    const channel = text(body.channel);
+    if (channel !== 'terminal' && channel !== 'checkout') return { status: 400, body: { channel: ['Must be terminal or checkout.'] } };
+    const amount = typeof body.amount === 'string' ? amountOf(body.amount) : null;
+    if (amount === null || amount <= 0) return { status: 400, body: { amount: ['Enter a valid amount.'] } };
+    const all = charges(ctx.state);
+    const c: FakeCharge = {
+      id: nextId(all),
+      amount,
+      channel,
+      context: text(body.context) ?? 'ad_hoc',
+      status: 'pending',
+      customer: intOrNull(body.customer_id),
+      subscription: intOrNull(body.subscription_id),
+      meeting: intOrNull(body.meeting_id),
+      customerTrns: text(body.customer_trns),
+      customerEmail: text(body.customer_email),
+      failureReason: null,
+      confirmedAt: null,
+      terminalResponse: null,
+    };
+    all.push(c);
+    return { status: 201, body: chargeJson(c) };
+  }));
+
+  router.post('/admin/viva/charges/:id/terminal-callback/', signedIn((ctx) => {
+    const c = byId(charges(ctx.state), ctx);
+    if (!c) return notFound;
+    const response = obj(ctx.json).terminal_response;
+    if (response === null || typeof response !== 'object' || Array.isArray(response)) {
+      return { status: 400, body: { terminal_response: ['This field is required.'] } };
+    }
+    const r = response as Json;
+    c.terminalResponse = r;
+    c.confirmedAt = new Date().toISOString();
+    if (r.success === true) {
+      c.status = 'succeeded';
+      c.failureReason = null;
+    } else {
+      c.status = r.status === 'userCanceled' ? 'cancelled' : 'failed';
+      c.failureReason = text(r.message) || 'The terminal sale did not go through.';
+    }
+    return { status: 200, body: chargeJson(c) };
+  }));
+
+  router.get('/staff/payouts/', signedIn((ctx, user) => {
+    const lines = [
+      { period: day(0).slice(0, 7), gross_amount: '0.00', status: 'open', missing_iban: false },
+      { period: day(-31).slice(0, 7), gross_amount: user.id === 1 ? '412.80' : '96.10', status: 'approved', missing_iban: user.id !== 1 },
+      { period: day(-62).slice(0, 7), gross_amount: user.id === 1 ? '388.25' : '80.00', status: 'paid', missing_iban: false },
+    ];
+    const period = ctx.req.query.get('period');
+    return { status: 200, body: { lines: period ? lines.filter((l) => l.period === period) : lines } };
+  }));
+}

@@ -1,0 +1,530 @@
+import { generateIdentityKeyPair, generatePreKeys, generateSignedPreKey } from '../../src/services/messaging/signal/protocol';
+import type { Reply, RouteContext, Router } from '../server';
+import type { FakeState, FakeUser } from '../state';
+import { requireUser } from './auth';
+
+type Json = Record<string, unknown>;
+
+/** A messaging participant: a sign-in account of the state, or one of the extra staff below. */
+interface Participant {
+  userId: number;
+  email: string;
+  displayName: string;
+}
+
+interface FakeConversation {
+  id: number;
+  type: 'direct' | 'group' | 'customer';
+  title: string;
+  lastActivityAt: string;
+  memberIds: number[];
+}
+
+interface FakeDevice {
+  deviceUuid: string;
+  userId: number;
+  platform: string;
+  label: string;
+  fcmToken: string | null;
+  capabilities: Json;
+  isActive: boolean;
+  registrationId: number | null;
+  identityKeyPub: string | null;
+  signedPrekeyId: number | null;
+  signedPrekeyPub: string | null;
+  signedPrekeySig: string | null;
+  oneTimePrekeys: { key_id: number; public_key: string }[];
+}
+
+interface FakeEnvelope {
+  id: number;
+  conversationId: number;
+  recipientDeviceUuid: string;
+  clientMessageId: string;
+  senderUserId: number;
+  senderRegistrationId: number | null;
+  ciphertext: string;
+  payloadKind: string;
+  createdAt: string;
+  acknowledged: boolean;
+}
+
+interface FakeAttachment {
+  id: number;
+  senderUserId: number;
+  senderDeviceUuid: string;
+  conversationId: number;
+  ciphertext: string;
+  contentType: string;
+  byteSize: number;
+  clientAttachmentId: string;
+  createdAt: string;
+}
+
+/** An admin notification (alert). */
+export interface FakeNotification {
+  id: number;
+  title: string;
+  message: string;
+  severity: string;
+  source: string;
+  context: Json;
+  isRead: boolean;
+  createdAt: string;
+}
+
+/** Staff who take part in conversations without a sign-in account here. */
+const EXTRA_STAFF: Participant[] = [
+  { userId: 5, email: 'mara@kavrel.com', displayName: 'Mara Felder' },
+  { userId: 6, email: 'tomas@kavrel.com', displayName: 'Tomas Berg' },
+];
+
+/** A demo device of user 1 that already has messages waiting. */
+export const SEEDED_DEVICE_UUID = 'demo-tablet-0001';
+
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+function participants(state: FakeState): Participant[] {
+  const accounts = state.users
+    .filter((u) => u.isStaff)
+    .map((u: FakeUser) => ({ userId: u.id, email: u.email, displayName: `${u.firstName} ${u.lastName}`.trim() }));
+  return [...accounts, ...EXTRA_STAFF];
+}
+
+function conversations(state: FakeState): FakeConversation[] {
+  return state.table('messaging.conversations', (): FakeConversation[] => [
+    { id: 1, type: 'direct', title: '', lastActivityAt: hoursAgo(2), memberIds: [1, 2] },
+    { id: 2, type: 'group', title: 'Launch team', lastActivityAt: hoursAgo(5), memberIds: [1, 2, 5, 6] },
+    { id: 3, type: 'direct', title: '', lastActivityAt: hoursAgo(30), memberIds: [1, 5] },
+    { id: 4, type: 'customer', title: 'Harbour Cafe', lastActivityAt: hoursAgo(72), memberIds: [1, 0] },
+    { id: 5, type: 'group', title: 'Sales', lastActivityAt: hoursAgo(100), memberIds: [2, 6] },
+  ]);
+}
+
+/** A device with real Signal keys, so that the app can encrypt to it. */
+function seededDevice(deviceUuid: string, userId: number, label: string, registrationId: number): FakeDevice {
+  const identity = generateIdentityKeyPair();
+  const signed = generateSignedPreKey(identity, 1);
+  return {
+    deviceUuid,
+    userId,
+    platform: 'android',
+    label,
+    fcmToken: null,
+    capabilities: { e2ee: true },
+    isActive: true,
+    registrationId,
+    identityKeyPub: base64(identity.publicKey.serialize()),
+    signedPrekeyId: signed.id,
+    signedPrekeyPub: base64(signed.keyPair.publicKey.serialize()),
+    signedPrekeySig: base64(signed.signature),
+    oneTimePrekeys: generatePreKeys(1, 3).map((k) => ({ key_id: k.id, public_key: base64(k.keyPair.publicKey.serialize()) })),
+  };
+}
+
+function devices(state: FakeState): FakeDevice[] {
+  return state.table('messaging.devices', (): FakeDevice[] => [
+    seededDevice(SEEDED_DEVICE_UUID, 1, 'android tablet', 4101),
+    seededDevice('lena-phone-0001', 2, 'android device', 4202),
+    seededDevice('mara-phone-0001', 5, 'android device', 4505),
+    { ...seededDevice('tomas-old-0001', 6, 'android device', 4606), isActive: false },
+  ]);
+}
+
+function envelopes(state: FakeState): FakeEnvelope[] {
+  return state.table('messaging.envelopes', (): FakeEnvelope[] => [
+    envelope(1, 1, 2, 4202, 'seed-msg-1', hoursAgo(2)),
+    envelope(2, 2, 5, 4505, 'seed-msg-2', hoursAgo(5)),
+    { ...envelope(3, 1, 2, 4202, 'seed-receipt-1', hoursAgo(1)), payloadKind: 'receipt' },
+  ]);
+}
+
+function envelope(
+  id: number,
+  conversationId: number,
+  senderUserId: number,
+  senderRegistrationId: number,
+  clientMessageId: string,
+  createdAt: string,
+): FakeEnvelope {
+  return {
+    id,
+    conversationId,
+    recipientDeviceUuid: SEEDED_DEVICE_UUID,
+    clientMessageId,
+    senderUserId,
+    senderRegistrationId,
+    // Not decryptable: the sender's session does not exist here.
+    ciphertext: base64(new TextEncoder().encode(`sealed:${clientMessageId}`)),
+    payloadKind: 'text',
+    createdAt,
+    acknowledged: false,
+  };
+}
+
+function attachments(state: FakeState): FakeAttachment[] {
+  return state.table('messaging.attachments', (): FakeAttachment[] => []);
+}
+
+/** The alerts, newest first. */
+export function notifications(state: FakeState): FakeNotification[] {
+  return state.table('messaging.notifications', (): FakeNotification[] => {
+    const seeds: [string, string, string, string, Json][] = [
+      ['Payment received', 'Harbour Cafe paid 49.00 EUR for Website hosting.', 'success', 'subscriptions', { customer_id: 1, subscription_id: 1, amount: '49.00' }],
+      ['Subscription overdue', 'Alpine Outfitters is 12 days overdue on Maintenance.', 'warning', 'subscriptions', { customer_id: 3, subscription_id: 4, days_overdue: 12 }],
+      ['Sync failed', 'The Mirrel revenue sync failed: timeout after 30 s.', 'error', 'revenue', { product: 'mirrel', attempts: 3 }],
+      ['New platform customer', 'Ostrel Bakery signed up for Brasko Pro.', 'info', 'platform_customers', { product: 'brasko', platform_customer_id: 14 }],
+      ['Card charge succeeded', 'A terminal sale of 120.00 EUR went through.', 'success', 'viva', { charge_id: 3, channel: 'terminal' }],
+      ['Licence expiring', 'The licence of Nordlicht Hotels expires in 7 days.', 'warning', 'licenses', { license_id: 2, days_left: 7 }],
+      ['Meeting booked', 'Lena booked a meeting with Harbour Cafe for tomorrow 10:00.', 'info', 'meetings', { meeting_id: 5, customer_id: 1 }],
+      ['Vault unlocked', 'Company infrastructure was unlocked from an Android device.', 'info', 'vault', { vault_id: 3 }],
+      ['Expense added', 'A new expense "Cloud hosting" of 310.00 EUR a month was added.', 'info', 'company_finances', { expense_id: 3 }],
+      ['Backup finished', 'The nightly backup finished in 4 minutes.', 'success', 'system', {}],
+      ['Login from new device', 'Dana signed in from a new Android device.', 'warning', 'security', { ip: '203.0.113.7' }],
+      ['Weekly report ready', 'The weekly revenue report is ready.', 'info', 'revenue', { week: 23 }],
+    ];
+    return seeds.map(([title, message, severity, source, context], i) => ({
+      id: 40 - i,
+      title,
+      message,
+      severity,
+      source,
+      context,
+      isRead: i >= 4,
+      createdAt: hoursAgo(i * 7 + 1),
+    }));
+  });
+}
+
+export function notificationJson(n: FakeNotification): Json {
+  return {
+    id: n.id,
+    title: n.title,
+    message: n.message,
+    severity: n.severity,
+    source: n.source,
+    context: n.context,
+    is_read: n.isRead,
+    created_at: n.createdAt,
+  };
+}
+
+function conversationJson(state: FakeState, c: FakeConversation): Json {
+  const people = participants(state);
+  return {
+    id: c.id,
+    type: c.type,
+    title: c.title,
+    last_activity_at: c.lastActivityAt,
+    members: c.memberIds.map((id) => {
+      const p = people.find((x) => x.userId === id);
+      return { user_id: id, email: p?.email ?? '', display_name: p?.displayName ?? (id === 0 ? 'Customer' : '') };
+    }),
+  };
+}
+
+function deviceJson(d: FakeDevice): Json {
+  return {
+    device_uuid: d.deviceUuid,
+    user_id: d.userId,
+    platform: d.platform,
+    label: d.label,
+    is_active: d.isActive,
+    registration_id: d.registrationId,
+    identity_key_pub: d.identityKeyPub,
+    signed_prekey_id: d.signedPrekeyId,
+    signed_prekey_pub: d.signedPrekeyPub,
+    signed_prekey_sig: d.signedPrekeySig,
+    one_time_prekeys: d.oneTimePrekeys,
+    capabilities: d.capabilities,
+  };
+}
+
+function envelopeJson(e: FakeEnvelope): Json {
+  return {
+    id: e.id,
+    conversation_id: e.conversationId,
+    client_message_id: e.clientMessageId,
+    sender_user_id: e.senderUserId,
+    sender_registration_id: e.senderRegistrationId,
+    ciphertext: e.ciphertext,
+    payload_kind: e.payloadKind,
+    created_at: e.createdAt,
+  };
+}
+
+function attachmentJson(a: FakeAttachment, withContent: boolean): Json {
+  return {
+    id: a.id,
+    conversation_id: a.conversationId,
+    sender_user_id: a.senderUserId,
+    content_type: a.contentType,
+    byte_size: a.byteSize,
+    client_attachment_id: a.clientAttachmentId,
+    created_at: a.createdAt,
+    ...(withContent ? { ciphertext: a.ciphertext } : {}),
+  };
+}
+
+const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
+const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
+const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
+const required = (key: string): Reply => ({ status: 400, body: { [key]: ['This field is required.'] } });
+
+function memberConversation(ctx: RouteContext, user: FakeUser): FakeConversation | Reply {
+  const c = conversations(ctx.state).find((x) => String(x.id) === ctx.params.id);
+  return c && c.memberIds.includes(user.id) ? c : notFound;
+}
+
+function ownDevice(state: FakeState, user: FakeUser, deviceUuid: unknown): FakeDevice | null {
+  return devices(state).find((d) => d.deviceUuid === deviceUuid && d.userId === user.id) ?? null;
+}
+
+/** Staff messaging (conversations, devices, envelopes, attachments) and the alerts. */
+export function registerMessagingRoutes(router: Router): void {
+  router.get('/messaging/conversations/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const mine = conversations(ctx.state)
+      .filter((c) => c.memberIds.includes(user.id))
+      .sort((a, b) => b.lastActivityAt.localeCompare(a.lastActivityAt));
+    return { status: 200, body: { conversations: mine.map((c) => conversationJson(ctx.state, c)) } };
+  });
+
+  router.post('/messaging/conversations/direct/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const peer = obj(ctx.json).peer_user_id;
+    if (!isInt(peer)) return required('peer_user_id');
+    if (peer === user.id) return { status: 400, body: { detail: 'You cannot message yourself.' } };
+    if (!participants(ctx.state).some((p) => p.userId === peer)) return { status: 404, body: { detail: 'No such staff user.' } };
+    const all = conversations(ctx.state);
+    const existing = all.find((c) => c.type === 'direct' && c.memberIds.length === 2 && c.memberIds.includes(user.id) && c.memberIds.includes(peer));
+    if (existing) return { status: 200, body: conversationJson(ctx.state, existing) };
+    const created: FakeConversation = { id: nextId(all), type: 'direct', title: '', lastActivityAt: new Date().toISOString(), memberIds: [user.id, peer] };
+    all.push(created);
+    return { status: 201, body: conversationJson(ctx.state, created) };
+  });
+
+  router.post('/messaging/conversations/group/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const body = obj(ctx.json);
+    const ids = body.member_user_ids;
+    if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) return required('member_user_ids');
+    const known = new Set(participants(ctx.state).map((p) => p.userId));
+    const unknown = ids.filter((id) => !known.has(id));
+    if (unknown.length > 0) return { status: 400, body: { member_user_ids: [`Unknown users: ${unknown.join(', ')}`] } };
+    const all = conversations(ctx.state);
+    const created: FakeConversation = {
+      id: nextId(all),
+      type: 'group',
+      title: text(body.title) ?? '',
+      lastActivityAt: new Date().toISOString(),
+      memberIds: [...new Set([user.id, ...ids])],
+    };
+    all.push(created);
+    return { status: 201, body: conversationJson(ctx.state, created) };
+  });
+
+  router.post('/messaging/conversations/:id/leave/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const c = memberConversation(ctx, user);
+    if ('status' in c) return c;
+    if (c.type !== 'group') return { status: 400, body: { detail: 'Only group conversations can be left.' } };
+    c.memberIds = c.memberIds.filter((id) => id !== user.id);
+    return { status: 200, body: conversationJson(ctx.state, c) };
+  });
+
+  router.post('/messaging/devices/register/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const body = obj(ctx.json);
+    const deviceUuid = text(body.device_uuid);
+    if (!deviceUuid) return required('device_uuid');
+    const all = devices(ctx.state);
+    const taken = all.find((d) => d.deviceUuid === deviceUuid);
+    if (taken && taken.userId !== user.id) return { status: 400, body: { device_uuid: ['This device belongs to another user.'] } };
+    const device: FakeDevice = taken ?? {
+      deviceUuid,
+      userId: user.id,
+      platform: 'android',
+      label: '',
+      fcmToken: null,
+      capabilities: {},
+      isActive: true,
+      registrationId: null,
+      identityKeyPub: null,
+      signedPrekeyId: null,
+      signedPrekeyPub: null,
+      signedPrekeySig: null,
+      oneTimePrekeys: [],
+    };
+    device.platform = text(body.platform) ?? device.platform;
+    device.label = text(body.label) ?? device.label;
+    device.fcmToken = text(body.fcm_token) ?? device.fcmToken;
+    device.capabilities = obj(body.capabilities);
+    device.isActive = true;
+    if (isInt(body.registration_id)) device.registrationId = body.registration_id;
+    if (text(body.identity_key_pub) !== null) device.identityKeyPub = text(body.identity_key_pub);
+    if (isInt(body.signed_prekey_id)) device.signedPrekeyId = body.signed_prekey_id;
+    if (text(body.signed_prekey_pub) !== null) device.signedPrekeyPub = text(body.signed_prekey_pub);
+    if (text(body.signed_prekey_sig) !== null) device.signedPrekeySig = text(body.signed_prekey_sig);
+    if (Array.isArray(body.one_time_prekeys)) {
+      device.oneTimePrekeys = body.one_time_prekeys.map(obj).map((k) => ({ key_id: isInt(k.key_id) ? k.key_id : 0, public_key: text(k.public_key) ?? '' }));
+    }
+    if (!taken) all.push(device);
+    return { status: taken ? 200 : 201, body: deviceJson(device) };
+  });
+
+  router.get('/messaging/users/:id/devices/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const mine = devices(ctx.state).filter((d) => String(d.userId) === ctx.params.id && d.isActive);
+    return { status: 200, body: { devices: mine.map(deviceJson) } };
+  });
+
+  router.post('/messaging/envelopes/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const body = obj(ctx.json);
+    const sender = ownDevice(ctx.state, user, body.sender_device_uuid);
+    if (!sender) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
+    if (!Array.isArray(body.items)) return required('items');
+    const all = envelopes(ctx.state);
+    const known = devices(ctx.state);
+    for (const item of body.items.map(obj)) {
+      const conversation = conversations(ctx.state).find((c) => c.id === item.conversation_id && c.memberIds.includes(user.id));
+      if (!conversation) return { status: 400, body: { items: [`Unknown conversation ${String(item.conversation_id)}.`] } };
+      if (!known.some((d) => d.deviceUuid === item.recipient_device_uuid)) {
+        return { status: 400, body: { items: [`Unknown recipient device ${String(item.recipient_device_uuid)}.`] } };
+      }
+      const now = new Date().toISOString();
+      all.push({
+        id: nextId(all),
+        conversationId: conversation.id,
+        recipientDeviceUuid: String(item.recipient_device_uuid),
+        clientMessageId: text(item.client_message_id) ?? '',
+        senderUserId: user.id,
+        senderRegistrationId: sender.registrationId,
+        ciphertext: text(item.ciphertext) ?? '',
+        payloadKind: text(item.payload_kind) ?? 'text',
+        createdAt: now,
+        acknowledged: false,
+      });
+      conversation.lastActivityAt = now;
+    }
+    return { status: 201, body: { stored: body.items.length } };
+  });
+
+  router.get('/messaging/envelopes/pending/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const deviceUuid = ctx.req.query.get('device_uuid');
+    if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 403, body: { detail: 'Unknown device of this user.' } };
+    const pending = envelopes(ctx.state).filter((e) => e.recipientDeviceUuid === deviceUuid && !e.acknowledged);
+    return { status: 200, body: { envelopes: pending.map(envelopeJson) } };
+  });
+
+  router.post('/messaging/envelopes/:id/ack/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const deviceUuid = obj(ctx.json).device_uuid;
+    if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 400, body: { device_uuid: ['Unknown device of this user.'] } };
+    const e = envelopes(ctx.state).find((x) => String(x.id) === ctx.params.id && x.recipientDeviceUuid === deviceUuid);
+    if (!e) return notFound;
+    e.acknowledged = true;
+    return { status: 200, body: { id: e.id, acknowledged: true } };
+  });
+
+  router.post('/messaging/attachments/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const body = obj(ctx.json);
+    if (!ownDevice(ctx.state, user, body.sender_device_uuid)) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
+    const conversation = conversations(ctx.state).find((c) => c.id === body.conversation_id && c.memberIds.includes(user.id));
+    if (!conversation) return { status: 400, body: { conversation_id: ['Unknown conversation.'] } };
+    const ciphertext = text(body.ciphertext);
+    if (!ciphertext) return required('ciphertext');
+    const all = attachments(ctx.state);
+    const created: FakeAttachment = {
+      id: nextId(all),
+      senderUserId: user.id,
+      senderDeviceUuid: String(body.sender_device_uuid),
+      conversationId: conversation.id,
+      ciphertext,
+      contentType: text(body.content_type) ?? 'application/octet-stream',
+      byteSize: isInt(body.byte_size) ? body.byte_size : 0,
+      clientAttachmentId: text(body.client_attachment_id) ?? '',
+      createdAt: new Date().toISOString(),
+    };
+    all.push(created);
+    return { status: 201, body: attachmentJson(created, false) };
+  });
+
+  router.get('/messaging/attachments/:id/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const a = attachments(ctx.state).find((x) => String(x.id) === ctx.params.id);
+    const member = a && conversations(ctx.state).some((c) => c.id === a.conversationId && c.memberIds.includes(user.id));
+    return a && member ? { status: 200, body: attachmentJson(a, true) } : notFound;
+  });
+
+  // ---- alerts
+
+  router.get('/admin/notifications/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const all = notifications(ctx.state);
+    const page = Math.max(1, Number(ctx.req.query.get('page') ?? '1') || 1);
+    const size = 20;
+    return {
+      status: 200,
+      body: {
+        count: all.length,
+        next: page * size < all.length ? `?page=${page + 1}` : null,
+        previous: page > 1 ? `?page=${page - 1}` : null,
+        unread_count: all.filter((n) => !n.isRead).length,
+        results: all.slice((page - 1) * size, page * size).map(notificationJson),
+      },
+    };
+  });
+
+  router.get('/admin/notifications/poll/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const since = Number(ctx.req.query.get('since') ?? '0');
+    if (!Number.isSafeInteger(since)) return { status: 400, body: { since: ['A valid integer is required.'] } };
+    const all = notifications(ctx.state);
+    const newer = all.filter((n) => n.id > since);
+    return { status: 200, body: { last_id: Math.max(since, ...all.map((n) => n.id)), notifications: newer.map(notificationJson) } };
+  });
+
+  router.post('/admin/notifications/read-all/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const unread = notifications(ctx.state).filter((n) => !n.isRead);
+    for (const n of unread) n.isRead = true;
+    return { status: 200, body: { marked: unread.length } };
+  });
+
+  router.get('/admin/notifications/:id/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
+    return n ? { status: 200, body: notificationJson(n) } : notFound;
+  });
+
+  router.post('/admin/notifications/:id/read/', (ctx) => {
+    const user = requireUser(ctx);
+    if ('status' in user) return user;
+    const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
+    if (!n) return notFound;
+    n.isRead = true;
+    return { status: 200, body: notificationJson(n) };
+  });
+}
