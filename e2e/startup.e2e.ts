@@ -24,10 +24,10 @@ test.describe('start-up', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(appUrl);
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByText('Staff portal')).toBeVisible();
     expect(backend.requestsTo('GET', '/auth/me/')).toHaveLength(0);
     const look = await page.evaluate(() => ({
-      background: getComputedStyle(document.querySelector('.startup-center')!).backgroundColor,
+      background: getComputedStyle(document.querySelector('.glass-background')!).backgroundColor,
       font: getComputedStyle(document.body).fontFamily,
     }));
     expect(look.font).toContain('Inter');
@@ -49,7 +49,7 @@ test.describe('start-up', () => {
     backend.fault('GET', '/auth/me/', { delayMs: 14_000, status: 401, body: '{"detail":"expired"}', times: 1 });
     await page.goto(appUrl);
     await expect(page.getByTestId('startup-splash')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible({ timeout: 13_000 });
+    await expect(page.getByText('Staff portal')).toBeVisible({ timeout: 13_000 });
     const stored = await page.evaluate(() => localStorage.getItem('kavrel_secure.auth_token'));
     expect(stored).toBe(session.auth_token);
   });
