@@ -39,7 +39,7 @@ test.describe('start-up', () => {
   test('with a stored valid session it opens the home shell', async ({ page, appUrl, backend }) => {
     await storeSession(page, await signInThroughApi(backend.url));
     await page.goto(appUrl);
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     expect(backend.requestsTo('GET', '/auth/me/')).toHaveLength(1);
   });
 
