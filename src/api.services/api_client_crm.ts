@@ -16,13 +16,9 @@ import { SyncFeature, SyncProduct, SyncProvider } from '../models/sync_product';
 import type { ApiClientCore, QueryValue } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
 import { ReplyShapeError } from './transport_errors';
+import { nonEmpty } from './query_text';
 
 const EMPTY_OBJECT = '{}';
-
-/** A search text goes out only when it is given and not empty. */
-function given(text: string | null | undefined): string | undefined {
-  return text ? text : undefined;
-}
 
 /**
  * The CRM records: customers and their portal links, meetings, banners, projects with features and
@@ -85,7 +81,7 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
 
     /** Checks no status: a plain list, or a paged object's first page; any other JSON gives none. */
     async getCustomers({ search }: { search?: string | null } = {}): Promise<Customer[]> {
-      const reply = await this.get(this._url('/admin/customers/', { search: given(search) }));
+      const reply = await this.get(this._url('/admin/customers/', { search: nonEmpty(search) }));
       const decoded = this._decodeJson(reply);
       const items = Array.isArray(decoded)
         ? decoded
@@ -162,7 +158,7 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
     // ---- projects, features and payments
 
     getProjects(pageSize: number, { page = 1, search }: { page?: number; search?: string | null } = {}): Promise<PaginatedResponse<AdminProject>> {
-      return this._crmPage('/admin/projects/', { page, page_size: pageSize, search: given(search) }, AdminProject.fromJson);
+      return this._crmPage('/admin/projects/', { page, page_size: pageSize, search: nonEmpty(search) }, AdminProject.fromJson);
     }
 
     async getProjectDetail(id: number): Promise<AdminProjectDetail> {
@@ -316,7 +312,7 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
       product,
       search,
     }: { linked?: string | null; page?: number; product?: string | null; search?: string | null } = {}): Promise<PaginatedResponse<PlatformCustomer>> {
-      const query = { page, page_size: 25, product: given(product), search: given(search), linked: given(linked) };
+      const query = { page, page_size: 25, product: nonEmpty(product), search: nonEmpty(search), linked: nonEmpty(linked) };
       return this._crmPage('/admin/platform-customers/', query, PlatformCustomer.fromJson);
     }
 
