@@ -40,7 +40,9 @@ test.describe('start-up', () => {
     await storeSession(page, await signInThroughApi(backend.url));
     await page.goto(appUrl);
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-    expect(backend.requestsTo('GET', '/auth/me/')).toHaveLength(1);
+    // The validation reads the profile, and so does the messaging start, which then registers this device.
+    expect(backend.requestsTo('GET', '/auth/me/')).toHaveLength(2);
+    expect(backend.requestsTo('POST', '/messaging/devices/register/')).toHaveLength(1);
   });
 
   test('a backend that hangs leads to the sign-in page after the limit, keeping the session', async ({ page, appUrl, backend }) => {

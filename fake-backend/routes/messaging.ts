@@ -1,7 +1,7 @@
-import { generateIdentityKeyPair, generatePreKeys, generateSignedPreKey } from '../../src/services/messaging/signal/protocol';
 import type { Reply, RouteContext, Router } from '../server';
 import type { FakeState, FakeUser } from '../state';
 import { requireUser } from './auth';
+import { referencePeer } from './messaging_peers';
 
 type Json = Record<string, unknown>;
 
@@ -102,10 +102,8 @@ function conversations(state: FakeState): FakeConversation[] {
   ]);
 }
 
-/** A device with real Signal keys, so that the app can encrypt to it. */
-function seededDevice(deviceUuid: string, userId: number, label: string, registrationId: number): FakeDevice {
-  const identity = generateIdentityKeyPair();
-  const signed = generateSignedPreKey(identity, 1);
+/** A device with keys and stores of the reference Signal implementation, so tests exchange real messages with it. */
+function seededDevice(state: FakeState, deviceUuid: string, userId: number, label: string, registrationId: number): FakeDevice {
   return {
     deviceUuid,
     userId,
@@ -114,21 +112,16 @@ function seededDevice(deviceUuid: string, userId: number, label: string, registr
     fcmToken: null,
     capabilities: { e2ee: true },
     isActive: true,
-    registrationId,
-    identityKeyPub: base64(identity.publicKey.serialize()),
-    signedPrekeyId: signed.id,
-    signedPrekeyPub: base64(signed.keyPair.publicKey.serialize()),
-    signedPrekeySig: base64(signed.signature),
-    oneTimePrekeys: generatePreKeys(1, 3).map((k) => ({ key_id: k.id, public_key: base64(k.keyPair.publicKey.serialize()) })),
+    ...referencePeer(state, deviceUuid, userId, registrationId).published(),
   };
 }
 
 function devices(state: FakeState): FakeDevice[] {
   return state.table('messaging.devices', (): FakeDevice[] => [
-    seededDevice(SEEDED_DEVICE_UUID, 1, 'android tablet', 4101),
-    seededDevice('lena-phone-0001', 2, 'android device', 4202),
-    seededDevice('mara-phone-0001', 5, 'android device', 4505),
-    { ...seededDevice('tomas-old-0001', 6, 'android device', 4606), isActive: false },
+    seededDevice(state, SEEDED_DEVICE_UUID, 1, 'android tablet', 4101),
+    seededDevice(state, 'lena-phone-0001', 2, 'android device', 4202),
+    seededDevice(state, 'mara-phone-0001', 5, 'android device', 4505),
+    { ...seededDevice(state, 'tomas-old-0001', 6, 'android device', 4606), isActive: false },
   ]);
 }
 

@@ -88,6 +88,11 @@ export class LocalMessageStore {
     LocalMessageStore._instance = null;
   }
 
+  /** Drops this engine's store from memory (its files were wiped for another user); the next `instance` loads afresh. */
+  static discardInstance(): void {
+    LocalMessageStore._instance = null;
+  }
+
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _loadError: unknown = null;

@@ -1,6 +1,13 @@
+import { ApiClient } from '../../api.services/api_client';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import type { MessagingConversation } from '../../models/messaging_conversation';
+import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { StateError } from '../../utils/state_error';
+import { DeviceRegistry } from './device_registry';
+import { LocalMessageStore } from './local_message_store';
+import { claimMessagingData } from './messaging_data_owner';
+import { SignalCryptoService } from './signal/signal_crypto_service';
 
 /** The single staff-messaging service. */
 export class MessagingService extends ChangeNotifier {
@@ -15,6 +22,9 @@ export class MessagingService extends ChangeNotifier {
   }
 
   currentUserId: number | null = null;
+  deviceUuid: string | null = null;
+  private readonly _api: ApiClient;
+  private _registry: DeviceRegistry;
   private _conversations: MessagingConversation[] = [];
   /** Conversations holding a message from another member that the user has not read. */
   unreadCount = 0;
@@ -26,11 +36,37 @@ export class MessagingService extends ChangeNotifier {
 
   private constructor(private readonly session: AuthSessionService) {
     super();
+    this._api = new ApiClient(session);
+    this._registry = new DeviceRegistry(new ApiClient(session));
   }
 
-  /** Starts messaging for a session with "staff.message"; never fails. */
+  /** Starts messaging for a session with "staff.message": reads the profile and registers this device; never fails. */
   async initializeIfEnabled(): Promise<void> {
     if (!this.session.hasPermission('staff.message')) return;
+    try {
+      const me = await this._api.getMe();
+      this.currentUserId = Number.isSafeInteger(me.id) ? (me.id as number) : null;
+      this.deviceUuid = await this._registerDevice();
+    } catch (e) {
+      platform().log.log(`Messaging device registration failed: ${e}`);
+    }
+  }
+
+  /**
+   * Registers this device for the current user. Messaging data that the device holds for another user (Signal
+   * store, device UUID, message file and its key) is wiped first, and this engine forgets its copies of it.
+   */
+  private async _registerDevice(): Promise<string> {
+    const userId = this.currentUserId;
+    if (userId === null) throw new StateError('The profile has no user id.');
+    if (await claimMessagingData(userId)) {
+      SignalCryptoService.instance.forgetStore();
+      LocalMessageStore.discardInstance();
+      this._registry = new DeviceRegistry(new ApiClient(this.session));
+      this._conversations = [];
+      this.deviceUuid = null;
+    }
+    return this._registry.registerCurrentDevice();
   }
 
   /** Fetches and stores pending messages; failures reach the caller. */

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthSessionService } from '../../api.services/auth_session_service';
+import { NetworkError } from '../../api.services/transport_errors';
+import { setPlatform } from '../../platform';
+import { bytesToBase64 } from '../../platform/base64';
+import { dataFile, MemoryFiles } from '../../platform/files';
+import type { HttpRequest } from '../../platform/http_transport';
+import { jsonReply } from '../../platform/memory_http_transport';
+import { installAppFakes, type FakeRoute } from '../../test_support/app_fakes';
+import { DEVICE_UUID_KEY } from './device_registry';
+import { LocalMessageStore } from './local_message_store';
+import { MESSAGING_OWNER_KEY } from './messaging_data_owner';
+import { MessagingService } from './messaging_service';
+import { SIGNAL_STORE_KEY } from './signal/persistent_signal_protocol_store';
+import { SignalCryptoService } from './signal/signal_crypto_service';
+
+const REGISTER = 'POST /messaging/devices/register/';
+const STAFF = { auth_token: 'acc-1', is_staff: 'true', permissions: '["staff.message"]' };
+
+beforeEach(() => {
+  SignalCryptoService.resetForTesting();
+  LocalMessageStore.resetForTesting();
+});
+
+/** A phone on which users sign in one after another; `me` is whoever the backend says is signed in. */
+async function phone(stored: Record<string, string> = STAFF, routes: Record<string, FakeRoute> = {}) {
+  let me: unknown = { id: 7 };
+  const env = installAppFakes(stored, {
+    'GET /auth/me/': () => jsonReply(200, me),
+    [REGISTER]: () => jsonReply(201, {}),
+    ...routes,
+  });
+  const files = new MemoryFiles();
+  setPlatform({ files });
+  await AuthSessionService.instance.loadStoredSections();
+  const registrations = () =>
+    env.http.requests.filter((r) => r.url.endsWith('/messaging/devices/register/')).map((r) => JSON.parse((r as HttpRequest).body ?? ''));
+  return {
+    ...env,
+    files,
+    registrations,
+    signIn: async (profile: unknown) => {
+      me = profile;
+      await MessagingService.instance.initializeIfEnabled();
+    },
+  };
+}
+
+describe('starting messaging', () => {
+  it('reads the profile, registers this device and records its user as the owner of the messaging data', async () => {
+    const env = await phone();
+    await env.signIn({ id: 7 });
+    expect(env.calls()).toEqual(['GET /auth/me/', REGISTER]);
+    const [body] = env.registrations();
+    const messaging = MessagingService.instance;
+    expect(messaging.currentUserId).toBe(7);
+    expect(messaging.deviceUuid).toBe(body.device_uuid);
+    expect(env.storage.values.get(DEVICE_UUID_KEY)).toBe(body.device_uuid);
+    expect(env.storage.values.get(MESSAGING_OWNER_KEY)).toBe('7');
+    const store = await SignalCryptoService.instance._getStore();
+    expect(body.identity_key_pub).toBe(bytesToBase64(store.identityKeyPair.publicKey.serialize()));
+    expect(JSON.parse(env.storage.values.get(SIGNAL_STORE_KEY)!).registration_id).toBe(body.registration_id);
+    expect(env.log.lines).toEqual([]);
+  });
+
+  it('registers again with the same keys and device when the same user signs in again', async () => {
+    const env = await phone();
+    await env.signIn({ id: 7 });
+    await env.signIn({ id: 7 });
+    const [first, second] = env.registrations();
+    expect(second).toEqual(first);
+  });
+
+  it('wipes the keys, device id and message file of another user before registering for the new one', async () => {
+    const env = await phone();
+    await env.signIn({ id: 7 });
+    env.files.putFile(dataFile('messaging_messages.enc'), 'messages of 7');
+    env.storage.values.set('messaging_store_key_v1', 'a2V5IG9mIDc=');
+    const store7 = await SignalCryptoService.instance._getStore();
+
+    await env.signIn({ id: 8 });
+    const [of7, of8] = env.registrations();
+    expect(of8.device_uuid).not.toBe(of7.device_uuid);
+    expect(of8.identity_key_pub).not.toBe(of7.identity_key_pub);
+    expect(SignalCryptoService.instance.store).not.toBe(store7);
+    expect(await env.files.listFiles(dataFile(''))).toEqual([]);
+    expect(env.storage.values.has('messaging_store_key_v1')).toBe(false);
+    expect(env.storage.values.get(MESSAGING_OWNER_KEY)).toBe('8');
+    expect(MessagingService.instance.deviceUuid).toBe(of8.device_uuid);
+  });
+
+  it.each([
+    {
+      name: 'the profile cannot be read',
+      routes: { 'GET /auth/me/': () => { throw new NetworkError('offline'); } },
+      profile: { id: 8 },
+      line: 'Messaging device registration failed: NetworkError: offline',
+    },
+    {
+      name: 'the profile has no user id',
+      routes: {},
+      profile: { email: 'x@kavrel.test' },
+      line: 'Messaging device registration failed: StateError: The profile has no user id.',
+    },
+    {
+      name: 'the registration is refused',
+      routes: { [REGISTER]: () => jsonReply(400, { detail: 'Device limit reached.' }) },
+      profile: { id: 8 },
+      line: 'Messaging device registration failed: ApiException: Device limit reached.',
+    },
+  ])('$name: logged, never thrown', async ({ routes, profile, line }) => {
+    const env = await phone(STAFF, routes as Record<string, FakeRoute>);
+    await expect(env.signIn(profile)).resolves.toBeUndefined();
+    expect(env.log.lines).toEqual([line]);
+    expect(MessagingService.instance.deviceUuid).toBeNull();
+  });
+
+  it('does nothing without "staff.message"', async () => {
+    const env = await phone({ auth_token: 'acc-1', is_staff: 'true', permissions: '[]' });
+    await env.signIn({ id: 7 });
+    expect(env.calls()).toEqual([]);
+    expect(env.storage.values.has(MESSAGING_OWNER_KEY)).toBe(false);
+  });
+});

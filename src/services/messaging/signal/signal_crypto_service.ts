@@ -1,0 +1,151 @@
+import type { MessagingDeviceInfo } from '../../../models/messaging_device_info';
+import { platform } from '../../../platform';
+import { base64ToBytes, bytesToBase64 } from '../../../platform/base64';
+import type { SecureStorage } from '../../../platform/secure_storage';
+import { StateError } from '../../../utils/state_error';
+import { PersistentSignalProtocolStore } from './persistent_signal_protocol_store';
+import {
+  InvalidKeyError,
+  PreKeySignalMessage,
+  ProtocolAddress,
+  PublicKey,
+  SessionBuilder,
+  SessionCipher,
+  SignalMessage,
+  type PreKeyBundle,
+} from './protocol';
+
+/** The public key material that device registration uploads, keys in this order. */
+export interface SignalRegistrationPayload {
+  registration_id: number;
+  identity_key_pub: string;
+  signed_prekey_id: number;
+  signed_prekey_pub: string;
+  signed_prekey_sig: string;
+  one_time_prekeys: { key_id: number; public_key: string }[];
+  capabilities: { e2ee: true };
+}
+
+const utf8 = new TextEncoder();
+// Malformed sequences become U+FFFD; a leading byte-order mark is kept as a character.
+const fromUtf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+function decodePublicKey(base64: string): PublicKey {
+  return PublicKey.deserialize(base64ToBytes(base64));
+}
+
+/** The Signal side of staff messaging: this engine's key store, encryption per recipient device and decryption. */
+export class SignalCryptoService {
+  private static _instance: SignalCryptoService | null = null;
+
+  static get instance(): SignalCryptoService {
+    return (SignalCryptoService._instance ??= new SignalCryptoService());
+  }
+
+  static resetForTesting(): void {
+    SignalCryptoService._instance = null;
+  }
+
+  /** The key store once loaded in this engine. */
+  store: PersistentSignalProtocolStore | null = null;
+  private _loading: Promise<PersistentSignalProtocolStore> | null = null;
+
+  /** Without a storage given, the store loads from `platform().secureStorage`. */
+  constructor(private readonly _storage: SecureStorage | null = null) {}
+
+  /** Loads the store on first use; overlapping first uses share one load, and a failed load is tried again next time. */
+  async _getStore(): Promise<PersistentSignalProtocolStore> {
+    if (this.store) return this.store;
+    this._loading ??= PersistentSignalProtocolStore.loadOrCreate(this._storage ?? platform().secureStorage).then(
+      (store) => {
+        this.store = store;
+        this._loading = null;
+        return store;
+      },
+      (e: unknown) => {
+        this._loading = null;
+        throw e;
+      },
+    );
+    return this._loading;
+  }
+
+  /** Drops the loaded store (its value was wiped for another user); the next use loads again. */
+  forgetStore(): void {
+    this.store = null;
+    this._loading = null;
+  }
+
+  static _address(userId: number, registrationId: number): ProtocolAddress {
+    return new ProtocolAddress(String(userId), registrationId);
+  }
+
+  /** Tops up the one-time pre-keys, then gives what registration uploads. */
+  async registrationPayload(): Promise<SignalRegistrationPayload> {
+    const store = await this._getStore();
+    await store.replenishPreKeysIfNeeded();
+    const signed = store.exportCurrentSignedPreKey();
+    if (!signed) throw new StateError('Signed prekey missing after install.');
+    const preKeys = store.exportAvailablePreKeys();
+    return {
+      registration_id: store.registrationId,
+      identity_key_pub: bytesToBase64(store.identityKeyPair.publicKey.serialize()),
+      signed_prekey_id: signed.id,
+      signed_prekey_pub: bytesToBase64(signed.keyPair.publicKey.serialize()),
+      signed_prekey_sig: bytesToBase64(signed.signature),
+      one_time_prekeys: preKeys.map((k) => ({ key_id: k.id, public_key: bytesToBase64(k.keyPair.publicKey.serialize()) })),
+      capabilities: { e2ee: true },
+    };
+  }
+
+  /** The base64 of the Signal message for one device; a session is started from the device's keys when none is held. */
+  async encryptForDevice(device: MessagingDeviceInfo, plaintext: string, recipientUserId: number): Promise<string> {
+    if (device.registrationId === null || !device.identityKeyPub) {
+      throw new StateError('Recipient device has no Signal keys registered.');
+    }
+    const store = await this._getStore();
+    const address = SignalCryptoService._address(recipientUserId, device.registrationId);
+    if (!(await store.containsSession(address))) {
+      await new SessionBuilder(store, address).processPreKeyBundle(SignalCryptoService._bundleFromDevice(device));
+    }
+    const message = await new SessionCipher(store, address).encrypt(utf8.encode(plaintext));
+    return bytesToBase64(message.serialize());
+  }
+
+  /** The plaintext of one envelope; fails with any error of decoding, parsing or decryption. */
+  async decryptFromSender(ciphertext: string, senderRegistrationId: number, senderUserId: number): Promise<string> {
+    const store = await this._getStore();
+    const address = SignalCryptoService._address(senderUserId, senderRegistrationId);
+    const bytes = base64ToBytes(ciphertext);
+    const cipher = new SessionCipher(store, address);
+    let plaintext: Uint8Array;
+    if (await store.containsSession(address)) {
+      try {
+        plaintext = await cipher.decryptSignalMessage(SignalMessage.deserialize(bytes));
+      } catch {
+        // The sender may have started over with a new session.
+        plaintext = await cipher.decryptPreKeySignalMessage(PreKeySignalMessage.deserialize(bytes));
+      }
+    } else {
+      plaintext = await cipher.decryptPreKeySignalMessage(PreKeySignalMessage.deserialize(bytes));
+    }
+    return fromUtf8.decode(plaintext);
+  }
+
+  /** The pre-key bundle a device record publishes; its first listed one-time pre-key is the one used. */
+  static _bundleFromDevice(device: MessagingDeviceInfo): PreKeyBundle {
+    if (!device.identityKeyPub) throw new StateError('Recipient device has no Signal keys registered.');
+    if (!device.signedPrekeyPub || !device.signedPrekeySig) throw new InvalidKeyError('Device record has no signed pre-key');
+    const registrationId = device.registrationId ?? 1;
+    const oneTime = device.oneTimePrekeys[0];
+    return {
+      registrationId,
+      deviceId: registrationId,
+      ...(oneTime ? { preKeyId: oneTime.keyId, preKeyPublic: decodePublicKey(oneTime.publicKey) } : {}),
+      signedPreKeyId: device.signedPrekeyId ?? 0,
+      signedPreKeyPublic: decodePublicKey(device.signedPrekeyPub),
+      signedPreKeySignature: base64ToBytes(device.signedPrekeySig),
+      identityKey: decodePublicKey(device.identityKeyPub),
+    };
+  }
+}
