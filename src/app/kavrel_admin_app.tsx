@@ -2,12 +2,15 @@ import { IonApp } from '@ionic/react';
 import { AppStartupPage } from './app_startup_page';
 import { NavigatorHost, navigatorKey } from './navigator';
 import { SnackBarHost } from '../widgets/snack_bar_host';
+import { WexaFloatingBubble } from '../widgets/wexa_floating_bubble';
 
-/** The root: the one navigator, starting at the start-up page. */
+/** The root: the one navigator, starting at the start-up page, under the floating assistant button. */
 export function KavrelAdminApp() {
   return (
     <IonApp>
-      <NavigatorHost root={() => <AppStartupPage />} />
+      <WexaFloatingBubble>
+        <NavigatorHost root={() => <AppStartupPage />} />
+      </WexaFloatingBubble>
       <SnackBarHost />
     </IonApp>
   );

@@ -1,0 +1,40 @@
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+test('the assistant button floats over the pages, moves by drag, keeps its place and opens Wexa', async ({ page, appUrl }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+
+  const bubble = page.getByRole('button', { name: 'Wexa', exact: true });
+  const viewport = page.viewportSize()!;
+  const start = (await bubble.boundingBox())!;
+  expect([start.x, start.y, start.width]).toEqual([viewport.width - 56 - 16, viewport.height - 56 - 72, 56]);
+
+  // A drag moves it and opens nothing.
+  await page.mouse.move(start.x + 28, start.y + 28);
+  await page.mouse.down();
+  await page.mouse.move(start.x - 72, start.y - 172, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => (await bubble.boundingBox())!.x).toBeCloseTo(start.x - 100, 0);
+  expect((await bubble.boundingBox())!.y).toBeCloseTo(start.y - 200, 0);
+  await expect(page.locator('[data-page="section-wexa"]')).toHaveCount(0);
+
+  // Its place survives a restart of the app.
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect.poll(async () => (await bubble.boundingBox())?.y).toBeCloseTo(start.y - 200, 0);
+
+  // A tap opens the assistant, over which the button hides; it comes back when the page closes.
+  await bubble.tap();
+  await expect(page.locator('[data-page="section-wexa"]')).toHaveCount(1);
+  await expect(bubble).toHaveCount(0);
+  await page.getByLabel('Back').last().click();
+  await expect(page.locator('[data-page="section-wexa"]')).toHaveCount(0);
+  await expect(bubble).toBeVisible();
+  expect(errors).toEqual([]);
+});

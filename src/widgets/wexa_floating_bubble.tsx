@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { AuthSessionService } from '../api.services/auth_session_service';
+import { navigatorKey } from '../app/navigator';
+import { platform } from '../platform';
+import { AppNavigation } from '../services/app_navigation';
+import { WexaFabService } from '../services/wexa/wexa_fab_service';
+import { useNotifier } from '../utils/use_notifier';
+import { AdminIcon } from './admin_icon';
+import { beyondSlop, clampedFractions, resolvedOffset, type Area, type Point } from './wexa_bubble_geometry';
+import './wexa_floating_bubble.css';
+
+function windowArea(): Area {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The screen's size, kept current. The wrapper fills the screen, so this is its area. */
+function useWindowArea(): Area {
+  const [area, setArea] = useState(windowArea);
+  useEffect(() => {
+    const onResize = () => setArea(windowArea());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return area;
+}
+
+function shouldShow(fab: WexaFabService): boolean {
+  if (!fab.loaded || !fab.enabled || !fab.sessionActive || fab.onWexaRoute) return false;
+  const session = AuthSessionService.instance;
+  return session.canAccessSection('wexa') || session.hasPermission('wexa.view');
+}
+
+async function openWexa(): Promise<void> {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  try {
+    await AppNavigation.openWexaSection(nav);
+  } catch (e) {
+    platform().log.log(`Wexa open failed: ${e}`);
+  }
+}
+
+interface Drag {
+  pointerId: number;
+  start: Point;
+  origin: Point;
+  moved: boolean;
+}
+
+/**
+ * Shows `children` filling the screen and, over them, the floating assistant button: a tap opens
+ * the assistant, a drag moves the button and its place is remembered.
+ */
+export function WexaFloatingBubble({ children }: { children?: ReactNode }) {
+  const fab = useNotifier(WexaFabService.instance);
+  const area = useWindowArea();
+  const drag = useRef<Drag | null>(null);
+  const offset = resolvedOffset(area, fab.dx, fab.dy);
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    drag.current = { pointerId: e.pointerId, start: { x: e.clientX, y: e.clientY }, origin: offset, moved: false };
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // The pointer is already gone; its up or cancel still ends the drag.
+    }
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const delta = { x: e.clientX - d.start.x, y: e.clientY - d.start.y };
+    if (beyondSlop(delta)) d.moved = true;
+    const { dx, dy } = clampedFractions({ x: d.origin.x + delta.x, y: d.origin.y + delta.y }, area);
+    fab.setPosition(dx, dy);
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) void openWexa();
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {
+    if (drag.current?.pointerId === e.pointerId) drag.current = null;
+  };
+
+  // Pointers open the assistant on release; the keyboard through Enter or Space.
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    void openWexa();
+  };
+
+  return (
+    <div className="wexa-bubble-area">
+      {children}
+      {shouldShow(fab) && (
+        <button
+          type="button"
+          className="wexa-floating-bubble"
+          aria-label="Wexa"
+          style={{ left: offset.x, top: offset.y }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onKeyDown={onKeyDown}
+        >
+          <AdminIcon name="smart_toy" size={26} color="accent" />
+        </button>
+      )}
+    </div>
+  );
+}
