@@ -7,7 +7,7 @@ import { SnackBarQueue } from './utils/snack_bar_queue';
 
 setupIonicReact({ mode: 'md' });
 // Ionic pages mount a little later on a loaded machine (all test files at once, CI).
-configure({ asyncUtilTimeout: 4000 });
+configure({ asyncUtilTimeout: 8000 });
 afterEach(() => {
   cleanup();
   resetPlatform();

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';
+import { MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryPushClient, PushClientError, type PushMessage } from '../platform/push';
+import { MessagingService } from '../services/messaging/messaging_service';
 import { FirebaseApi } from './firebase_api';
+import { LocalNotificationService } from './local_notification_service';
 
 const launch: PushMessage = { messageId: 'm1', data: { notification_id: '12' }, notification: null };
 
@@ -14,6 +17,7 @@ function setup() {
 }
 
 beforeEach(() => FirebaseApi.resetForTesting());
+afterEach(() => vi.restoreAllMocks());
 
 describe('FirebaseApi', () => {
   it('returns the token, or "" when there is none, and attaches the listeners once', async () => {
@@ -62,5 +66,63 @@ describe('FirebaseApi', () => {
     await new FirebaseApi().initNotifications();
     push.opened[0](launch);
     expect(routed).toEqual([launch]);
+  });
+});
+
+describe('FirebaseApi and the local notifications', () => {
+  function withNotices() {
+    const env = setup();
+    const notices = new MemoryLocalNotifications();
+    setPlatform({ localNotifications: notices });
+    LocalNotificationService.resetForTesting();
+    MessagingService.resetForTesting();
+    return { ...env, notices };
+  }
+
+  it('sets the local notifications up once; their failure passes on and leaves the listeners for the next call', async () => {
+    const { push, notices } = withNotices();
+    notices.failPermissionWith = new Error('notification permission unavailable');
+    await expect(new FirebaseApi().initNotifications()).rejects.toThrow('notification permission unavailable');
+    expect(push.foreground).toHaveLength(0);
+    notices.failPermissionWith = null;
+    await new FirebaseApi().initNotifications();
+    await new FirebaseApi().initNotifications();
+    expect(notices.initializations).toHaveLength(2);
+    expect(push.foreground).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, boolean, boolean]>([
+    ['a staff message', { type: 'staff_message', conversation_id: '4' }, true, true],
+    ['an attachment', { type: 'staff_message', payload_kind: 'attachment' }, true, true],
+    ['a read receipt', { type: 'staff_message', payload_kind: 'receipt' }, true, false],
+    ['a typing notice', { type: 'staff_message', payload_kind: 'typing' }, true, false],
+    ['an alert', { notification_id: '12' }, false, true],
+  ])('in the foreground, %s syncs: %s, shows a notice on the alerts channel: %s', async (_, data, syncs, shows) => {
+    const { push, log, notices } = withNotices();
+    const sync = vi.spyOn(MessagingService.instance, 'syncPending').mockResolvedValue();
+    await new FirebaseApi().initNotifications();
+    push.foreground[0]({ messageId: 'm7', data, notification: null });
+    await vi.waitFor(() => expect(log.lines).toContain('FCM onMessage: m7'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sync).toHaveBeenCalledTimes(syncs ? 1 : 0);
+    expect(notices.shown.map((n) => [n.channel.id, JSON.parse(n.payload)])).toEqual(shows ? [['kavrel_admin_alerts', data]] : []);
+  });
+
+  it('still shows the notice when the sync fails, and logs the failure', async () => {
+    const { push, log, notices } = withNotices();
+    vi.spyOn(MessagingService.instance, 'syncPending').mockRejectedValue(new Error('no device'));
+    await new FirebaseApi().initNotifications();
+    push.foreground[0]({ messageId: 'm8', data: { type: 'staff_message' }, notification: { title: 'Dana', body: 'Hi' } });
+    await vi.waitFor(() => expect(notices.shown).toHaveLength(1));
+    expect(log.lines).toContain('Messaging sync on FCM failed: no device');
+    expect([notices.shown[0].title, notices.shown[0].body]).toEqual(['Dana', 'Hi']);
+  });
+
+  it('logs a notice that cannot be shown', async () => {
+    const { push, log, notices } = withNotices();
+    await new FirebaseApi().initNotifications();
+    notices.failShowWith = new Error('channel blocked');
+    push.foreground[0]({ messageId: 'm9', data: {}, notification: null });
+    await vi.waitFor(() => expect(log.lines).toContain('Foreground notification failed: channel blocked'));
   });
 });

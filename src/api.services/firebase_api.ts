@@ -1,6 +1,8 @@
 import { firebaseOptions } from '../config/firebase_options';
 import { platform } from '../platform';
 import { PushClientError, type PushClient, type PushMessage } from '../platform/push';
+import { MessagingService } from '../services/messaging/messaging_service';
+import { LocalNotificationService } from './local_notification_service';
 
 // Process-wide, shared by every instance.
 let listenersAttached = false;
@@ -9,10 +11,12 @@ let initialMessageTaken = false;
 let pendingLaunchMessage: PushMessage | null = null;
 
 type Router = (message: PushMessage) => void;
-type ForegroundHandler = (message: PushMessage) => Promise<void>;
 
 let router: Router | null = null;
-let foregroundHandler: ForegroundHandler | null = null;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** The wrapper of the push-messaging client. */
 export class FirebaseApi {
@@ -28,10 +32,6 @@ export class FirebaseApi {
     }
   }
 
-  static setForegroundHandler(handler: ForegroundHandler | null): void {
-    foregroundHandler = handler;
-  }
-
   /** Start-up ended at the sign-in page: the launch message opens nothing. */
   static dropPendingLaunchMessage(): void {
     pendingLaunchMessage = null;
@@ -42,7 +42,6 @@ export class FirebaseApi {
     initialMessageTaken = false;
     pendingLaunchMessage = null;
     router = null;
-    foregroundHandler = null;
   }
 
   async _ensureFirebaseReady(): Promise<void> {
@@ -62,12 +61,13 @@ export class FirebaseApi {
     const log = platform().log;
     await this._ensureFirebaseReady();
     await this.messaging.requestPermission();
+    await LocalNotificationService.instance.ensureInitialized();
     const token = (await this.messaging.getToken()) ?? '';
     if (!listenersAttached) {
       listenersAttached = true;
       this.messaging.onMessage((m) => {
         log.log(`FCM onMessage: ${m.messageId}`);
-        void foregroundHandler?.(m);
+        void this._onForegroundMessage(m);
       });
       this.messaging.onMessageOpenedApp((m) => {
         log.log(`FCM onMessageOpenedApp: ${m.messageId}`);
@@ -83,6 +83,25 @@ export class FirebaseApi {
       }
     }
     return token;
+  }
+
+  /** A message received in the foreground: staff messages are synced first; silent kinds show nothing. Never fails. */
+  async _onForegroundMessage(message: PushMessage): Promise<void> {
+    const log = platform().log;
+    if (message.data.type === 'staff_message') {
+      const kind = message.data.payload_kind ?? 'text';
+      try {
+        await MessagingService.instance.syncPending();
+      } catch (e) {
+        log.log(`Messaging sync on FCM failed: ${errorText(e)}`);
+      }
+      if (kind === 'receipt' || kind === 'typing') return;
+    }
+    try {
+      await LocalNotificationService.instance.showFromRemoteMessage(message);
+    } catch (e) {
+      log.log(`Foreground notification failed: ${errorText(e)}`);
+    }
   }
 
   /** Routes an opened or launching message; before the shell can route, the message is kept. */

@@ -10,6 +10,7 @@ import { CapacitorFiles, MemoryFiles, type Files } from './files';
 import { StandardWebSocketPort, type WebSocketPort } from './web_socket';
 import { CapacitorUriLauncher, MemoryUriLauncher, WebUriLauncher, type UriLauncher } from './uri_launcher';
 import { CapacitorInAppBrowser, MemoryInAppBrowser, WebInAppBrowser, type InAppBrowser } from './in_app_browser';
+import { CapacitorLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   webSocket: WebSocketPort;
   uriLauncher: UriLauncher;
   browser: InAppBrowser;
+  localNotifications: LocalNotifications;
 }
 
 function createDefaultPlatform(): Platform {
@@ -39,6 +41,7 @@ function createDefaultPlatform(): Platform {
     // Unit tests never open real tabs.
     uriLauncher: native ? new CapacitorUriLauncher() : testRun ? new MemoryUriLauncher() : new WebUriLauncher(),
     browser: native ? new CapacitorInAppBrowser() : testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
+    localNotifications: native ? new CapacitorLocalNotifications() : new MemoryLocalNotifications(),
   };
 }
 

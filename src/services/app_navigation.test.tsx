@@ -60,6 +60,8 @@ describe('AppNavigation openers', () => {
     await AuthSessionService.instance.loadStoredSections();
     const opened = AppNavigation.openAlertsGlobally();
     await screen.findByText('Alerts', { selector: 'ion-title' });
+    // The page's own first load ends before the count is read again.
+    await screen.findByText('No notifications');
     const before = env.calls().length;
     await act(async () => void (await navigatorKey.current!.pop()));
     await opened;

@@ -2,7 +2,7 @@ import type { PushMessage } from '../platform/push';
 import { AppNavigation } from './app_navigation';
 
 /** A data value as an integer, or null when it is absent or does not parse. */
-function intValue(text: string | undefined): number | null {
+export function intValue(text: string | undefined): number | null {
   if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
   const n = Number(text.trim());
   return Number.isSafeInteger(n) ? n : null;

@@ -1,8 +1,10 @@
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
+import { LocalNotificationService } from '../api.services/local_notification_service';
 import { setApiBaseUrl } from '../config/settings';
 import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';
+import { MemoryLocalNotifications } from '../platform/local_notifications';
 import type { HttpRequest, HttpResponse, MultipartRequest } from '../platform/http_transport';
 import { jsonReply, MemoryHttpTransport } from '../platform/memory_http_transport';
 import { MemoryPushClient } from '../platform/push';
@@ -28,20 +30,22 @@ export function installAppFakes(stored: Record<string, string> = {}, routes: Rec
   MessagingService.resetForTesting();
   WexaFabService.resetForTesting();
   FirebaseApi.resetForTesting();
+  LocalNotificationService.resetForTesting();
   AppNavigation.resetForTesting();
   setApiBaseUrl(TEST_API_BASE);
   const storage = new MemorySecureStorage(stored);
   const push = new MemoryPushClient();
   const widgetHost = new MemoryWidgetHost();
   const log = new MemoryDebugLog();
+  const localNotifications = new MemoryLocalNotifications();
   const http = new MemoryHttpTransport((r) => {
     const path = new URL(r.url).pathname.slice(new URL(TEST_API_BASE).pathname.length);
     const route = routes[`${r.method} ${path}`];
     return route ? route(r) : jsonReply(404, { detail: 'Not found.' });
   });
-  setPlatform({ secureStorage: storage, push, widgetHost, log, http });
+  setPlatform({ secureStorage: storage, push, widgetHost, log, http, localNotifications });
   const calls = () => http.requests.map((r) => `${r.method} ${new URL(r.url).pathname.slice(4)}`);
-  return { storage, push, widgetHost, log, http, calls, routes };
+  return { storage, push, widgetHost, log, http, localNotifications, calls, routes };
 }
 
 /** Records every snack bar the app asks for (shown or waiting), in order. */
