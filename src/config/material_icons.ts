@@ -47,6 +47,10 @@ import visibility from '@material-design-icons/svg/outlined/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import check from '@material-design-icons/svg/outlined/check.svg?raw';
 import email from '@material-design-icons/svg/outlined/email.svg?raw';
+import checkCircle from '@material-design-icons/svg/outlined/check_circle.svg?raw';
+import search from '@material-design-icons/svg/outlined/search.svg?raw';
+import expandLess from '@material-design-icons/svg/outlined/expand_less.svg?raw';
+import expandMore from '@material-design-icons/svg/outlined/expand_more.svg?raw';
 
 // ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
 const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
@@ -98,6 +102,10 @@ export const materialIcons = {
   visibility_off: svg(visibilityOff),
   check: svg(check),
   email: svg(email),
+  check_circle: svg(checkCircle),
+  search: svg(search),
+  expand_less: svg(expandLess),
+  expand_more: svg(expandMore),
 } as const;
 
 export type MaterialIconName = keyof typeof materialIcons;
