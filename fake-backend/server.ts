@@ -31,6 +31,9 @@ export interface Reply {
   body?: unknown;
   /** Raw text body; wins over `body`. */
   text?: string;
+  /** A binary body sent in these pieces, `pauseMs` apart (a large download that takes a while); wins over both. */
+  chunks?: Uint8Array[];
+  pauseMs?: number;
   headers?: Record<string, string>;
 }
 
@@ -168,7 +171,8 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
     };
     requests.push(logged);
 
-    const matched = router.match(logged.method, path);
+    // A HEAD is answered by the GET route, without the body.
+    const matched = router.match(logged.method, path) ?? (logged.method === 'HEAD' ? router.match('GET', path) : null);
     const faultKey = [`${logged.method} ${path}`, matched ? `${logged.method} ${matched.route.pattern}` : null].find(
       (k) => k && faults.has(k),
     );
@@ -211,20 +215,28 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
         json,
         user: token ? state.userForToken(token) : null,
       });
-      send(res, reply);
+      await send(res, reply, logged.method);
     } catch (e) {
       send(res, { status: 500, text: `<html><body>Server error: ${String(e)}</body></html>`, headers: { 'content-type': 'text/html' } });
     }
   }
 
-  function send(res: ServerResponse, reply: Reply) {
-    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+  async function send(res: ServerResponse, reply: Reply, method = 'GET') {
     res.writeHead(reply.status, {
       ...CORS_HEADERS,
       'content-type': 'application/json',
       ...reply.headers,
     });
-    res.end(text);
+    if (reply.chunks === undefined || method === 'HEAD') {
+      res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+      return;
+    }
+    for (const [i, chunk] of reply.chunks.entries()) {
+      if (i > 0 && reply.pauseMs) await new Promise((r) => setTimeout(r, reply.pauseMs));
+      if (res.destroyed) return;
+      res.write(chunk);
+    }
+    res.end();
   }
 
   const server = createServer((req, res) => {

@@ -11,6 +11,7 @@ import { registerStaffRoutes } from './staff';
 import { registerFinanceRoutes } from './finance';
 import { registerKnowledgeRoutes } from './knowledge';
 import { registerMessagingRoutes } from './messaging';
+import { registerUpdateServerRoutes } from './update_server';
 
 export function registerAllRoutes(router: Router): void {
   registerAuthRoutes(router);
@@ -25,4 +26,5 @@ export function registerAllRoutes(router: Router): void {
   registerFinanceRoutes(router);
   registerMessagingRoutes(router);
   registerKnowledgeRoutes(router);
+  registerUpdateServerRoutes(router);
 }

@@ -1,6 +1,7 @@
 /**
  * Fixed settings of the build. The backend's base URL can be overridden in the browser build by
- * `?api=<url>` (tests and `npm start`) or at build time by VITE_API_BASE.
+ * `?api=<url>` (tests and `npm start`) or at build time by VITE_API_BASE; the update server's
+ * address at build time by VITE_UPDATE_SERVER.
  */
 import { Capacitor } from '@capacitor/core';
 
@@ -22,4 +23,37 @@ export function apiBaseUrl(): string {
 /** Tests and background engines point the app at another backend. */
 export function setApiBaseUrl(url: string | null): void {
   apiBaseOverride = url === null ? null : url.replace(/\/+$/, '');
+}
+
+const DEFAULT_UPDATE_SERVER = 'https://updates.kavrel.com';
+export const UPDATE_PACKAGE_PATH = '/kavrel.apk';
+
+let updateServerOverride: string | null = null;
+
+function queryBackendOrigin(): string | null {
+  const api = queryApiBase();
+  if (api === null) return null;
+  try {
+    return new URL(api).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address of the app's installable package. A browser build pointed at a backend by `?api=`
+ * asks that backend's origin, where the fake backend serves the package too.
+ */
+export function updatePackageUrl(): string {
+  const server =
+    updateServerOverride ??
+    queryBackendOrigin() ??
+    (import.meta.env?.VITE_UPDATE_SERVER as string | undefined)?.replace(/\/+$/, '') ??
+    DEFAULT_UPDATE_SERVER;
+  return `${server}${UPDATE_PACKAGE_PATH}`;
+}
+
+/** Tests point the update check at another server (an origin, without the package path). */
+export function setUpdateServerUrl(url: string | null): void {
+  updateServerOverride = url === null ? null : url.replace(/\/+$/, '');
 }

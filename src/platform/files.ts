@@ -151,6 +151,11 @@ function toBytes(data: Uint8Array | string): Uint8Array {
 
 const DIRECTORY: Record<FileArea, Directory> = { data: Directory.Data, temp: Directory.Cache };
 
+/** The device's file: URI of a file in one of the app's areas, for plugins that take a native path. */
+export async function nativeFileUri(file: FileLocation): Promise<string> {
+  return (await Filesystem.getUri({ path: checkedPath(file), directory: DIRECTORY[file.area] })).uri;
+}
+
 // The plugin's code for a missing file or folder on the device; the web version only says so in words.
 const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
 

@@ -10,6 +10,10 @@ import { CapacitorFiles, MemoryFiles, type Files } from './files';
 import { StandardWebSocketPort, type WebSocketPort } from './web_socket';
 import { CapacitorUriLauncher, MemoryUriLauncher, WebUriLauncher, type UriLauncher } from './uri_launcher';
 import { CapacitorInAppBrowser, MemoryInAppBrowser, WebInAppBrowser, type InAppBrowser } from './in_app_browser';
+import { CapacitorAppInfo, MemoryAppInfo, type AppInfo } from './app_info';
+import { CapacitorFileDownloader, FetchFileDownloader, type FileDownloader } from './file_download';
+import { CapacitorFileOpener, MemoryFileOpener, WebFileOpener, type FileOpener } from './file_opener';
+import { FixedPackageCheck, NativePackageCheck, type PackageCheck } from './package_check';
 import { CapacitorLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
@@ -23,6 +27,10 @@ export interface Platform {
   webSocket: WebSocketPort;
   uriLauncher: UriLauncher;
   browser: InAppBrowser;
+  appInfo: AppInfo;
+  downloads: FileDownloader;
+  fileOpener: FileOpener;
+  packageCheck: PackageCheck;
   localNotifications: LocalNotifications;
 }
 
@@ -41,6 +49,12 @@ function createDefaultPlatform(): Platform {
     // Unit tests never open real tabs.
     uriLauncher: native ? new CapacitorUriLauncher() : testRun ? new MemoryUriLauncher() : new WebUriLauncher(),
     browser: native ? new CapacitorInAppBrowser() : testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
+    appInfo: native ? new CapacitorAppInfo() : new MemoryAppInfo(),
+    // Native downloads go straight to disk; the browser build's land in its in-memory files.
+    downloads: native ? new CapacitorFileDownloader() : new FetchFileDownloader(() => platform().files),
+    fileOpener: native ? new CapacitorFileOpener() : testRun ? new MemoryFileOpener() : new WebFileOpener(() => platform().files),
+    // The browser build installs nothing, so its check accepts every package.
+    packageCheck: native ? new NativePackageCheck() : new FixedPackageCheck('accepted'),
     localNotifications: native ? new CapacitorLocalNotifications() : new MemoryLocalNotifications(),
   };
 }

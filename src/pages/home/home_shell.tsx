@@ -14,6 +14,7 @@ import {
 import { platform } from '../../platform';
 import { AlertsService } from '../../services/alerts_service';
 import { AppNavigation } from '../../services/app_navigation';
+import { AppUpdateService } from '../../services/app_update_service';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { routeRemoteMessage } from '../../services/push_routing';
 import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
@@ -25,8 +26,10 @@ import { ensureWidgetUriSecret, isWidgetUriSecret, WIDGET_URI_SECRET_PARAM } fro
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
 import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
+import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { AnimatedBottomBar, type BottomBarTab } from '../../widgets/animated_bottom_bar';
+import { showAppUpdateDialog } from '../../widgets/app_update_dialog';
 import { PageFrame } from '../../widgets/page_frame';
 import { LicenseDetailPage } from '../licenses/license_detail_page';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
@@ -80,6 +83,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
   const [loaded, setLoaded] = useState(false);
   const [navigation, setNavigation] = useState<Navigation>({ tabs: [], overflow: [] });
   const [selected, setSelected] = useState(0);
+  const [updates] = useState(() => new AppUpdateService());
 
   const tabIds = [...navigation.tabs, MORE_TAB_ID];
   const index = Math.min(Math.max(selected, 0), tabIds.length - 1);
@@ -237,11 +241,34 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     void WexaHomeWidget.refreshFromApi();
   }, [onWexaWidgetUri]);
 
+  const openAppUpdate = useCallback(async () => {
+    if (!mounted()) return;
+    try {
+      const info = await updates.checkForUpdate();
+      if (!mounted()) return;
+      if (!info) showSnackBar(mounted, 'You are on the latest version');
+      else await showAppUpdateDialog(mounted, updates, info);
+    } catch (e) {
+      showSnackBar(mounted, `Update check failed: ${userFacingError(e)}`);
+    }
+  }, [mounted, updates]);
+
+  const checkForUpdatesOnStartup = useCallback(async () => {
+    if (!mounted()) return;
+    try {
+      const info = await updates.checkForUpdate();
+      if (info && mounted()) await showAppUpdateDialog(mounted, updates, info);
+    } catch (e) {
+      platform().log.log(`Startup update check failed: ${errorText(e)}`);
+    }
+  }, [mounted, updates]);
+
   // Hooks, listeners and the first-frame work; undone when the shell goes.
-  const handlers = useRef({ openWexaSection, openMessagingSection, openLicense, onWexaWidgetUri });
-  handlers.current = { openWexaSection, openMessagingSection, openLicense, onWexaWidgetUri };
+  const handlers = useRef({ openWexaSection, openMessagingSection, openLicense, onWexaWidgetUri, openAppUpdate, checkForUpdatesOnStartup });
+  handlers.current = { openWexaSection, openMessagingSection, openLicense, onWexaWidgetUri, openAppUpdate, checkForUpdatesOnStartup };
   useEffect(() => {
     const own = {
+      update: () => void handlers.current.openAppUpdate(),
       license: (id: number) => handlers.current.openLicense(id),
       messaging: (n: AppNavigator) => handlers.current.openMessagingSection(n),
       wexa: (n: AppNavigator) => handlers.current.openWexaSection(n),
@@ -250,6 +277,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     const detailOpener = AppNavigation.openNotificationDetailGlobally;
     const conversationOpener = AppNavigation.openMessagingConversationGlobally;
     AppNavigation.onOpenAlerts = alertsOpener;
+    AppNavigation.onOpenAppUpdate = own.update;
     AppNavigation.onOpenLicense = own.license;
     AppNavigation.onOpenNotificationDetail = detailOpener;
     AppNavigation.onOpenMessagingConversation = conversationOpener;
@@ -283,6 +311,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     const unsubscribeTaps = platform().widgetHost.onWidgetClicked((uri) => void handlers.current.onWexaWidgetUri(uri));
 
     const firstFrame = requestAnimationFrame(() => {
+      void handlers.current.checkForUpdatesOnStartup();
       void AlertsService.instance.refresh();
       MessagingService.instance.syncPending().catch((e: unknown) => platform().log.log(`Messaging sync failed: ${errorText(e)}`));
       ensureWidgetUriSecret().catch((e: unknown) => platform().log.log(`Widget secret setup failed: ${errorText(e)}`));
@@ -293,6 +322,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
       cancelAnimationFrame(firstFrame);
       if (AppNavigation.onOpenAlerts === alertsOpener) AppNavigation.onOpenAlerts = null;
       session.removeNavListener(reloadNavigation);
+      if (AppNavigation.onOpenAppUpdate === own.update) AppNavigation.onOpenAppUpdate = null;
       if (AppNavigation.onOpenLicense === own.license) AppNavigation.onOpenLicense = null;
       if (AppNavigation.onOpenNotificationDetail === detailOpener) AppNavigation.onOpenNotificationDetail = null;
       if (AppNavigation.onOpenMessagingConversation === conversationOpener) AppNavigation.onOpenMessagingConversation = null;

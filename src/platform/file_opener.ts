@@ -1,0 +1,64 @@
+import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { nativeFileUri, type FileLocation, type Files } from './files';
+
+export type FileOpenKind = 'done' | 'fileNotFound' | 'noAppToOpen' | 'error';
+
+/** What the system's handler made of a file: `done` when one took it. */
+export interface FileOpenResult {
+  kind: FileOpenKind;
+  message: string;
+}
+
+/** Opening a local file with the system's handler, optionally for a given MIME type. Never rejects. */
+export interface FileOpener {
+  open(file: FileLocation, mimeType?: string): Promise<FileOpenResult>;
+}
+
+// The plugin's rejection codes.
+const KIND_OF_CODE: Record<string, FileOpenKind> = { '9': 'fileNotFound', '8': 'noAppToOpen' };
+
+/** The device's opener: a view intent through the file-opener plugin's content provider. */
+export class CapacitorFileOpener implements FileOpener {
+  async open(file: FileLocation, mimeType?: string): Promise<FileOpenResult> {
+    try {
+      const filePath = await nativeFileUri(file);
+      await FileOpenerPlugin.open({ filePath, contentType: mimeType, openWithDefault: true });
+      return { kind: 'done', message: 'done' };
+    } catch (e) {
+      const code = String((e as { code?: unknown } | null)?.code ?? '');
+      return { kind: KIND_OF_CODE[code] ?? 'error', message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+}
+
+/** The browser build's opener: the browser saves the file, as it would a download. */
+export class WebFileOpener implements FileOpener {
+  constructor(private readonly filesOf: () => Files) {}
+
+  async open(file: FileLocation, mimeType?: string): Promise<FileOpenResult> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.filesOf().readFile(file);
+    } catch (e) {
+      return { kind: 'fileNotFound', message: e instanceof Error ? e.message : String(e) };
+    }
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType ?? 'application/octet-stream' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.path.split('/').pop() ?? file.path;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return { kind: 'done', message: 'done' };
+  }
+}
+
+/** Tests: records what was opened and answers with `result`. */
+export class MemoryFileOpener implements FileOpener {
+  readonly opened: Array<{ file: FileLocation; mimeType?: string }> = [];
+  result: FileOpenResult = { kind: 'done', message: 'done' };
+
+  async open(file: FileLocation, mimeType?: string): Promise<FileOpenResult> {
+    this.opened.push({ file, mimeType });
+    return { ...this.result };
+  }
+}
