@@ -17,8 +17,9 @@ test('a staff member signs in, uses the bar and the More page, and refreshes a s
   await expect(page.locator('ion-title').first()).toHaveText('Home');
   await bar.getByRole('tab', { name: 'Customers' }).click();
   await expect(page.locator('ion-title').first()).toHaveText('Customers');
+  await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(1);
   await page.getByTitle('Refresh').click();
-  await expect(page.locator('[data-section="customers"] [data-loads]')).toHaveAttribute('data-loads', 'load');
+  await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(2);
 
   await bar.getByRole('tab', { name: /^More/ }).click();
   await expect(page.getByText('More sections and account')).toBeVisible();

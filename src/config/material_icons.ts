@@ -47,6 +47,8 @@ import visibility from '@material-design-icons/svg/outlined/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import check from '@material-design-icons/svg/outlined/check.svg?raw';
 import email from '@material-design-icons/svg/outlined/email.svg?raw';
+import close from '@material-design-icons/svg/outlined/close.svg?raw';
+import moreVert from '@material-design-icons/svg/outlined/more_vert.svg?raw';
 import checkCircle from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 import search from '@material-design-icons/svg/outlined/search.svg?raw';
 import expandLess from '@material-design-icons/svg/outlined/expand_less.svg?raw';
@@ -102,6 +104,8 @@ export const materialIcons = {
   visibility_off: svg(visibilityOff),
   check: svg(check),
   email: svg(email),
+  close: svg(close),
+  more_vert: svg(moreVert),
   check_circle: svg(checkCircle),
   search: svg(search),
   expand_less: svg(expandLess),

@@ -49,8 +49,10 @@ describe('HomeShell', () => {
   });
 
   it('Refresh calls the selected page, from its first page for the paged lists', async () => {
-    installAppFakes(stored(['dashboard', 'projects', 'customers', 'meetings'], { bottom_nav_sections: '["projects","customers","meetings"]' }), quietRoutes);
+    const env = installAppFakes(stored(['dashboard', 'projects', 'customers', 'meetings'], { bottom_nav_sections: '["projects","customers","meetings"]' }), quietRoutes);
     await renderShell();
+    const customerLoads = () => env.calls().filter((c) => c === 'GET /admin/customers/').length;
+    await waitFor(() => expect(customerLoads()).toBe(1));
     const refresh = () => fireEvent.click(refreshButton());
     refresh();
     fireEvent.click(screen.getByRole('tab', { name: 'Customers' }));
@@ -59,7 +61,8 @@ describe('HomeShell', () => {
     refresh();
     const loads = (id: string) => panel(id).querySelector('[data-loads]')!.getAttribute('data-loads');
     await waitFor(() => expect(loads('meetings')).toBe('reset'));
-    expect([loads('projects'), loads('customers')]).toEqual(['reset', 'load']);
+    expect(loads('projects')).toBe('reset');
+    expect(customerLoads()).toBe(2);
     expect(title()).toBe('Meetings');
   });
 

@@ -1,4 +1,5 @@
 import type { ComponentType, RefAttributes } from 'react';
+import { CustomersPage } from '../customers/customers_page';
 import { MessagingPage } from '../messaging/messaging_page';
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
@@ -24,7 +25,7 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   dashboard: entry(sectionPlaceholder('Home', 'loadData'), 'loadData'),
   projects: entry(sectionPlaceholder('Projects', 'loadProjects'), 'loadProjects', true),
   templates: entry(sectionPlaceholder('Project Templates', 'loadTemplates'), 'loadTemplates'),
-  customers: entry(sectionPlaceholder('Customers', 'loadCustomers'), 'loadCustomers'),
+  customers: entry(CustomersPage, 'loadCustomers'),
   staff: entry(sectionPlaceholder('Staff', 'loadStaff'), 'loadStaff'),
   messaging: entry(MessagingPage, '_load'),
   vault: entry(sectionPlaceholder('Vault', 'loadVaults'), 'loadVaults'),

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+async function signIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+const section = (page: Page) => page.locator('[data-section="customers"]');
+const cardOf = (page: Page, name: string) => section(page).locator('.glass-card', { hasText: name });
+
+test('staff search customers and create one', async ({ page, appUrl, backend }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, appUrl);
+  await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
+  await expect(cardOf(page, 'Acme Logistics')).toBeVisible();
+
+  const search = section(page).getByRole('search').locator('input');
+  await search.fill('athens');
+  await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(1); // typing sends nothing
+  await search.press('Enter');
+  await expect(cardOf(page, 'Blue Harbour Hotels')).toHaveCount(0);
+  await expect(cardOf(page, 'Helios Solar')).toBeVisible();
+  expect(backend.requestsTo('GET', '/admin/customers/').map((r) => r.query.get('search'))).toEqual([null, 'athens']);
+  await page.screenshot({ path: 'test-results/customers-list-search.png' });
+  await section(page).getByRole('button', { name: 'Clear search' }).click();
+  await expect(cardOf(page, 'Blue Harbour Hotels')).toBeVisible();
+
+  // The assistant's floating button sits over the add button's corner until it is dragged away.
+  await section(page).locator('ion-fab-button').dispatchEvent('click');
+  const form = page.locator('[data-page="customer-form"]');
+  await expect(form.locator('ion-title')).toHaveText('New Customer');
+  await form.locator('ion-input', { hasText: 'Name' }).locator('input').fill('Zephyr Studio');
+  await form.locator('ion-input', { hasText: 'Email' }).locator('input').fill('hello@zephyr.test');
+  await form.locator('ion-input', { hasText: 'City' }).locator('input').fill('Athens');
+  await form.getByRole('checkbox', { name: 'Portal access' }).click();
+  await page.screenshot({ path: 'test-results/customers-form-new.png' });
+  await form.getByText('Create customer').click();
+
+  await expect(page.locator('ion-toast')).toContainText('Customer created');
+  const detail = page.locator('[data-page="customer-detail"]');
+  await expect(detail).toContainText('not built yet');
+  const [created] = backend.requestsTo('POST', '/admin/customers/');
+  expect(JSON.parse(created.body)).toEqual({
+    name: 'Zephyr Studio', description: '', email: 'hello@zephyr.test', phone: '', website_url: '', address: '', city: 'Athens',
+    logo_url: '', priority: 100, is_active: true, portal_enabled: true,
+  });
+  await detail.getByLabel('Back').click();
+  await expect(detail).toHaveCount(0);
+  await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(5); // after the save, and after the detail
+
+  await search.fill('zephyr');
+  await search.press('Enter');
+  await expect(cardOf(page, 'Zephyr Studio')).toBeVisible();
+  await expect(cardOf(page, 'Zephyr Studio')).toContainText('hello@zephyr.test');
+  await page.screenshot({ path: 'test-results/customers-list-created.png' });
+  expect(errors).toEqual([]);
+});
+
+test('the row menu switches a customer off, and the list scrolls and refreshes as a pushed page too', async ({ page, appUrl, backend }) => {
+  backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'projects'];
+  await signIn(page, appUrl);
+  await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
+  await page.locator('.more-tile', { hasText: 'Customers' }).click();
+  const pushed = page.locator('[data-page="section-customers"]');
+  const acme = pushed.locator('.glass-card', { hasText: 'Acme Logistics' });
+  await expect(acme).toBeVisible();
+
+  await acme.getByRole('button', { name: 'Actions for Acme Logistics', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Deactivate' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Customer deactivated');
+  await expect(acme).toContainText('INACTIVE');
+  await expect(page.locator('[data-page="customer-detail"]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/customers-pushed-menu.png' });
+
+  const last = pushed.locator('.glass-card', { hasText: 'Hermes Courier' });
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await page.screenshot({ path: 'test-results/customers-pushed-scrolled.png' });
+
+  await pushed.locator('.glass-card').first().scrollIntoViewIfNeeded();
+  const before = backend.requestsTo('GET', '/admin/customers/').length;
+  const box = (await pushed.locator('ion-content').last().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 330, { steps: 20 });
+  await page.mouse.up();
+  await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(before + 1);
+});

@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from './use_mounted';
+import { userFacingError } from './user_facing_error';
+
+/** A page body's load: the loading flag and error text it shows, and the load that sets them. */
+export interface PageLoad {
+  readonly loading: boolean;
+  /** `userFacingError` of the last failure (an `ApiException`'s own message); null after a success. */
+  readonly error: string | null;
+  /** Never fails. Completes once the state is updated, or at once when the page has gone meanwhile. */
+  load(): Promise<void>;
+}
+
+/**
+ * Runs `fetch` when the page starts and on each `load`: sets the loading flag and clears the error, then hands
+ * the reply to `onLoaded` (in the same state change that clears the flag). A reply or failure that arrives
+ * after the page has gone changes nothing. Overlapping loads are not ordered: the last to finish wins.
+ * Without `fetch` (a form that creates) nothing is requested and the page is never loading.
+ */
+export function usePageLoad<T>(fetch: (() => Promise<T>) | null, onLoaded: (value: T) => void): PageLoad {
+  const [loading, setLoading] = useState(fetch !== null);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted();
+  const latest = useRef({ fetch, onLoaded });
+  latest.current = { fetch, onLoaded };
+
+  const load = useCallback(async () => {
+    const run = latest.current.fetch;
+    if (run === null) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      const value = await run();
+      if (!mounted()) return;
+      latest.current.onLoaded(value);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(userFacingError(e));
+      setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    if (latest.current.fetch !== null) void load();
+  }, [load]);
+
+  return { loading, error, load };
+}
