@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
@@ -38,12 +38,12 @@ describe('AppStartupPage', () => {
     expect(() => sessionExpiryHook()).not.toThrow();
 
     render(<NavigatorHost root={() => <div>root page</div>} animated={false} />);
+    await screen.findByText('root page');
     const nav = navigatorKey.current!;
-    await act(async () => {
-      void nav.push(() => <div>detail page</div>);
-    });
-    await screen.findByText('detail page');
+    void nav.push(() => <div>detail page</div>);
+    await waitFor(async () => expect(await nav.canPop()).toBe(true));
     await act(async () => sessionExpiryHook());
+    await waitFor(async () => expect(await nav.canPop()).toBe(false));
     expect(await screen.findByText('Staff portal')).toBeTruthy();
     expect(await nav.canPop()).toBe(false);
   });
