@@ -73,7 +73,7 @@ export const AppNavigation = {
 
   async openMessagingSectionPage(nav: AppNavigator): Promise<void> {
     await nav.push(() => (
-      <PageFrame title="Messages" pageName="section-messaging">
+      <PageFrame title="Messages" pageName="section-messaging" bare>
         <MessagingPage />
       </PageFrame>
     ));

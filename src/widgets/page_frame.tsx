@@ -9,7 +9,7 @@ export interface PageFrameProps {
   actions?: ReactNode;
   /** Shows the back arrow (pushed pages). */
   back?: boolean;
-  /** The body scrolls in an IonContent unless the page brings its own. */
+  /** The body scrolls in an IonContent unless the page brings its own (section pages do). */
   bare?: boolean;
   children?: ReactNode;
   pageName?: string;

@@ -117,7 +117,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
 
   const openOverflowPage = useCallback((target: AppNavigator, section: AppNavSection) => {
     const page = (
-      <PageFrame title={section.title} actions={<AppBarActions />} pageName={`section-${section.id}`}>
+      <PageFrame title={section.title} actions={<AppBarActions />} pageName={`section-${section.id}`} bare>
         <SectionPage id={section.id} />
       </PageFrame>
     );
@@ -131,7 +131,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
       else if (mine) profileHandles.current.delete(mine);
     };
     void nav.push(() => (
-      <PageFrame title="Profile" actions={<AppBarActions />} pageName="profile">
+      <PageFrame title="Profile" actions={<AppBarActions />} pageName="profile" bare>
         <ProfilePage ref={register as never} />
       </PageFrame>
     ));
@@ -152,7 +152,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
       }
       await useNav.push(() => (
         <WexaRoutePresence>
-          <PageFrame title="Wexa" actions={<AppBarActions />} pageName="section-wexa">
+          <PageFrame title="Wexa" actions={<AppBarActions />} pageName="section-wexa" bare>
             <SectionPage id="wexa" />
           </PageFrame>
         </WexaRoutePresence>

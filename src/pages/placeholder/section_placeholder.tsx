@@ -1,3 +1,4 @@
+import { IonContent } from '@ionic/react';
 import { forwardRef, useImperativeHandle, useState } from 'react';
 
 /**
@@ -14,10 +15,12 @@ export function sectionPlaceholder<K extends string>(title: string, loadName: K)
       [],
     );
     return (
-      <div className="section-placeholder" data-section-title={title} data-loads={loads.join(',')}>
-        <div className="text-title-large">{title}</div>
-        <div className="text-body-small">Coming soon</div>
-      </div>
+      <IonContent>
+        <div className="section-placeholder" data-section-title={title} data-loads={loads.join(',')}>
+          <div className="text-title-large">{title}</div>
+          <div className="text-body-small">Coming soon</div>
+        </div>
+      </IonContent>
     );
   });
   Page.displayName = `${title.replace(/\W/g, '')}Page`;
