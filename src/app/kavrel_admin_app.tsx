@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import { platform } from '../platform';
 import { AppStartupPage } from './app_startup_page';
 import { NavigatorHost, navigatorKey } from './navigator';
 import { SnackBarHost } from '../widgets/snack_bar_host';
@@ -9,7 +10,7 @@ export function KavrelAdminApp() {
   return (
     <IonApp>
       <WexaFloatingBubble>
-        <NavigatorHost root={() => <AppStartupPage />} />
+        <NavigatorHost root={() => <AppStartupPage />} onRootBack={() => platform().appLifecycle.exit()} />
       </WexaFloatingBubble>
       <SnackBarHost />
     </IonApp>

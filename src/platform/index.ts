@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorAppLifecycle, MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserSecureStorage, CapacitorSecureStorage, type SecureStorage } from './secure_storage';
 import { consoleDebugLog, type DebugLog } from './debug_log';
 import type { HttpTransport } from './http_transport';
@@ -28,6 +29,7 @@ export interface Platform {
   uriLauncher: UriLauncher;
   browser: InAppBrowser;
   appInfo: AppInfo;
+  appLifecycle: AppLifecycle;
   downloads: FileDownloader;
   fileOpener: FileOpener;
   packageCheck: PackageCheck;
@@ -50,6 +52,7 @@ function createDefaultPlatform(): Platform {
     uriLauncher: native ? new CapacitorUriLauncher() : testRun ? new MemoryUriLauncher() : new WebUriLauncher(),
     browser: native ? new CapacitorInAppBrowser() : testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
     appInfo: native ? new CapacitorAppInfo() : new MemoryAppInfo(),
+    appLifecycle: native ? new CapacitorAppLifecycle() : new MemoryAppLifecycle(),
     // Native downloads go straight to disk; the browser build's land in its in-memory files.
     downloads: native ? new CapacitorFileDownloader() : new FetchFileDownloader(() => platform().files),
     fileOpener: native ? new CapacitorFileOpener() : testRun ? new MemoryFileOpener() : new WebFileOpener(() => platform().files),
