@@ -48,11 +48,18 @@ import visibilityOff from '@material-design-icons/svg/outlined/visibility_off.sv
 import check from '@material-design-icons/svg/outlined/check.svg?raw';
 import email from '@material-design-icons/svg/outlined/email.svg?raw';
 import close from '@material-design-icons/svg/outlined/close.svg?raw';
+import videocam from '@material-design-icons/svg/outlined/videocam.svg?raw';
 import moreVert from '@material-design-icons/svg/outlined/more_vert.svg?raw';
 import checkCircle from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 import search from '@material-design-icons/svg/outlined/search.svg?raw';
 import expandLess from '@material-design-icons/svg/outlined/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/outlined/expand_more.svg?raw';
+import removeCircleOutline from '@material-design-icons/svg/outlined/remove_circle_outline.svg?raw';
+import sync from '@material-design-icons/svg/outlined/sync.svg?raw';
+import folderOpen from '@material-design-icons/svg/outlined/folder_open.svg?raw';
+import calendarToday from '@material-design-icons/svg/outlined/calendar_today.svg?raw';
+import edit from '@material-design-icons/svg/outlined/edit.svg?raw';
+import deleteOutline from '@material-design-icons/svg/outlined/delete_outline.svg?raw';
 
 // ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
 const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
@@ -105,11 +112,18 @@ export const materialIcons = {
   check: svg(check),
   email: svg(email),
   close: svg(close),
+  videocam: svg(videocam),
   more_vert: svg(moreVert),
   check_circle: svg(checkCircle),
   search: svg(search),
   expand_less: svg(expandLess),
   expand_more: svg(expandMore),
+  remove_circle_outline: svg(removeCircleOutline),
+  sync: svg(sync),
+  folder_open: svg(folderOpen),
+  calendar_today: svg(calendarToday),
+  edit: svg(edit),
+  delete_outline: svg(deleteOutline),
 } as const;
 
 export type MaterialIconName = keyof typeof materialIcons;
