@@ -1,6 +1,7 @@
 import type { Customer, CustomerStaffAssignment } from '../../models/customer';
 import type { JsonMap } from '../../models/json';
 import { requiredText } from '../../utils/form_validators';
+import { priorityOf } from '../../utils/priority_text';
 
 /** What the customer form holds: the texts of its nine fields and its two flags. */
 export interface CustomerFormValues {
@@ -52,15 +53,7 @@ export function customerFormValues(customer: Customer): CustomerFormValues {
 
 export const validateCustomerName = requiredText('Name is required');
 
-const DEFAULT_PRIORITY = 100;
-
-/** The priority text, trimmed, as an integer; 100 when it is none. */
-export function priorityOf(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return DEFAULT_PRIORITY;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : DEFAULT_PRIORITY;
-}
+export { priorityOf };
 
 /**
  * The body of a customer save, in the backend's key order. Texts go trimmed, empty ones as "". The staff

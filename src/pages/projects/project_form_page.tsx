@@ -1,0 +1,144 @@
+import './projects.css';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { useRef, useState } from 'react';
+import type { AdminProjectDetail } from '../../models/admin_project_detail';
+import type { Customer } from '../../models/customer';
+import type { ProjectType } from '../../models/project_type';
+import { generateSlug, slugAfterNameChange } from '../../utils/slug_rule';
+import { showMutationSnackBar } from '../../utils/snack_bars';
+import { useApiClient } from '../../utils/use_api_client';
+import { useFormPage, type FormPage } from '../../utils/use_form_page';
+import { useMounted } from '../../utils/use_mounted';
+import { waitAll } from '../../utils/wait_all';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField, type KeyboardType } from '../../widgets/custom_text_field';
+import { crmDateRange, showDatePicker } from '../../widgets/date_picker_sheet';
+import { FilterChip } from '../../widgets/filter_chip';
+import { FormPageFrame } from '../../widgets/form_page_frame';
+import { IdPickerField } from '../../widgets/id_picker_field';
+import { FormSkeleton } from '../../widgets/loading_skeletons';
+import { ProjectDateField } from './project_date_field';
+import {
+  newProjectValues,
+  projectBody,
+  projectFormValues,
+  projectStatuses,
+  validateProjectTitle,
+  type ProjectFormValues,
+} from './project_form_values';
+
+type TextKey = 'shortDescription' | 'description' | 'client' | 'priority';
+
+const lowerFields: ReadonlyArray<{ key: TextKey; label: string; keyboard: KeyboardType }> = [
+  { key: 'shortDescription', label: 'Short description', keyboard: 'text' },
+  { key: 'description', label: 'Description', keyboard: 'multiline' },
+  { key: 'client', label: 'Client', keyboard: 'text' },
+];
+
+export interface ProjectFormPageProps {
+  /** With an id the form edits that project; without, it creates one. */
+  projectId?: number | null;
+}
+
+/** Creates or edits a project; closes with the saved project. */
+export function ProjectFormPage({ projectId = null }: ProjectFormPageProps) {
+  const isEditing = projectId !== null;
+  const api = useApiClient();
+  const mounted = useMounted();
+  const [values, setValues] = useState<ProjectFormValues>(newProjectValues);
+  const [projectTypes, setProjectTypes] = useState<readonly ProjectType[]>([]);
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  // The body is built by the slug check just before the save sends it.
+  const body = useRef(projectBody(newProjectValues));
+
+  const page = useFormPage<readonly [ProjectType[], Customer[], AdminProjectDetail | null], AdminProjectDetail>({
+    load: () => waitAll([api.getProjectTypes(), api.getCustomers(), isEditing ? api.getProjectDetail(projectId) : Promise.resolve(null)]),
+    onLoaded: ([types, loadedCustomers, project]) => {
+      setProjectTypes(types);
+      setCustomers(loadedCustomers);
+      if (project) setValues(projectFormValues(project));
+    },
+    save: () => api.saveProject(body.current, projectId),
+    savedText: isEditing ? 'Project updated' : 'Project created',
+  });
+
+  const set = <K extends keyof ProjectFormValues>(key: K, value: ProjectFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
+  const setTitle = (title: string) => setValues((v) => ({ ...v, title, slug: slugAfterNameChange(title, v.slug, !isEditing) }));
+
+  const save = async () => {
+    if (page.saving || !page.form.validate()) return;
+    let slug = values.slug.trim();
+    if (slug === '') {
+      slug = generateSlug(values.title, values.slug).trim();
+      if (slug !== '') set('slug', slug);
+    }
+    if (slug === '') {
+      showMutationSnackBar(mounted, 'Slug is required', { isError: true });
+      return;
+    }
+    body.current = projectBody({ ...values, slug });
+    await page.save();
+  };
+  const formPage: FormPage = { ...page, save };
+
+  const pickDate = async (key: 'startDate' | 'endDate') => {
+    const day = await showDatePicker({ ...crmDateRange, initial: values[key] ?? new Date() });
+    if (day && mounted()) set(key, day);
+  };
+
+  const statusKnown = projectStatuses.some((s) => s.value === values.status);
+  return (
+    <FormPageFrame page={formPage} title={isEditing ? 'Edit Project' : 'New Project'} skeleton={<FormSkeleton fieldCount={9} />} pageName="project-form">
+      <CustomTextField label="Title" value={values.title} onChange={setTitle} validator={validateProjectTitle} />
+      <div className="project-slug-row">
+        <CustomTextField label="Slug" value={values.slug} onChange={(t) => set('slug', t)} className="project-slug-field" />
+        <IonButton fill="clear" className="project-generate" onClick={() => set('slug', generateSlug(values.title, values.slug))}>
+          Generate
+        </IonButton>
+      </div>
+      {lowerFields.map(({ key, label, keyboard }) => (
+        <CustomTextField key={key} label={label} keyboardType={keyboard} value={values[key]} onChange={(t) => set(key, t)} />
+      ))}
+      <IonSelect
+        className="project-status-select"
+        label="Status"
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        value={statusKnown ? values.status : undefined}
+        onIonChange={(e) => {
+          const status = e.detail.value as string | undefined;
+          if (status !== undefined && status !== values.status) set('status', status);
+        }}
+      >
+        {projectStatuses.map((s) => (
+          <IonSelectOption key={s.value} value={s.value}>
+            {s.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IdPickerField
+        label="Project type"
+        value={values.projectTypeId}
+        options={projectTypes.map((t) => ({ id: t.id, label: t.name }))}
+        onChanged={(id) => set('projectTypeId', id)}
+        allowNone
+      />
+      <IdPickerField
+        label="Customer"
+        value={values.customerId}
+        options={customers.map((c) => ({ id: c.id, label: c.name }))}
+        onChanged={(id) => set('customerId', id)}
+        allowNone
+      />
+      <CustomTextField label="Priority" keyboardType="number" value={values.priority} onChange={(t) => set('priority', t)} />
+      <ProjectDateField label="Start date" value={values.startDate} onClear={() => set('startDate', null)} onPick={() => void pickDate('startDate')} />
+      <ProjectDateField label="End date" value={values.endDate} onClear={() => set('endDate', null)} onPick={() => void pickDate('endDate')} />
+      <div className="project-form-chips">
+        <FilterChip label="Featured" selected={values.featured} onChanged={(on) => set('featured', on)} />
+        <FilterChip label="Active" selected={values.isActive} onChanged={(on) => set('isActive', on)} />
+      </div>
+      <CustomButton label={isEditing ? 'Save changes' : 'Create project'} onPress={page.saving ? undefined : () => void save()} height={40} />
+    </FormPageFrame>
+  );
+}
