@@ -102,7 +102,7 @@ describe('ProjectFormPage', () => {
     expect(input('Slug').value).toBe(before.slug);
     expect(select('Status').value).toBeUndefined();
     expect(select('Project type').value).toBe('2');
-    expect(within(dateField('Start date')).getByText(before.start_date)).toBeTruthy();
+    expect(within(dateField('Start date')).getByText(before.start_date!)).toBeTruthy();
 
     type('Title', 'Renamed shop');
     expect(input('Slug').value).toBe(before.slug);
