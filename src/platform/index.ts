@@ -16,6 +16,7 @@ import { CapacitorFileDownloader, FetchFileDownloader, type FileDownloader } fro
 import { CapacitorFileOpener, MemoryFileOpener, WebFileOpener, type FileOpener } from './file_opener';
 import { FixedPackageCheck, NativePackageCheck, type PackageCheck } from './package_check';
 import { CapacitorLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
+import { CapacitorFilePicker, MemoryFilePicker, WebFilePicker, type FilePicker } from './file_picker';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -34,6 +35,7 @@ export interface Platform {
   fileOpener: FileOpener;
   packageCheck: PackageCheck;
   localNotifications: LocalNotifications;
+  filePicker: FilePicker;
 }
 
 function createDefaultPlatform(): Platform {
@@ -59,6 +61,15 @@ function createDefaultPlatform(): Platform {
     // The browser build installs nothing, so its check accepts every package.
     packageCheck: native ? new NativePackageCheck() : new FixedPackageCheck('accepted'),
     localNotifications: native ? new CapacitorLocalNotifications() : new MemoryLocalNotifications(),
+    // The browser build keeps a picked file in its in-memory files, where the upload reads it.
+    filePicker: native
+      ? new CapacitorFilePicker()
+      : testRun
+        ? new MemoryFilePicker()
+        : new WebFilePicker((path, bytes) => {
+            const files = platform().files;
+            if (files instanceof MemoryFiles) files.put(path, bytes);
+          }),
   };
 }
 

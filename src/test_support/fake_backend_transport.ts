@@ -7,6 +7,7 @@ import { setApiBaseUrl } from '../config/settings';
 import { setPlatform } from '../platform';
 import type { HttpRequest, HttpResponse, MultipartRequest } from '../platform/http_transport';
 import { MemoryHttpTransport } from '../platform/memory_http_transport';
+import { encodeMultipart } from '../platform/multipart_body';
 import { installAppFakes } from './app_fakes';
 
 const BASE = `https://backend.test${API_PREFIX}`;
@@ -30,9 +31,12 @@ export function installFakeBackend() {
   const http = new MemoryHttpTransport(async (request: HttpRequest | MultipartRequest) => {
     const url = new URL(request.url);
     const path = url.pathname.slice(API_PREFIX.length);
+    const multipart = 'fields' in request ? encodeMultipart(request.fields, request.file) : null;
     const body = 'body' in request ? (request.body ?? '') : '';
     const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k.toLowerCase(), v]));
-    const entry: LoggedRequest = { method: request.method, path, query: url.searchParams, headers: { host: url.host, ...headers }, body, rawBody: Buffer.from(body) };
+    if (multipart) headers['content-type'] = multipart.contentType;
+    const rawBody = multipart ? Buffer.from(multipart.bytes) : Buffer.from(body);
+    const entry: LoggedRequest = { method: request.method, path, query: url.searchParams, headers: { host: url.host, ...headers }, body, rawBody };
     logged.push(entry);
     if (gate) await gate;
     const fault = faults.get(`${request.method} ${path}`)?.shift();

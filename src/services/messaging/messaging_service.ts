@@ -69,10 +69,36 @@ export class MessagingService extends ChangeNotifier {
     return this._registry.registerCurrentDevice();
   }
 
+  /**
+   * Forgets what this engine holds in memory for the signed-in user (sign-out): ids, conversations,
+   * counts and the loaded Signal and message stores. The device's stored messaging data stays.
+   */
+  clearMemory(): void {
+    this.currentUserId = null;
+    this.deviceUuid = null;
+    this._conversations = [];
+    this.unreadCount = 0;
+    this.errorText = null;
+    this._registry = new DeviceRegistry(new ApiClient(this.session));
+    SignalCryptoService.instance.forgetStore();
+    LocalMessageStore.discardInstance();
+    this.notifyListeners();
+  }
+
   /** Fetches and stores pending messages; failures reach the caller. */
   async syncPending(): Promise<void> {
     if (!this.session.hasPermission('staff.message')) return;
     this.notifyListeners();
+  }
+
+  /**
+   * The direct conversation with another staff user, created on the backend when there is none yet; the list is
+   * reloaded before it completes. A rejected request fails with its `ApiException`.
+   */
+  async openDirectConversation(peerUserId: number): Promise<MessagingConversation> {
+    const conversation = await this._api.getOrCreateDirectConversation(peerUserId);
+    await this.refreshConversations();
+    return conversation;
   }
 
   /** Reloads the conversation list; a failure is kept as `errorText`. */

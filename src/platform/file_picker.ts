@@ -1,0 +1,70 @@
+import { Capacitor } from '@capacitor/core';
+import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+
+/** A picked file: its local path (for `Files.readBytes`) and an address an `<img>` can show. */
+export interface PickedFile {
+  readonly path: string;
+  readonly previewUrl: string;
+}
+
+/** The system's file picker. */
+export interface FilePicker {
+  /** One image file; nothing when the user cancels or the file has no local path. */
+  pickImage(): Promise<PickedFile | null>;
+}
+
+const cancelled = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e));
+
+/** The device's picker, through the file-picker plugin. */
+export class CapacitorFilePicker implements FilePicker {
+  async pickImage(): Promise<PickedFile | null> {
+    let files;
+    try {
+      ({ files } = await FilePickerPlugin.pickImages({ limit: 1 }));
+    } catch (e) {
+      if (cancelled(e)) return null;
+      throw e;
+    }
+    const path = files[0]?.path;
+    if (!path) return null;
+    return { path, previewUrl: files[0].webPath ?? Capacitor.convertFileSrc(path) };
+  }
+}
+
+/**
+ * The browser build's picker: the browser's file dialog; the picked file is kept under a path of its own
+ * through `keep` (the in-memory files), so the upload reads it like a device file.
+ */
+export class WebFilePicker implements FilePicker {
+  private count = 0;
+
+  constructor(private readonly keep: (path: string, bytes: Uint8Array) => void) {}
+
+  async pickImage(): Promise<PickedFile | null> {
+    const file = await new Promise<File | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.addEventListener('change', () => resolve(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => resolve(null));
+      input.click();
+    });
+    if (!file) return null;
+    const path = `/picked/${++this.count}/${file.name.replace(/[/\\]/g, '_') || 'image'}`;
+    this.keep(path, new Uint8Array(await file.arrayBuffer()));
+    return { path, previewUrl: URL.createObjectURL(file) };
+  }
+}
+
+/** Tests: answers each pick with the next of `picks` (nothing when none is left); `failWith` makes picks fail. */
+export class MemoryFilePicker implements FilePicker {
+  readonly picks: (PickedFile | null)[] = [];
+  failWith: Error | null = null;
+  calls = 0;
+
+  async pickImage(): Promise<PickedFile | null> {
+    this.calls++;
+    if (this.failWith) throw this.failWith;
+    return this.picks.shift() ?? null;
+  }
+}
