@@ -1,0 +1,219 @@
+import './projects.css';
+import { IonButton, IonContent, IonFab, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
+import type { AdminProjectDetail } from '../../models/admin_project_detail';
+import type { CrmFeature, CrmPayment } from '../../models/crm_feature';
+import { showConfirmDialog } from '../../utils/confirm_dialog';
+import { formatDate, formatMoney } from '../../utils/formats';
+import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
+import { useApiClient } from '../../utils/use_api_client';
+import { useMounted } from '../../utils/use_mounted';
+import { usePageLoad } from '../../utils/use_page_load';
+import { ActiveToggleChip } from '../../widgets/active_toggle_chip';
+import { AdminIcon } from '../../widgets/admin_icon';
+import { AdminStatusBadge } from '../../widgets/admin_status_badge';
+import { AdminPanel, CrmDetailRow, CrmSectionHeader, CrmTotalsRow } from '../../widgets/crm_detail_widgets';
+import { GlassCard } from '../../widgets/glass_container';
+import { DetailSkeleton } from '../../widgets/loading_skeletons';
+import { PageFrame } from '../../widgets/page_frame';
+import { RowMenuButton } from '../../widgets/row_menu_button';
+import { ErrorStateWidget } from '../../widgets/state_panels';
+import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { CustomerDetailPage } from '../customers/customer_detail_page';
+import { openFeatureSheet } from './feature_form_sheet';
+import { openPaymentSheet } from './payment_form_sheet';
+import { ProjectFeaturesPanel, type FeatureAction } from './project_features_panel';
+import { ProjectFormPage } from './project_form_page';
+import { ProjectProfitShareSlot } from './profit_share_slots';
+
+const toggleTexts = {
+  active: { on: 'Project activated', off: 'Project deactivated' },
+  featured: { on: 'Marked as featured', off: 'Removed from featured' },
+} as const;
+
+/** One project with its billing, features and payments; closes with true when anything was changed from it. */
+export function ProjectDetailPage({ projectId }: { projectId: number }) {
+  const api = useApiClient();
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const mounted = useMounted();
+  const [project, setProject] = useState<AdminProjectDetail | null>(null);
+  const changed = useRef(false);
+  const page = usePageLoad(() => api.getProjectDetail(projectId), setProject);
+
+  // Every way back hands the opener whether anything changed.
+  useWillPop(() => {
+    route.close(changed.current);
+    return false;
+  });
+
+  const afterChange = async () => {
+    changed.current = true;
+    if (mounted()) await page.load();
+  };
+
+  const toggle = async (kind: 'active' | 'featured', value: boolean) => {
+    try {
+      const updated = await (kind === 'active' ? api.toggleProjectActive(projectId) : api.toggleProjectFeatured(projectId));
+      if (!mounted()) return;
+      setProject(updated);
+      changed.current = true;
+      showMutationSnackBar(mounted, value ? toggleTexts[kind].on : toggleTexts[kind].off);
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+      throw e;
+    }
+  };
+
+  /** Asks, deletes, reports; a failure shows the error snack bar and changes nothing. */
+  const confirmDelete = async (title: string, message: string, remove: () => Promise<void>, deletedText: string): Promise<boolean> => {
+    if (!(await showConfirmDialog(mounted, title, message)) || !mounted()) return false;
+    try {
+      await remove();
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+      return false;
+    }
+    showMutationSnackBar(mounted, deletedText);
+    return true;
+  };
+
+  const deleteProject = async (p: AdminProjectDetail) => {
+    if (await confirmDelete('Delete project', `Delete "${p.title}"? This cannot be undone.`, () => api.deleteProject(projectId), 'Project deleted')) {
+      if (mounted()) route.close(true);
+    }
+  };
+
+  const deleteFeature = async (feature: CrmFeature) => {
+    if (await confirmDelete('Delete feature', `Delete "${feature.name}" and its payments?`, () => api.deleteFeature(feature.id), 'Feature deleted')) {
+      await afterChange();
+    }
+  };
+
+  const deletePayment = async (payment: CrmPayment) => {
+    if (await confirmDelete('Delete payment', `Delete payment of ${formatMoney(payment.amount)}?`, () => api.deletePayment(payment.id), 'Payment deleted')) {
+      await afterChange();
+    }
+  };
+
+  const whenSaved = async (saved: Promise<boolean>) => {
+    if (await saved) await afterChange();
+  };
+
+  const openEdit = async () => {
+    const saved = await nav.push<AdminProjectDetail>(() => <ProjectFormPage projectId={projectId} />);
+    if (saved) await afterChange();
+  };
+
+  const onFeatureAction = (feature: CrmFeature, action: FeatureAction) => {
+    if (action === 'edit') void whenSaved(openFeatureSheet(projectId, feature));
+    else if (action === 'payment') void whenSaved(openPaymentSheet(feature.id));
+    else void deleteFeature(feature);
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await page.load();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  let body: ReactNode;
+  if (page.loading) body = <DetailSkeleton avatar={false} sectionCount={2} />;
+  else if (page.error !== null) body = <ErrorStateWidget message={page.error} onRetry={() => void page.load()} />;
+  else if (project) {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="project-detail-body">
+          <ProjectOverview project={project} onToggle={toggle} />
+          <AdminPanel className="project-billing">
+            <CrmSectionHeader title="Billing" />
+            <CrmTotalsRow total={formatMoney(project.totalCost)} paid={formatMoney(project.totalPaid)} balance={formatMoney(project.outstanding)} />
+          </AdminPanel>
+          <ProjectProfitShareSlot projectId={projectId} />
+          {project.customer && (
+            <GlassCard className="project-customer-link" onTap={() => void nav.push(() => <CustomerDetailPage customerId={project.customer!.id} />)}>
+              <div className="project-customer-row">
+                <AdminIcon name="business" size={20} color="accent" />
+                <div className="project-customer-text">
+                  <div className="text-label-medium project-muted">Customer</div>
+                  <div className="text-body-medium">{project.customer.name}</div>
+                </div>
+                <AdminIcon name="chevron_right" size={18} color="textMuted" />
+              </div>
+            </GlassCard>
+          )}
+          <ProjectFeaturesPanel
+            features={project.features}
+            onFeatureAction={onFeatureAction}
+            onEditPayment={(feature, payment) => void whenSaved(openPaymentSheet(feature.id, payment))}
+            onDeletePayment={(payment) => void deletePayment(payment)}
+          />
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <PageFrame
+      title={project?.title ?? 'Project'}
+      pageName="project-detail"
+      bare
+      actions={
+        <>
+          <AlertsAppBarAction />
+          {project && (
+            <>
+              <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
+                <AdminIcon name="edit" size={20} color="textPrimary" />
+              </IonButton>
+              <RowMenuButton items={[{ value: 'delete', label: 'Delete project' }]} onSelected={() => void deleteProject(project)} label="More" />
+            </>
+          )}
+        </>
+      }
+    >
+      <IonContent className="project-detail">
+        {body}
+        {project && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <button type="button" className="project-add-feature ion-activatable" onClick={() => void whenSaved(openFeatureSheet(projectId))}>
+              <AdminIcon name="add" size={20} color="background" />
+              Add feature
+            </button>
+          </IonFab>
+        )}
+      </IonContent>
+    </PageFrame>
+  );
+}
+
+function ProjectOverview({ project, onToggle }: { project: AdminProjectDetail; onToggle: (kind: 'active' | 'featured', value: boolean) => Promise<void> }) {
+  const rows: Array<[string, string | null]> = [
+    ['Type', project.projectTypeName],
+    ['Client', project.client === '' ? null : project.client],
+    ['Start', project.startDate === null ? null : formatDate(project.startDate)],
+    ['End', project.endDate === null ? null : formatDate(project.endDate)],
+  ];
+  return (
+    <AdminPanel className="project-overview">
+      <div className="project-badges">
+        <AdminStatusBadge label={project.status.replaceAll('_', ' ')} variant="info" />
+        {project.featured && <AdminStatusBadge label="Featured" variant="warning" />}
+        <AdminStatusBadge.active value={project.isActive} />
+      </div>
+      <div className="project-chips">
+        <ActiveToggleChip label="Active" value={project.isActive} onChanged={(v) => onToggle('active', v)} />
+        <ActiveToggleChip label="Featured" value={project.featured} onChanged={(v) => onToggle('featured', v)} />
+      </div>
+      {rows.map(([label, value]) => value !== null && <CrmDetailRow key={label} label={label} value={value} />)}
+      {project.shortDescription && <div className="text-body-small project-muted">{project.shortDescription}</div>}
+      {project.description && <div className="text-body-small project-muted">{project.description}</div>}
+    </AdminPanel>
+  );
+}
