@@ -1,6 +1,8 @@
 import type { ComponentType, RefAttributes } from 'react';
 import { CustomersPage } from '../customers/customers_page';
+import { LicensesPage } from '../licenses/licenses_page';
 import { MessagingPage } from '../messaging/messaging_page';
+import { ProductsPage } from '../products/products_page';
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 
@@ -34,8 +36,8 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   banners: entry(sectionPlaceholder('Banners', 'loadBanners'), 'loadBanners'),
   subscriptions: entry(sectionPlaceholder('Subscriptions', 'loadSubscriptions'), 'loadSubscriptions'),
   'subscription-types': entry(sectionPlaceholder('Subscription Types', 'loadTypes'), 'loadTypes'),
-  licenses: entry(sectionPlaceholder('Licenses', 'loadLicenses'), 'loadLicenses'),
-  products: entry(sectionPlaceholder('Products', 'loadProducts'), 'loadProducts'),
+  licenses: entry(LicensesPage, 'loadLicenses'),
+  products: entry(ProductsPage, 'loadProducts'),
   wiki: entry(sectionPlaceholder('Wiki', 'loadWiki'), 'loadWiki'),
   'platform-revenue': entry(sectionPlaceholder('Platform Revenue', 'loadData'), 'loadData'),
   'platform-customers': entry(sectionPlaceholder('Platform Customers', '_loadData'), '_loadData'),
