@@ -54,6 +54,7 @@ import checkCircle from '@material-design-icons/svg/outlined/check_circle.svg?ra
 import search from '@material-design-icons/svg/outlined/search.svg?raw';
 import expandLess from '@material-design-icons/svg/outlined/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/outlined/expand_more.svg?raw';
+import removeCircleOutline from '@material-design-icons/svg/outlined/remove_circle_outline.svg?raw';
 import sync from '@material-design-icons/svg/outlined/sync.svg?raw';
 import removeCircleOutline from '@material-design-icons/svg/outlined/remove_circle_outline.svg?raw';
 import sync from '@material-design-icons/svg/outlined/sync.svg?raw';
@@ -119,6 +120,7 @@ export const materialIcons = {
   search: svg(search),
   expand_less: svg(expandLess),
   expand_more: svg(expandMore),
+  remove_circle_outline: svg(removeCircleOutline),
   sync: svg(sync),
   remove_circle_outline: svg(removeCircleOutline),
   sync: svg(sync),

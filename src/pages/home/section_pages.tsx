@@ -3,6 +3,7 @@ import { CustomersPage } from '../customers/customers_page';
 import { LicensesPage } from '../licenses/licenses_page';
 import { MessagingPage } from '../messaging/messaging_page';
 import { ProductsPage } from '../products/products_page';
+import { PlatformCustomersPage } from '../platform_customers/platform_customers_page';
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 
@@ -40,7 +41,7 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   products: entry(ProductsPage, 'loadProducts'),
   wiki: entry(sectionPlaceholder('Wiki', 'loadWiki'), 'loadWiki'),
   'platform-revenue': entry(sectionPlaceholder('Platform Revenue', 'loadData'), 'loadData'),
-  'platform-customers': entry(sectionPlaceholder('Platform Customers', '_loadData'), '_loadData'),
+  'platform-customers': entry(PlatformCustomersPage, '_loadData'),
   'profit-sharing': entry(sectionPlaceholder('Profit Sharing', 'loadData'), 'loadData'),
   'company-finances': entry(sectionPlaceholder('Company Finances', 'loadData'), 'loadData'),
   'system-logs': entry(sectionPlaceholder('System Logs', 'loadLogs'), 'loadLogs'),
