@@ -56,8 +56,6 @@ import expandLess from '@material-design-icons/svg/outlined/expand_less.svg?raw'
 import expandMore from '@material-design-icons/svg/outlined/expand_more.svg?raw';
 import removeCircleOutline from '@material-design-icons/svg/outlined/remove_circle_outline.svg?raw';
 import sync from '@material-design-icons/svg/outlined/sync.svg?raw';
-import removeCircleOutline from '@material-design-icons/svg/outlined/remove_circle_outline.svg?raw';
-import sync from '@material-design-icons/svg/outlined/sync.svg?raw';
 import folderOpen from '@material-design-icons/svg/outlined/folder_open.svg?raw';
 import calendarToday from '@material-design-icons/svg/outlined/calendar_today.svg?raw';
 import edit from '@material-design-icons/svg/outlined/edit.svg?raw';
@@ -120,8 +118,6 @@ export const materialIcons = {
   search: svg(search),
   expand_less: svg(expandLess),
   expand_more: svg(expandMore),
-  remove_circle_outline: svg(removeCircleOutline),
-  sync: svg(sync),
   remove_circle_outline: svg(removeCircleOutline),
   sync: svg(sync),
   folder_open: svg(folderOpen),
