@@ -2,6 +2,7 @@ import type { ComponentType, RefAttributes } from 'react';
 import { CustomersPage } from '../customers/customers_page';
 import { LicensesPage } from '../licenses/licenses_page';
 import { MessagingPage } from '../messaging/messaging_page';
+import { ProjectsPage } from '../projects/projects_page';
 import { ProductsPage } from '../products/products_page';
 import { PlatformCustomersPage } from '../platform_customers/platform_customers_page';
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
@@ -26,7 +27,7 @@ function entry(Page: ComponentType<RefAttributes<never>>, load: string, reset = 
 /** The page of every section id, and its load operation. */
 export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   dashboard: entry(sectionPlaceholder('Home', 'loadData'), 'loadData'),
-  projects: entry(sectionPlaceholder('Projects', 'loadProjects'), 'loadProjects', true),
+  projects: entry(ProjectsPage, 'loadProjects', true),
   templates: entry(sectionPlaceholder('Project Templates', 'loadTemplates'), 'loadTemplates'),
   customers: entry(CustomersPage, 'loadCustomers'),
   staff: entry(sectionPlaceholder('Staff', 'loadStaff'), 'loadStaff'),
