@@ -137,7 +137,7 @@ export function NavCustomizationPage() {
       <IonContent>{body}</IonContent>
       {!loading && error === null && (
         <IonFooter className="nav-custom-footer">
-          <CustomButton label={saving ? 'Saving...' : 'Save navigation'} onPress={saving ? undefined : () => void _save()} height={44} />
+          <CustomButton label={saving ? 'Saving...' : 'Save navigation'} onPress={saving ? undefined : () => void _save()} width="100%" height={44} />
         </IonFooter>
       )}
     </PageFrame>
