@@ -1,10 +1,28 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../app/navigator';
 import { jsonReply } from '../../platform/memory_http_transport';
 import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
 import { installAppFakes, recordSnackBars, type FakeRoute } from '../../test_support/app_fakes';
 import { HomeShell } from './home_shell';
+
+// The shell is tested over stand-in section pages that record how they were loaded, so these tests
+// don't depend on what the real pages fetch.
+vi.mock('./section_pages', async () => {
+  const { sectionPlaceholder } = await import('../placeholder/section_placeholder');
+  const { appNavSections } = await import('../../models/app_nav_section');
+  const paged = new Set(['projects', 'meetings']);
+  const pages: Record<string, unknown> = {};
+  for (const section of appNavSections) {
+    const Page = sectionPlaceholder(section.title, 'load');
+    pages[section.id] = {
+      Page,
+      refresh: (handle: Record<string, ((o?: { reset?: boolean }) => void) | undefined>) =>
+        handle.load?.(paged.has(section.id) ? { reset: true } : undefined),
+    };
+  }
+  return { sectionPages: pages };
+});
 
 function stored(sections: string[], extra: Record<string, string> = {}) {
   return { auth_token: 'acc-1', is_staff: 'true', allowed_sections: JSON.stringify(sections), ...extra };
@@ -49,10 +67,8 @@ describe('HomeShell', () => {
   });
 
   it('Refresh calls the selected page, from its first page for the paged lists', async () => {
-    const env = installAppFakes(stored(['dashboard', 'projects', 'customers', 'meetings'], { bottom_nav_sections: '["projects","customers","meetings"]' }), quietRoutes);
+    installAppFakes(stored(['dashboard', 'projects', 'customers', 'meetings'], { bottom_nav_sections: '["projects","customers","meetings"]' }), quietRoutes);
     await renderShell();
-    const customerLoads = () => env.calls().filter((c) => c === 'GET /admin/customers/').length;
-    await waitFor(() => expect(customerLoads()).toBe(1));
     const refresh = () => fireEvent.click(refreshButton());
     refresh();
     fireEvent.click(screen.getByRole('tab', { name: 'Customers' }));
@@ -61,8 +77,7 @@ describe('HomeShell', () => {
     refresh();
     const loads = (id: string) => panel(id).querySelector('[data-loads]')!.getAttribute('data-loads');
     await waitFor(() => expect(loads('meetings')).toBe('reset'));
-    expect(loads('projects')).toBe('reset');
-    expect(customerLoads()).toBe(2);
+    expect([loads('projects'), loads('customers')]).toEqual(['reset', 'load']);
     expect(title()).toBe('Meetings');
   });
 
@@ -70,11 +85,11 @@ describe('HomeShell', () => {
     installAppFakes(stored(['projects', 'staff']), quietRoutes);
     await renderShell();
     fireEvent.click(screen.getByText('Staff'));
-    await screen.findByText('Coming soon', { selector: '[data-page="section-staff"] *' });
+    await waitFor(() => expect(document.querySelectorAll('[data-page="section-staff"]')).toHaveLength(1));
     fireEvent.click(screen.getAllByText('Staff', { selector: '.more-tile-label' })[0]);
     await waitFor(() => expect(document.querySelectorAll('[data-page="section-staff"]')).toHaveLength(2));
     fireEvent.click(refreshButton());
-    expect(panel('projects').querySelector('[data-loads]')!.getAttribute('data-loads')).toBe('reset');
+    await waitFor(() => expect(panel('projects').querySelector('[data-loads]')!.getAttribute('data-loads')).toBe('reset'));
   });
 });
 
