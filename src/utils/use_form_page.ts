@@ -10,6 +10,11 @@ export interface FormPageOptions<L, R> {
   load: (() => Promise<L>) | null;
   /** Fills the form from the load's reply. */
   onLoaded?: (value: L) => void;
+  /**
+   * Checks beyond the fields, run after they validated: a message stops the save and shows as an error
+   * snack bar ("Add at least one feature with a name.").
+   */
+  check?: () => string | null;
   /** Sends the body through the record's save operation; called only after the form validated. */
   save: () => Promise<R>;
   /** The success snack bar ("Customer created", "Customer updated"). */
@@ -36,7 +41,7 @@ export interface FormPage extends PageLoad {
  *   });
  *   return <FormPageFrame page={page} title={...} skeleton={<FormSkeleton fieldCount={7} />}>…</FormPageFrame>;
  */
-export function useFormPage<L, R>({ load, onLoaded, save, savedText }: FormPageOptions<L, R>): FormPage {
+export function useFormPage<L, R>({ load, onLoaded, check, save, savedText }: FormPageOptions<L, R>): FormPage {
   const form = useAdminForm();
   const route = useRoute<R>();
   const mounted = useMounted();
@@ -44,12 +49,17 @@ export function useFormPage<L, R>({ load, onLoaded, save, savedText }: FormPageO
   const [saving, setSaving] = useState(false);
   // A second tap in the same frame must not send a second save.
   const busy = useRef(false);
-  const latest = useRef({ save, savedText, ready: false });
-  latest.current = { save, savedText, ready: !page.loading && page.error === null };
+  const latest = useRef({ check, save, savedText, ready: false });
+  latest.current = { check, save, savedText, ready: !page.loading && page.error === null };
 
   const runSave = useCallback(async () => {
     // While the form is not shown (loading, or a failed load) there is nothing to save.
     if (busy.current || !latest.current.ready || !form.validate()) return;
+    const refusal = latest.current.check?.() ?? null;
+    if (refusal !== null) {
+      showMutationSnackBar(mounted, refusal, { isError: true });
+      return;
+    }
     busy.current = true;
     setSaving(true);
     try {

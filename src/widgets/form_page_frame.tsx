@@ -15,6 +15,8 @@ export interface FormPageFrameProps {
   /** The page's `FormSkeleton`. */
   skeleton: ReactNode;
   pageName?: string;
+  /** App-bar actions between the alerts bell and "Save" (a delete button). */
+  actions?: ReactNode;
   /** The fields and the bottom button, 10 apart. */
   children?: ReactNode;
 }
@@ -23,7 +25,7 @@ export interface FormPageFrameProps {
  * A form page: app bar with the alerts bell and "Save" (a 16 px spinner while saving), and a body that shows
  * the skeleton while the edit load runs, the error panel with the load as retry, or the form.
  */
-export function FormPageFrame({ page, title, skeleton, pageName, children }: FormPageFrameProps) {
+export function FormPageFrame({ page, title, skeleton, pageName, actions, children }: FormPageFrameProps) {
   const save = (
     <IonButton className="form-page-save" disabled={page.saving} onClick={page.saving ? undefined : () => void page.save()}>
       {page.saving ? <IonSpinner name="crescent" className="form-page-spinner" aria-label="Saving" /> : 'Save'}
@@ -49,6 +51,7 @@ export function FormPageFrame({ page, title, skeleton, pageName, children }: For
       actions={
         <>
           <AlertsAppBarAction />
+          {actions}
           {save}
         </>
       }

@@ -6,6 +6,8 @@ import { ProjectsPage } from '../projects/projects_page';
 import { ProductsPage } from '../products/products_page';
 import { PlatformCustomersPage } from '../platform_customers/platform_customers_page';
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
+import { ProjectTemplatesPage } from '../project_templates/project_templates_page';
+import { ProjectTypesPage } from '../project_types/project_types_page';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 
 /** What the shell's Refresh calls on a section page. */
@@ -28,13 +30,13 @@ function entry(Page: ComponentType<RefAttributes<never>>, load: string, reset = 
 export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   dashboard: entry(sectionPlaceholder('Home', 'loadData'), 'loadData'),
   projects: entry(ProjectsPage, 'loadProjects', true),
-  templates: entry(sectionPlaceholder('Project Templates', 'loadTemplates'), 'loadTemplates'),
+  templates: entry(ProjectTemplatesPage, 'loadTemplates'),
   customers: entry(CustomersPage, 'loadCustomers'),
   staff: entry(sectionPlaceholder('Staff', 'loadStaff'), 'loadStaff'),
   messaging: entry(MessagingPage, '_load'),
   vault: entry(sectionPlaceholder('Vault', 'loadVaults'), 'loadVaults'),
   meetings: entry(sectionPlaceholder('Meetings', 'loadMeetings'), 'loadMeetings', true),
-  'project-types': entry(sectionPlaceholder('Project Types', 'loadProjectTypes'), 'loadProjectTypes'),
+  'project-types': entry(ProjectTypesPage, 'loadProjectTypes'),
   banners: entry(sectionPlaceholder('Banners', 'loadBanners'), 'loadBanners'),
   subscriptions: entry(sectionPlaceholder('Subscriptions', 'loadSubscriptions'), 'loadSubscriptions'),
   'subscription-types': entry(sectionPlaceholder('Subscription Types', 'loadTypes'), 'loadTypes'),
