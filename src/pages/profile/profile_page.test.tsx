@@ -219,6 +219,22 @@ describe('ProfilePage', () => {
       expect(session.allowedSections).toEqual([]);
     });
 
+    it('ends at the sign-in page also when the profile page was left while signing out', async () => {
+      let release!: () => void;
+      const { backend } = await openProfile();
+      await loaded();
+      backend.hold(new Promise<void>((r) => (release = r)));
+      fireEvent.click(screen.getByText('Sign out'));
+      await screen.findByText('Signing out...');
+      await act(async () => void (await navigatorKey.current!.maybePop()));
+      await waitFor(() => expect(document.querySelector('[data-page="profile"]')).toBeNull());
+      act(() => release());
+      await screen.findByText('Staff portal');
+      await waitFor(async () => expect(await stackDepth()).toBe('one'));
+      expect(document.querySelector('[data-page="root"]')).toBeNull();
+      expect(await AuthSessionService.instance.getToken()).toBeNull();
+    });
+
     it('a refused sign-out request still ends signed out', async () => {
       const { backend } = await openProfile({ prepare: (b) => b.fault('POST', '/auth/logout/', { status: 500, body: { detail: 'boom' } }) });
       await loaded();
