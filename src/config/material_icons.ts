@@ -54,6 +54,10 @@ import checkCircle from '@material-design-icons/svg/outlined/check_circle.svg?ra
 import search from '@material-design-icons/svg/outlined/search.svg?raw';
 import expandLess from '@material-design-icons/svg/outlined/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/outlined/expand_more.svg?raw';
+import phone from '@material-design-icons/svg/outlined/phone.svg?raw';
+import message from '@material-design-icons/svg/outlined/message.svg?raw';
+import notifications from '@material-design-icons/svg/outlined/notifications.svg?raw';
+import notes from '@material-design-icons/svg/outlined/notes.svg?raw';
 import removeCircleOutline from '@material-design-icons/svg/outlined/remove_circle_outline.svg?raw';
 import sync from '@material-design-icons/svg/outlined/sync.svg?raw';
 import folderOpen from '@material-design-icons/svg/outlined/folder_open.svg?raw';
@@ -118,6 +122,10 @@ export const materialIcons = {
   search: svg(search),
   expand_less: svg(expandLess),
   expand_more: svg(expandMore),
+  phone: svg(phone),
+  message: svg(message),
+  notifications: svg(notifications),
+  notes: svg(notes),
   remove_circle_outline: svg(removeCircleOutline),
   sync: svg(sync),
   folder_open: svg(folderOpen),
