@@ -57,3 +57,9 @@ export function updatePackageUrl(): string {
 export function setUpdateServerUrl(url: string | null): void {
   updateServerOverride = url === null ? null : url.replace(/\/+$/, '');
 }
+
+/** The calendar service whose event-template link adds a meeting to a calendar. */
+export const GOOGLE_CALENDAR_HOST = 'calendar.google.com';
+
+/** The video-meeting service: its host and every subdomain of it count as video-meeting links. */
+export const GOOGLE_MEET_HOST = 'meet.google.com';

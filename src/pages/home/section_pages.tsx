@@ -1,6 +1,7 @@
 import type { ComponentType, RefAttributes } from 'react';
 import { CustomersPage } from '../customers/customers_page';
 import { LicensesPage } from '../licenses/licenses_page';
+import { MeetingsPage } from '../meetings/meetings_page';
 import { MessagingPage } from '../messaging/messaging_page';
 import { ProjectsPage } from '../projects/projects_page';
 import { ProductsPage } from '../products/products_page';
@@ -8,7 +9,6 @@ import { PlatformCustomersPage } from '../platform_customers/platform_customers_
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { ProjectTemplatesPage } from '../project_templates/project_templates_page';
 import { ProjectTypesPage } from '../project_types/project_types_page';
-import { StaffPage } from '../staff/staff_page';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 
 /** What the shell's Refresh calls on a section page. */
@@ -33,10 +33,10 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   projects: entry(ProjectsPage, 'loadProjects', true),
   templates: entry(ProjectTemplatesPage, 'loadTemplates'),
   customers: entry(CustomersPage, 'loadCustomers'),
-  staff: entry(StaffPage, 'loadStaff'),
+  staff: entry(sectionPlaceholder('Staff', 'loadStaff'), 'loadStaff'),
   messaging: entry(MessagingPage, '_load'),
   vault: entry(sectionPlaceholder('Vault', 'loadVaults'), 'loadVaults'),
-  meetings: entry(sectionPlaceholder('Meetings', 'loadMeetings'), 'loadMeetings', true),
+  meetings: entry(MeetingsPage, 'loadMeetings', true),
   'project-types': entry(ProjectTypesPage, 'loadProjectTypes'),
   banners: entry(sectionPlaceholder('Banners', 'loadBanners'), 'loadBanners'),
   subscriptions: entry(sectionPlaceholder('Subscriptions', 'loadSubscriptions'), 'loadSubscriptions'),

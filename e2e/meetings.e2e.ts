@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+async function signIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+const section = (page: Page) => page.locator('[data-section="meetings"]');
+const cardOf = (page: Page, name: string) => section(page).locator('.meeting-card', { hasText: name });
+
+test('staff schedule a meeting with a link and see it listed with its buttons', async ({ page, appUrl, backend }) => {
+  backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'meetings'];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, appUrl);
+  await page.getByRole('tablist').getByRole('tab', { name: 'Meetings' }).click();
+  await expect(section(page).locator('.meeting-card').first()).toBeVisible();
+  await expect(section(page).locator('.meeting-card')).toHaveCount(20);
+
+  await section(page).locator('ion-fab-button').dispatchEvent('click');
+  const form = page.locator('[data-page="meeting-form"]');
+  await expect(form.locator('ion-title')).toHaveText('New Meeting');
+  await form.locator('ion-input', { hasText: 'Meeting name' }).locator('input').fill('Roadmap walkthrough');
+  await form.locator('ion-select').click();
+  await page.locator('.id-picker-menu ion-item', { hasText: 'Castello Foods' }).click();
+
+  await form.locator('ion-button[title="Pick date & time"]').click();
+  const datePicker = page.locator('.meeting-picker-sheet[data-picker="date"]');
+  await expect(datePicker.locator('ion-datetime')).toBeVisible();
+  await page.screenshot({ path: 'test-results/meetings-date-picker.png' });
+  await datePicker.getByText('OK', { exact: true }).click();
+  const timePicker = page.locator('.meeting-picker-sheet[data-picker="time"]');
+  await expect(timePicker.locator('ion-datetime')).toBeVisible();
+  await timePicker.getByText('OK', { exact: true }).click();
+  await expect(form.getByTestId('meeting-date-time')).not.toHaveText('Not set');
+
+  await form.locator('ion-input', { hasText: 'meeting link' }).locator('input').fill('meet.google.com/abc-defg-hij');
+  await form.locator('ion-textarea', { hasText: 'Notes' }).locator('textarea').fill('Walk through the next quarter.');
+  await expect(form.locator('.meeting-form-preview .meeting-action-chip')).toHaveText(['Join meeting', 'Add to Google Calendar']);
+  await page.screenshot({ path: 'test-results/meetings-form-new.png' });
+  await form.getByText('Create meeting').click();
+
+  await expect(page.locator('ion-toast')).toContainText('Meeting created');
+  await expect(form).toHaveCount(0);
+  const [created] = backend.requestsTo('POST', '/admin/meetings/');
+  const body = JSON.parse(created.body);
+  expect(Object.keys(body)).toEqual(['name', 'meeting_link', 'notes', 'customer_id', 'date_time']);
+  expect(body).toMatchObject({ name: 'Roadmap walkthrough', meeting_link: 'https://meet.google.com/abc-defg-hij', notes: 'Walk through the next quarter.', customer_id: 3 });
+  expect(body.date_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+
+  const card = cardOf(page, 'Roadmap walkthrough');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('Castello Foods');
+  await expect(card.locator('.meeting-action-chip')).toHaveText(['Join Google Meet', 'Add to Google Calendar']);
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/meetings-list-created.png' });
+  expect(backend.requestsTo('GET', '/admin/meetings/').map((r) => r.query.get('page'))).toEqual(['1', '1']);
+  expect(errors).toEqual([]);
+});
