@@ -9,6 +9,7 @@ import { PlatformCustomersPage } from '../platform_customers/platform_customers_
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { ProjectTemplatesPage } from '../project_templates/project_templates_page';
 import { ProjectTypesPage } from '../project_types/project_types_page';
+import { StaffPage } from '../staff/staff_page';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 
 /** What the shell's Refresh calls on a section page. */
@@ -33,7 +34,7 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   projects: entry(ProjectsPage, 'loadProjects', true),
   templates: entry(ProjectTemplatesPage, 'loadTemplates'),
   customers: entry(CustomersPage, 'loadCustomers'),
-  staff: entry(sectionPlaceholder('Staff', 'loadStaff'), 'loadStaff'),
+  staff: entry(StaffPage, 'loadStaff'),
   messaging: entry(MessagingPage, '_load'),
   vault: entry(sectionPlaceholder('Vault', 'loadVaults'), 'loadVaults'),
   meetings: entry(MeetingsPage, 'loadMeetings', true),
