@@ -29,11 +29,11 @@ test('staff schedule a meeting with a link and see it listed with its buttons', 
   await page.locator('.id-picker-menu ion-item', { hasText: 'Castello Foods' }).click();
 
   await form.locator('ion-button[title="Pick date & time"]').click();
-  const datePicker = page.locator('.meeting-picker-sheet[data-picker="date"]');
+  const datePicker = page.locator('.date-picker-sheet');
   await expect(datePicker.locator('ion-datetime')).toBeVisible();
   await page.screenshot({ path: 'test-results/meetings-date-picker.png' });
   await datePicker.getByText('OK', { exact: true }).click();
-  const timePicker = page.locator('.meeting-picker-sheet[data-picker="time"]');
+  const timePicker = page.locator('.time-picker-sheet');
   await expect(timePicker.locator('ion-datetime')).toBeVisible();
   await timePicker.getByText('OK', { exact: true }).click();
   await expect(form.getByTestId('meeting-date-time')).not.toHaveText('Not set');

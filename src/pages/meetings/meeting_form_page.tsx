@@ -5,7 +5,6 @@ import { GOOGLE_MEET_HOST } from '../../config/settings';
 import type { Customer } from '../../models/customer';
 import type { Meeting } from '../../models/meeting';
 import { formatDateTime } from '../../utils/formats';
-import { showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
 import { useFormPage } from '../../utils/use_form_page';
 import { useMounted } from '../../utils/use_mounted';
@@ -42,21 +41,10 @@ export function MeetingFormPage({ meetingId = null, presetCustomerId = null }: M
       setCustomers(loaded);
       if (meeting) setValues(meetingFormValues(meeting));
     },
+    check: () => meetingSaveProblem(values),
     save: () => api.saveMeeting(meetingBody(values), meetingId),
     savedText: isEditing ? 'Meeting updated' : 'Meeting created',
   });
-
-  // The checks past the name field's come before the kit's save, which validates and sends.
-  const save = async () => {
-    if (page.loading || page.error !== null || page.saving || !page.form.validate()) return;
-    const problem = meetingSaveProblem(values);
-    if (problem !== null) {
-      showMutationSnackBar(mounted, problem, { isError: true });
-      return;
-    }
-    await page.save();
-  };
-  const checkedPage = { ...page, save };
 
   const set = <K extends keyof MeetingFormValues>(key: K, value: MeetingFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
@@ -69,7 +57,7 @@ export function MeetingFormPage({ meetingId = null, presetCustomerId = null }: M
   const customerName = customers.find((c) => c.id === values.customerId)?.name ?? null;
 
   return (
-    <FormPageFrame page={checkedPage} title={isEditing ? 'Edit Meeting' : 'New Meeting'} skeleton={<FormSkeleton fieldCount={6} />} pageName="meeting-form">
+    <FormPageFrame page={page} title={isEditing ? 'Edit Meeting' : 'New Meeting'} skeleton={<FormSkeleton fieldCount={6} />} pageName="meeting-form">
       <CustomTextField label="Meeting name" value={values.name} onChange={(text) => set('name', text)} validator={validateMeetingName} />
       <IdPickerField
         label="Customer"
@@ -112,7 +100,7 @@ export function MeetingFormPage({ meetingId = null, presetCustomerId = null }: M
         </AdminPanel>
       )}
       <CustomTextField label="Notes" keyboardType="multiline" value={values.notes} onChange={(text) => set('notes', text)} />
-      <CustomButton label={isEditing ? 'Save changes' : 'Create meeting'} onPress={page.saving ? undefined : () => void save()} height={40} />
+      <CustomButton label={isEditing ? 'Save changes' : 'Create meeting'} onPress={page.saving ? undefined : () => void page.save()} height={40} />
     </FormPageFrame>
   );
 }
