@@ -5,9 +5,8 @@ import type { AdminProjectDetail } from '../../models/admin_project_detail';
 import type { Customer } from '../../models/customer';
 import type { ProjectType } from '../../models/project_type';
 import { generateSlug, slugAfterNameChange } from '../../utils/slug_rule';
-import { showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
-import { useFormPage, type FormPage } from '../../utils/use_form_page';
+import { useFormPage } from '../../utils/use_form_page';
 import { useMounted } from '../../utils/use_mounted';
 import { waitAll } from '../../utils/wait_all';
 import { CustomButton } from '../../widgets/custom_button';
@@ -48,8 +47,10 @@ export function ProjectFormPage({ projectId = null }: ProjectFormPageProps) {
   const [values, setValues] = useState<ProjectFormValues>(newProjectValues);
   const [projectTypes, setProjectTypes] = useState<readonly ProjectType[]>([]);
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
-  // The body is built by the slug check just before the save sends it.
+  // Built by the slug check, just before the save sends it.
   const body = useRef(projectBody(newProjectValues));
+
+  const set = <K extends keyof ProjectFormValues>(key: K, value: ProjectFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
   const page = useFormPage<readonly [ProjectType[], Customer[], AdminProjectDetail | null], AdminProjectDetail>({
     load: () => waitAll([api.getProjectTypes(), api.getCustomers(), isEditing ? api.getProjectDetail(projectId) : Promise.resolve(null)]),
@@ -58,28 +59,22 @@ export function ProjectFormPage({ projectId = null }: ProjectFormPageProps) {
       setCustomers(loadedCustomers);
       if (project) setValues(projectFormValues(project));
     },
+    // An empty slug is generated from the title; one still empty stops the save.
+    check: () => {
+      let slug = values.slug.trim();
+      if (slug === '') {
+        slug = generateSlug(values.title, values.slug).trim();
+        if (slug !== '') set('slug', slug);
+      }
+      if (slug === '') return 'Slug is required';
+      body.current = projectBody({ ...values, slug });
+      return null;
+    },
     save: () => api.saveProject(body.current, projectId),
     savedText: isEditing ? 'Project updated' : 'Project created',
   });
 
-  const set = <K extends keyof ProjectFormValues>(key: K, value: ProjectFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const setTitle = (title: string) => setValues((v) => ({ ...v, title, slug: slugAfterNameChange(title, v.slug, !isEditing) }));
-
-  const save = async () => {
-    if (page.saving || !page.form.validate()) return;
-    let slug = values.slug.trim();
-    if (slug === '') {
-      slug = generateSlug(values.title, values.slug).trim();
-      if (slug !== '') set('slug', slug);
-    }
-    if (slug === '') {
-      showMutationSnackBar(mounted, 'Slug is required', { isError: true });
-      return;
-    }
-    body.current = projectBody({ ...values, slug });
-    await page.save();
-  };
-  const formPage: FormPage = { ...page, save };
 
   const pickDate = async (key: 'startDate' | 'endDate') => {
     const day = await showDatePicker({ ...crmDateRange, initial: values[key] ?? new Date() });
@@ -88,7 +83,7 @@ export function ProjectFormPage({ projectId = null }: ProjectFormPageProps) {
 
   const statusKnown = projectStatuses.some((s) => s.value === values.status);
   return (
-    <FormPageFrame page={formPage} title={isEditing ? 'Edit Project' : 'New Project'} skeleton={<FormSkeleton fieldCount={9} />} pageName="project-form">
+    <FormPageFrame page={page} title={isEditing ? 'Edit Project' : 'New Project'} skeleton={<FormSkeleton fieldCount={9} />} pageName="project-form">
       <CustomTextField label="Title" value={values.title} onChange={setTitle} validator={validateProjectTitle} />
       <div className="project-slug-row">
         <CustomTextField label="Slug" value={values.slug} onChange={(t) => set('slug', t)} className="project-slug-field" />
@@ -138,7 +133,7 @@ export function ProjectFormPage({ projectId = null }: ProjectFormPageProps) {
         <FilterChip label="Featured" selected={values.featured} onChanged={(on) => set('featured', on)} />
         <FilterChip label="Active" selected={values.isActive} onChanged={(on) => set('isActive', on)} />
       </div>
-      <CustomButton label={isEditing ? 'Save changes' : 'Create project'} onPress={page.saving ? undefined : () => void save()} height={40} />
+      <CustomButton label={isEditing ? 'Save changes' : 'Create project'} onPress={page.saving ? undefined : () => void page.save()} height={40} />
     </FormPageFrame>
   );
 }
