@@ -36,7 +36,7 @@ test('staff switch product, open a platform customer and link it to a CRM custom
   await expect(detail).toContainText('Current: Not linked (none)');
   await detail.locator('ion-select').click();
   await page.locator('ion-popover').getByText('Meltemi Surf School (office@meltemi.surf)').click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
   await detail.getByText('Save link').click();
   await expect(page.locator('ion-toast')).toContainText('CRM link updated');
   await expect(detail).toContainText('Current: Meltemi Surf School (manual)');
