@@ -1,4 +1,5 @@
 import type { ComponentType, RefAttributes } from 'react';
+import { BannersPage } from '../banners/banners_page';
 import { CustomersPage } from '../customers/customers_page';
 import { LicensesPage } from '../licenses/licenses_page';
 import { MeetingsPage } from '../meetings/meetings_page';
@@ -39,7 +40,7 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   vault: entry(sectionPlaceholder('Vault', 'loadVaults'), 'loadVaults'),
   meetings: entry(MeetingsPage, 'loadMeetings', true),
   'project-types': entry(ProjectTypesPage, 'loadProjectTypes'),
-  banners: entry(sectionPlaceholder('Banners', 'loadBanners'), 'loadBanners'),
+  banners: entry(BannersPage, 'loadBanners'),
   subscriptions: entry(sectionPlaceholder('Subscriptions', 'loadSubscriptions'), 'loadSubscriptions'),
   'subscription-types': entry(sectionPlaceholder('Subscription Types', 'loadTypes'), 'loadTypes'),
   licenses: entry(LicensesPage, 'loadLicenses'),
