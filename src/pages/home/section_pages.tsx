@@ -11,6 +11,7 @@ import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { ProjectTemplatesPage } from '../project_templates/project_templates_page';
 import { ProjectTypesPage } from '../project_types/project_types_page';
 import { StaffPage } from '../staff/staff_page';
+import { SystemLogsPage } from '../system_logs/system_logs_page';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 
 /** What the shell's Refresh calls on a section page. */
@@ -50,6 +51,6 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   'platform-customers': entry(PlatformCustomersPage, '_loadData'),
   'profit-sharing': entry(sectionPlaceholder('Profit Sharing', 'loadData'), 'loadData'),
   'company-finances': entry(sectionPlaceholder('Company Finances', 'loadData'), 'loadData'),
-  'system-logs': entry(sectionPlaceholder('System Logs', 'loadLogs'), 'loadLogs'),
+  'system-logs': entry(SystemLogsPage, 'loadLogs'),
   wexa: entry(WexaChatPage, 'loadData'),
 };
