@@ -203,6 +203,32 @@ describe('SystemLogsPage', () => {
     expect(pageText()).toMatch(/^Page 2 of /);
   });
 
+  it('keeps the reply of the load started last when an earlier one finishes after it', async () => {
+    const { backend, handle } = await openPage();
+    await loaded();
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    const route = backend.http.handler;
+    let held = false;
+    backend.http.handler = async (request) => {
+      if (!held) {
+        held = true;
+        await firstHeld;
+      }
+      return route(request);
+    };
+    let first!: Promise<void>;
+    act(() => {
+      first = handle.current!.loadLogs();
+    });
+    backend.fault('GET', LOGS, { status: 200, body: { count: 1, results: [entry(7)] } });
+    await act(() => handle.current!.loadLogs());
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Log entry 7']);
+    releaseFirst();
+    await act(() => first);
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Log entry 7']);
+  });
+
   it('shows the skeleton while a load runs', async () => {
     const { backend, handle } = await openPage();
     await loaded();
