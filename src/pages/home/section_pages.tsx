@@ -1,6 +1,7 @@
 import type { ComponentType, RefAttributes } from 'react';
 import { BannersPage } from '../banners/banners_page';
 import { CustomersPage } from '../customers/customers_page';
+import { DashboardPage } from '../dashboard/dashboard_page';
 import { LicensesPage } from '../licenses/licenses_page';
 import { MeetingsPage } from '../meetings/meetings_page';
 import { MessagingPage } from '../messaging/messaging_page';
@@ -32,7 +33,7 @@ function entry(Page: ComponentType<RefAttributes<never>>, load: string, reset = 
 
 /** The page of every section id, and its load operation. */
 export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
-  dashboard: entry(sectionPlaceholder('Home', 'loadData'), 'loadData'),
+  dashboard: entry(DashboardPage, 'loadData'),
   projects: entry(ProjectsPage, 'loadProjects', true),
   templates: entry(ProjectTemplatesPage, 'loadTemplates'),
   customers: entry(CustomersPage, 'loadCustomers'),

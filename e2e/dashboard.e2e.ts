@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+async function signIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+const SUMMARY = '/admin/dashboard/summary/';
+
+test('the dashboard shows the company overview, switches revenue streams, refreshes and opens the system logs', async ({ page, appUrl, backend }, testInfo) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, appUrl);
+
+  const dashboard = page.locator('[data-section="dashboard"]');
+  await expect(dashboard.getByText('> cashflow + activity')).toBeVisible();
+  await expect(dashboard.getByLabel('cashflow', { exact: true })).toContainText('MRR');
+  await expect(dashboard.getByRole('region', { name: 'recent_payments[]' }).locator('.dashboard-card')).toHaveCount(5);
+  await expect(dashboard.getByRole('region', { name: 'subscriptions[]' })).toContainText('Harbour Cafe website');
+  await expect(dashboard.getByRole('img', { name: 'Monthly inflow' }).locator('rect')).toHaveCount(6);
+  const revenue = dashboard.getByRole('region', { name: 'platform_revenue' });
+  await expect(revenue.getByRole('radio', { name: 'Brasko' })).toHaveAttribute('aria-checked', 'true');
+  await expect(revenue.getByText('daily_brasko[] (30d)')).toBeVisible();
+  await expect(dashboard.getByRole('region', { name: 'company_cashflow' })).toContainText('kavrel_bank');
+  await expect(dashboard.getByRole('region', { name: 'logs[]' }).locator('.dashboard-log-entry')).toHaveCount(5);
+  expect(backend.requestsTo('GET', '/admin/company-finances/cashflow/')[0].query.get('detail')).toBe('summary');
+  await page.screenshot({ path: testInfo.outputPath('dashboard-top.png') });
+
+  await revenue.getByRole('radio', { name: 'Mirrel' }).click();
+  await expect(revenue.getByText('daily_mirrel[] (30d)')).toBeVisible();
+  await revenue.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('dashboard-revenue.png') });
+  expect(backend.requestsTo('GET', SUMMARY)).toHaveLength(1);
+  await dashboard.getByRole('region', { name: 'logs[]' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('dashboard-bottom.png') });
+
+  // Pull to refresh: the chosen stream stays.
+  const content = dashboard.locator('ion-content.dashboard-page');
+  await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0));
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+  await expect.poll(() => backend.requestsTo('GET', SUMMARY).length).toBe(2);
+  await expect(revenue.getByRole('radio', { name: 'Mirrel' })).toHaveAttribute('aria-checked', 'true');
+
+  await dashboard.getByRole('region', { name: 'logs[]' }).getByText('full →').click();
+  const logs = page.locator('[data-page="section-system-logs"]');
+  await expect(logs.locator('ion-title')).toHaveText('System Logs');
+  await expect(logs.getByText('> application activity')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('dashboard-system-logs.png') });
+  await logs.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(logs).toHaveCount(0);
+  await expect.poll(() => backend.requestsTo('GET', SUMMARY).length).toBe(3);
+  await expect(dashboard.getByText('> cashflow + activity')).toBeVisible();
+  expect(errors).toEqual([]);
+});
