@@ -47,10 +47,10 @@ async function phone(stored: Record<string, string> = STAFF, routes: Record<stri
 }
 
 describe('starting messaging', () => {
-  it('reads the profile, registers this device and records its user as the owner of the messaging data', async () => {
+  it('reads the profile, registers this device, records its user as the owner of the messaging data, then syncs and lists', async () => {
     const env = await phone();
     await env.signIn({ id: 7 });
-    expect(env.calls()).toEqual(['GET /auth/me/', REGISTER]);
+    expect(env.calls()).toEqual(['GET /auth/me/', REGISTER, 'GET /messaging/envelopes/pending/', 'GET /messaging/conversations/']);
     const [body] = env.registrations();
     const messaging = MessagingService.instance;
     expect(messaging.currentUserId).toBe(7);

@@ -1,12 +1,23 @@
 import { ApiClient } from '../../api.services/api_client';
+import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import type { MessagingConversation } from '../../models/messaging_conversation';
 import { platform } from '../../platform';
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { StateError } from '../../utils/state_error';
+import { attachmentFileAt, attachmentFileExists, downloadedAttachmentFile, type AttachmentFile } from './attachment_files';
+import { newClientMessageId } from './client_message_id';
 import { DeviceRegistry } from './device_registry';
+import { runHeadlessSync } from './envelope_sync';
+import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
+import { attachmentDownloadText, guessContentType, MAX_ATTACHMENT_BYTES } from './messaging_attachment_format';
 import { claimMessagingData } from './messaging_data_owner';
+import { AttachmentDescriptor, textPayload } from './messaging_payloads';
+import { OutgoingEnvelope } from './outgoing_envelope';
+import { ReadReceiptService } from './read_receipt_service';
+import { ciphertextForRecipient, collectRecipientDevices, envelopeItem } from './recipient_devices';
 import { SignalCryptoService } from './signal/signal_crypto_service';
 
 /** The single staff-messaging service. */
@@ -26,9 +37,21 @@ export class MessagingService extends ChangeNotifier {
   private readonly _api: ApiClient;
   private _registry: DeviceRegistry;
   private _conversations: MessagingConversation[] = [];
-  /** Conversations holding a message from another member that the user has not read. */
+  /** Conversations of the loaded list holding a message from another member that the user has not read. */
   unreadCount = 0;
+  /** True while the conversation list is being reloaded. */
+  isLoading = false;
+  /** The text of the last failed reload of the list, until the next one starts. */
   errorText: string | null = null;
+
+  get lastError(): string | null {
+    return this.errorText;
+  }
+
+  /** The session may use staff messaging. */
+  get isEnabled(): boolean {
+    return this.session.hasPermission('staff.message');
+  }
 
   get conversations(): readonly MessagingConversation[] {
     return [...this._conversations];
@@ -40,13 +63,18 @@ export class MessagingService extends ChangeNotifier {
     this._registry = new DeviceRegistry(new ApiClient(session));
   }
 
-  /** Starts messaging for a session with "staff.message": reads the profile and registers this device; never fails. */
+  /**
+   * Starts messaging for a session with "staff.message": reads the profile, registers this device, syncs and
+   * loads the conversations; never fails.
+   */
   async initializeIfEnabled(): Promise<void> {
-    if (!this.session.hasPermission('staff.message')) return;
+    if (!this.isEnabled) return;
     try {
       const me = await this._api.getMe();
       this.currentUserId = Number.isSafeInteger(me.id) ? (me.id as number) : null;
       this.deviceUuid = await this._registerDevice();
+      await this.syncPending();
+      await this.refreshConversations();
     } catch (e) {
       platform().log.log(`Messaging device registration failed: ${e}`);
     }
@@ -78,6 +106,7 @@ export class MessagingService extends ChangeNotifier {
     this.deviceUuid = null;
     this._conversations = [];
     this.unreadCount = 0;
+    this.isLoading = false;
     this.errorText = null;
     this._registry = new DeviceRegistry(new ApiClient(this.session));
     SignalCryptoService.instance.forgetStore();
@@ -85,10 +114,13 @@ export class MessagingService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Fetches and stores pending messages; failures reach the caller. */
+  /** Fetches and stores pending messages; failures of registration or of the sync reach the caller. */
   async syncPending(): Promise<void> {
-    if (!this.session.hasPermission('staff.message')) return;
-    this.notifyListeners();
+    if (!this.isEnabled) return;
+    await this._ensureDevice();
+    const result = await runHeadlessSync();
+    if (result.newMessages < 1) this._changed();
+    else await this.refreshConversations();
   }
 
   /**
@@ -101,9 +133,182 @@ export class MessagingService extends ChangeNotifier {
     return conversation;
   }
 
-  /** Reloads the conversation list; a failure is kept as `errorText`. */
+  async createGroupConversation(memberUserIds: readonly number[], title: string): Promise<MessagingConversation> {
+    const conversation = await this._api.createGroupConversation(memberUserIds, title.trim());
+    await this.refreshConversations();
+    return conversation;
+  }
+
+  async leaveGroupConversation(conversationId: number): Promise<void> {
+    await this._api.leaveGroupConversation(conversationId);
+    await this.refreshConversations();
+  }
+
+  /** Reloads the conversation list, newest activity first; a failure is kept as `errorText` and the old list stays. */
   async refreshConversations(): Promise<void> {
-    if (!this.session.hasPermission('staff.message')) return;
+    if (!this.isEnabled) return;
+    this.isLoading = true;
+    this.errorText = null;
+    this._changed();
+    try {
+      await this._ensureDevice();
+      await LocalMessageStore.instance.ensureLoaded();
+      const list = await this._api.listMessagingConversations();
+      this._conversations = [...list].sort((a, b) => b.lastActivityAt.getTime() - a.lastActivityAt.getTime());
+    } catch (e) {
+      this.errorText = e instanceof ApiException ? e.message : `${e}`;
+    }
+    this.isLoading = false;
+    this._changed();
+  }
+
+  /** Sends one text to every active device of the other members; the local copy is stored once the backend took it. */
+  async sendTextMessage(conversation: MessagingConversation, senderUserId: number, text: string): Promise<void> {
+    const body = textPayload(text);
+    if (body === '') return;
+    const deviceUuid = await this._ensureDevice();
+    const clientMessageId = newClientMessageId();
+    await this._sendToRecipients(conversation, senderUserId, clientMessageId, body, 'text', deviceUuid);
+    await LocalMessageStore.instance.upsertMessage(
+      new LocalChatMessage({
+        clientMessageId,
+        conversationId: conversation.id,
+        senderUserId,
+        body,
+        createdAt: new Date(),
+        payloadKind: 'text',
+        attachmentId: null,
+        fileName: null,
+        contentType: null,
+        localFilePath: null,
+      }),
+    );
+    this._changed();
+  }
+
+  /** Uploads a picked file (by its path) and sends its descriptor to every active device of the other members. */
+  async sendAttachment(conversation: MessagingConversation, filePath: string, senderUserId: number): Promise<void> {
+    const deviceUuid = await this._ensureDevice();
+    const bytes = await platform().files.readBytes(filePath);
+    if (bytes.length > MAX_ATTACHMENT_BYTES) throw new ApiException(400, 'Attachment exceeds 10 MB limit.');
+    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+    const contentType = guessContentType(fileName);
+    const clientMessageId = newClientMessageId();
+    const reply = await this._api.createMessagingAttachment({
+      senderDeviceUuid: deviceUuid,
+      conversationId: conversation.id,
+      ciphertext: bytesToBase64(bytes),
+      contentType,
+      byteSize: bytes.length,
+      clientAttachmentId: newClientMessageId(),
+    });
+    const attachmentId = reply.id;
+    if (typeof attachmentId !== 'number' || !Number.isSafeInteger(attachmentId)) {
+      throw new ApiException(500, 'Attachment upload failed.');
+    }
+    const descriptor = new AttachmentDescriptor(attachmentId, fileName, contentType);
+    await this._sendToRecipients(conversation, senderUserId, clientMessageId, descriptor.toPlaintext(), 'attachment', deviceUuid);
+    await LocalMessageStore.instance.upsertMessage(
+      new LocalChatMessage({
+        clientMessageId,
+        conversationId: conversation.id,
+        senderUserId,
+        body: fileName,
+        createdAt: new Date(),
+        payloadKind: 'attachment',
+        attachmentId,
+        fileName,
+        contentType,
+        localFilePath: filePath,
+      }),
+    );
+    this._changed();
+  }
+
+  /**
+   * The file of an attachment message on this device: the sender's picked file while it exists, else the
+   * downloaded copy, fetched now when there is none. None without an attachment id.
+   */
+  async downloadAttachment(message: LocalChatMessage): Promise<AttachmentFile | null> {
+    if (message.attachmentId === null) return null;
+    const held = message.localFilePath ? attachmentFileAt(message.localFilePath) : null;
+    if (held && (await attachmentFileExists(held))) return held;
+    const content = attachmentDownloadText(await this._api.getMessagingAttachment(message.attachmentId));
+    if (content === '') throw new ApiException(404, 'Attachment no longer available.');
+    const bytes = base64ToBytes(content);
+    const file = downloadedAttachmentFile(message.fileName ?? `attachment-${message.attachmentId}`);
+    await platform().files.writeFile(file.location!, bytes);
+    await LocalMessageStore.instance.upsertMessage(message.copyWith({ localFilePath: file.path }));
+    this._changed();
+    return file;
+  }
+
+  /** The local store's messages of the conversation, oldest first. */
+  messagesForConversation(conversationId: number): readonly LocalChatMessage[] {
+    return LocalMessageStore.instance.messagesForConversation(conversationId);
+  }
+
+  /** The messaging list's line under a conversation: its last stored message. */
+  previewForConversation(conversation: MessagingConversation): string {
+    const last = LocalMessageStore.instance.latestMessage(conversation.id);
+    if (!last) return 'No messages yet';
+    return last.isAttachment ? (last.fileName ?? 'Attachment') : last.body;
+  }
+
+  isOutgoingMessageRead(clientMessageId: string, conversation: MessagingConversation): boolean {
+    if (this.currentUserId === null) return false;
+    return ReadReceiptService.instance.isOutgoingMessageRead(clientMessageId, conversation, this.currentUserId);
+  }
+
+  /** Marks the conversation read by the user and tells the other members' devices. */
+  async sendReadReceipts(conversation: MessagingConversation): Promise<void> {
+    const userId = this.currentUserId;
+    if (userId === null) return;
+    const deviceUuid = await this._ensureDevice();
+    await ReadReceiptService.instance.sendReadReceiptsForConversation(conversation, userId, deviceUuid);
+    this._changed();
+  }
+
+  /** Encrypts the plaintext for every active device of the other members and posts it as one send request. */
+  private async _sendToRecipients(
+    conversation: MessagingConversation,
+    senderUserId: number,
+    clientMessageId: string,
+    plaintext: string,
+    kind: 'text' | 'attachment',
+    deviceUuid: string,
+  ): Promise<void> {
+    const recipients = await collectRecipientDevices(this._api, conversation, senderUserId);
+    if (recipients.length === 0) throw new ApiException(400, 'No active messaging devices for conversation members.');
+    const crypto = SignalCryptoService.instance;
+    const items: OutgoingEnvelope[] = [];
+    for (const recipient of recipients) {
+      const ciphertext = await ciphertextForRecipient(crypto, recipient, plaintext);
+      items.push(new OutgoingEnvelope(conversation.id, recipient.device.deviceUuid, clientMessageId, ciphertext, kind));
+    }
+    await this._api.sendMessagingEnvelopes(items.map(envelopeItem), deviceUuid);
+  }
+
+  /** This device's UUID, registering the device first when none is held. */
+  private async _ensureDevice(): Promise<string> {
+    if (!this.deviceUuid) this.deviceUuid = await this._registerDevice();
+    return this.deviceUuid;
+  }
+
+  /** Conversations of the loaded list holding a stored message of another member that the user has not read. */
+  private _countUnread(): number {
+    const userId = this.currentUserId;
+    if (userId === null || !this.isEnabled) return 0;
+    const store = LocalMessageStore.instance;
+    return this._conversations.filter((c) =>
+      store
+        .messagesForConversation(c.id)
+        .some((m) => m.senderUserId !== userId && store.readAtForUser(m.clientMessageId, c.id, userId) === null),
+    ).length;
+  }
+
+  private _changed(): void {
+    this.unreadCount = this._countUnread();
     this.notifyListeners();
   }
 }

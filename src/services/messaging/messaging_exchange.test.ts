@@ -1,0 +1,311 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerByDeviceUuid, type DeviceKeysJson, type ReferencePeerDevice } from '../../../fake-backend/routes/messaging_peers';
+import { ApiException } from '../../api.services/api_exception';
+import { NetworkError } from '../../api.services/transport_errors';
+import type { MessagingConversation } from '../../models/messaging_conversation';
+import { setPlatform } from '../../platform';
+import { bytesToBase64 } from '../../platform/base64';
+import { dataFile, MemoryFiles } from '../../platform/files';
+import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
+import { LocalMessageStore } from './local_message_store';
+import { MessagingService } from './messaging_service';
+import { ReadReceiptService } from './read_receipt_service';
+import { SignalCryptoService } from './signal/signal_crypto_service';
+
+type Row = Record<string, unknown>;
+
+const LENA = 'lena-phone-0001';
+const MARA = 'mara-phone-0001';
+const plain = (text: string) => bytesToBase64(new TextEncoder().encode(text));
+
+let backend: FakeBackendEnv;
+let files: MemoryFiles;
+
+beforeEach(async () => {
+  SignalCryptoService.resetForTesting();
+  LocalMessageStore.resetForTesting();
+  ReadReceiptService.resetForTesting();
+  backend = installFakeBackend();
+  files = new MemoryFiles();
+  setPlatform({ files });
+  await backend.signIn();
+  await MessagingService.instance.initializeIfEnabled();
+});
+
+const messaging = () => MessagingService.instance;
+const devices = () => backend.state.table<Row[]>('messaging.devices', () => []);
+const envelopes = () => backend.state.table<Row[]>('messaging.envelopes', () => []);
+const conversation = (id: number) => messaging().conversations.find((c) => c.id === id) as MessagingConversation;
+const ownDevice = () => devices().find((d) => d.deviceUuid === messaging().deviceUuid)!;
+const peer = (uuid: string) => peerByDeviceUuid(backend.state, uuid) as ReferencePeerDevice;
+
+function keysOf(device: Row): DeviceKeysJson {
+  return {
+    registration_id: device.registrationId as number,
+    identity_key_pub: device.identityKeyPub as string,
+    signed_prekey_id: device.signedPrekeyId as number,
+    signed_prekey_pub: device.signedPrekeyPub as string,
+    signed_prekey_sig: device.signedPrekeySig as string,
+    one_time_prekeys: device.oneTimePrekeys as DeviceKeysJson['one_time_prekeys'],
+  };
+}
+
+/** An envelope for this phone, as the backend would hold it after another device sent it. */
+function deliver(fields: { conversationId: number; senderUserId: number; senderRegistrationId: number | null; ciphertext: string; payloadKind?: string; clientMessageId?: string }) {
+  const all = envelopes();
+  const id = all.reduce((max, e) => Math.max(max, e.id as number), 0) + 1;
+  all.push({
+    id,
+    recipientDeviceUuid: messaging().deviceUuid,
+    clientMessageId: fields.clientMessageId ?? `peer-${id}`,
+    payloadKind: 'text',
+    createdAt: new Date().toISOString(),
+    acknowledged: false,
+    ...fields,
+  });
+  return id;
+}
+
+/** Lena's phone sends an encrypted text to this phone. */
+async function fromLena(text: string, kind = 'text', conversationId = 1) {
+  const ciphertext = await peer(LENA).encryptTo(1, keysOf(ownDevice()), text);
+  return deliver({ conversationId, senderUserId: 2, senderRegistrationId: 4202, ciphertext, payloadKind: kind });
+}
+
+/** The items of the last send request, decrypted by the reference peer of each recipient device. */
+async function lastSentTo(deviceUuid: string) {
+  const request = backend.requestsTo('POST', '/messaging/envelopes/').at(-1)!;
+  const body = JSON.parse(request.body) as { sender_device_uuid: string; items: Row[] };
+  const item = body.items.find((i) => i.recipient_device_uuid === deviceUuid)!;
+  const regId = SignalCryptoService.instance.store!.registrationId;
+  return { body, item, plaintext: await peer(deviceUuid).decryptFrom(1, regId, item.ciphertext as string) };
+}
+
+describe('sync of pending envelopes', () => {
+  it('decrypts and stores new messages, acknowledges what it handled, reloads the list and notifies', async () => {
+    const hello = await fromLena('hello from Lena');
+    const legacy = deliver({ conversationId: 3, senderUserId: 5, senderRegistrationId: null, ciphertext: plain('plain hi') });
+    const typing = deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: null, ciphertext: '', payloadKind: 'typing' });
+    const reaction = deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: null, ciphertext: '', payloadKind: 'reaction' });
+    const listener = vi.fn();
+    messaging().addListener(listener);
+    const listsBefore = backend.requestsTo('GET', '/messaging/conversations/').length;
+
+    await messaging().syncPending();
+
+    expect(messaging().messagesForConversation(1).map((m) => [m.body, m.senderUserId])).toEqual([['hello from Lena', 2]]);
+    expect(messaging().messagesForConversation(3).map((m) => m.body)).toEqual(['plain hi']);
+    const acked = backend.requestsTo('POST', `/messaging/envelopes/${hello}/ack/`).length;
+    expect(acked).toBe(1);
+    expect(envelopes().filter((e) => e.acknowledged).map((e) => e.id)).toEqual([hello, legacy, typing]);
+    expect(envelopes().find((e) => e.id === reaction)!.acknowledged).toBe(false);
+    expect(backend.requestsTo('GET', '/messaging/conversations/').length).toBe(listsBefore + 1);
+    expect(listener).toHaveBeenCalled();
+    expect(messaging().unreadCount).toBe(2);
+  });
+
+  it('keeps an undecryptable message as its ciphertext text and logs why', async () => {
+    deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: 4202, ciphertext: 'not*base64' });
+    await messaging().syncPending();
+    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['not*base64']);
+    expect(backend.log.lines.some((l) => l.startsWith('Signal decrypt failed, trying legacy plaintext: '))).toBe(true);
+  });
+
+  it('with nothing new only notifies', async () => {
+    const listener = vi.fn();
+    messaging().addListener(listener);
+    const listsBefore = backend.requestsTo('GET', '/messaging/conversations/').length;
+    await messaging().syncPending();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(backend.requestsTo('GET', '/messaging/conversations/').length).toBe(listsBefore);
+  });
+
+  it('passes a failed fetch to the caller; the envelope stays pending', async () => {
+    const id = await fromLena('later');
+    backend.fault('GET', '/messaging/envelopes/pending/', new NetworkError('offline'));
+    await expect(messaging().syncPending()).rejects.toThrow('offline');
+    await messaging().syncPending();
+    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['later']);
+    expect(envelopes().find((e) => e.id === id)!.acknowledged).toBe(true);
+  });
+});
+
+describe('sending', () => {
+  it('encrypts a text once per active device of the other members, and each peer decrypts it', async () => {
+    await messaging().sendTextMessage(conversation(2), 1, '  launch at noon  ');
+
+    const lena = await lastSentTo(LENA);
+    const mara = await lastSentTo(MARA);
+    expect([lena.plaintext, mara.plaintext]).toEqual(['launch at noon', 'launch at noon']);
+    expect(lena.body.sender_device_uuid).toBe(messaging().deviceUuid);
+    expect(lena.body.items.map((i) => i.recipient_device_uuid)).toEqual([LENA, MARA]);
+    expect(new Set(lena.body.items.map((i) => i.client_message_id)).size).toBe(1);
+    expect(lena.item).toMatchObject({ conversation_id: 2, payload_kind: 'text' });
+    const [stored] = messaging().messagesForConversation(2);
+    expect([stored.body, stored.senderUserId, stored.clientMessageId]).toEqual(['launch at noon', 1, lena.item.client_message_id]);
+  });
+
+  it('continues the session both ways: a reply decrypts, and a second text too', async () => {
+    await messaging().sendTextMessage(conversation(1), 1, 'first');
+    expect((await lastSentTo(LENA)).plaintext).toBe('first');
+    await fromLena('reply');
+    await messaging().syncPending();
+    await messaging().sendTextMessage(conversation(1), 1, 'second');
+    expect((await lastSentTo(LENA)).plaintext).toBe('second');
+    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['first', 'reply', 'second']);
+  });
+
+  it('gives a device without end-to-end encryption the plain base64 text', async () => {
+    devices().push({ ...ownDevice(), deviceUuid: 'mara-web-0001', userId: 5, capabilities: {}, isActive: true });
+    await messaging().sendTextMessage(conversation(3), 1, 'hi Mara');
+    const body = JSON.parse(backend.requestsTo('POST', '/messaging/envelopes/').at(-1)!.body) as { items: Row[] };
+    expect(body.items.find((i) => i.recipient_device_uuid === 'mara-web-0001')!.ciphertext).toBe(plain('hi Mara'));
+  });
+
+  it('sends nothing for a text of only spaces', async () => {
+    await messaging().sendTextMessage(conversation(1), 1, '   ');
+    expect(backend.requestsTo('POST', '/messaging/envelopes/')).toEqual([]);
+    expect(messaging().messagesForConversation(1)).toEqual([]);
+  });
+
+  it.each([
+    ['no other member has an active device', () => void (devices().find((d) => d.deviceUuid === MARA)!.isActive = false), 'No active messaging devices for conversation members.'],
+    ['the backend refuses the envelopes', () => backend.fault('POST', '/messaging/envelopes/', { status: 400, body: { detail: 'Conversation closed.' } }), 'Conversation closed.'],
+  ])('fails when %s and keeps no local copy', async (_name, arrange, message) => {
+    arrange();
+    const error = await messaging().sendTextMessage(conversation(3), 1, 'hello?').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
+    expect(messaging().messagesForConversation(3)).toEqual([]);
+  });
+});
+
+describe('attachments', () => {
+  const PICKED = '/storage/picked/my file (1).pdf';
+
+  it('uploads the file, sends its descriptor encrypted and opens the picked file without a download', async () => {
+    files.put(PICKED, 'pdf bytes');
+    await messaging().sendAttachment(conversation(1), PICKED, 1);
+
+    const [upload] = backend.requestsTo('POST', '/messaging/attachments/');
+    expect(JSON.parse(upload.body)).toMatchObject({ conversation_id: 1, ciphertext: plain('pdf bytes'), content_type: 'application/pdf', byte_size: 9 });
+    const sent = await lastSentTo(LENA);
+    expect(JSON.parse(sent.plaintext)).toEqual({ attachment_id: 1, file_name: 'my file (1).pdf', content_type: 'application/pdf' });
+    expect(sent.item.payload_kind).toBe('attachment');
+    const [stored] = messaging().messagesForConversation(1);
+    expect([stored.body, stored.localFilePath, messaging().previewForConversation(conversation(1))]).toEqual(['my file (1).pdf', PICKED, 'my file (1).pdf']);
+    expect(await messaging().downloadAttachment(stored)).toEqual({ path: PICKED, location: null });
+    expect(backend.requestsTo('GET', '/messaging/attachments/1/')).toEqual([]);
+  });
+
+  it('downloads a received attachment under its sanitised name and keeps where it is', async () => {
+    files.put(PICKED, 'pdf bytes');
+    await messaging().sendAttachment(conversation(1), PICKED, 1);
+    await fromLena(JSON.stringify({ attachment_id: 1, file_name: 'my file (1).pdf', content_type: 'application/pdf' }), 'attachment');
+    await messaging().syncPending();
+    const received = messaging().messagesForConversation(1).find((m) => m.senderUserId === 2)!;
+    expect([received.body, received.attachmentId, received.localFilePath]).toEqual(['my file (1).pdf', 1, null]);
+
+    const file = await messaging().downloadAttachment(received);
+    expect(file?.path).toBe('attachments/my_file_1_.pdf');
+    expect(new TextDecoder().decode(files.peekFile(dataFile('attachments/my_file_1_.pdf'))!)).toBe('pdf bytes');
+    expect(messaging().messagesForConversation(1).find((m) => m.senderUserId === 2)!.localFilePath).toBe('attachments/my_file_1_.pdf');
+    await messaging().downloadAttachment(messaging().messagesForConversation(1).find((m) => m.senderUserId === 2)!);
+    expect(backend.requestsTo('GET', '/messaging/attachments/1/').length).toBe(1);
+  });
+
+  it('stores an attachment envelope with an unreadable descriptor as "Attachment" without an id', async () => {
+    await fromLena('not json', 'attachment');
+    await messaging().syncPending();
+    const [m] = messaging().messagesForConversation(1);
+    expect([m.body, m.attachmentId, messaging().previewForConversation(conversation(1))]).toEqual(['Attachment', null, 'Attachment']);
+    expect(await messaging().downloadAttachment(m)).toBeNull();
+  });
+
+  it.each([
+    [10_485_760, 1],
+    [10_485_761, 0],
+  ])('a file of %i bytes is uploaded %i times', async (size, uploads) => {
+    files.put('/storage/big.bin', new Uint8Array(size));
+    const sending = messaging().sendAttachment(conversation(1), '/storage/big.bin', 1);
+    if (uploads) await sending;
+    else await expect(sending).rejects.toThrow('Attachment exceeds 10 MB limit.');
+    expect(backend.requestsTo('POST', '/messaging/attachments/').length).toBe(uploads);
+  });
+
+  it('fails when the upload reply has no id, and when the attachment is gone', async () => {
+    files.put(PICKED, 'pdf bytes');
+    backend.fault('POST', '/messaging/attachments/', { status: 201, body: { id: 'x' } });
+    await expect(messaging().sendAttachment(conversation(1), PICKED, 1)).rejects.toThrow('Attachment upload failed.');
+    await fromLena(JSON.stringify({ attachment_id: 99, file_name: 'gone.pdf' }), 'attachment');
+    await messaging().syncPending();
+    backend.fault('GET', '/messaging/attachments/99/', { status: 200, body: { id: 99 } });
+    await expect(messaging().downloadAttachment(messaging().messagesForConversation(1)[0])).rejects.toThrow('Attachment no longer available.');
+  });
+});
+
+describe('conversation list and unread count', () => {
+  it('lists conversations newest activity first', () => {
+    expect(messaging().conversations.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(messaging().isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a transport failure', new NetworkError('offline'), 'NetworkError: offline'],
+    ['a reply that is not JSON', { status: 502, text: '<html>' }, 'ReplyFormatError: Reply is not valid JSON'],
+  ])('keeps %s as errorText and the old list', async (_name, fault, text) => {
+    backend.fault('GET', '/messaging/conversations/', fault as never);
+    await messaging().refreshConversations();
+    expect(messaging().errorText).toBe(text);
+    expect(messaging().lastError).toBe(messaging().errorText);
+    expect(messaging().conversations.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(messaging().isLoading).toBe(false);
+    await messaging().refreshConversations();
+    expect(messaging().errorText).toBeNull();
+  });
+
+  it('counts conversations with messages of others the user has not read; own messages never count', async () => {
+    await messaging().sendTextMessage(conversation(2), 1, 'only mine');
+    await fromLena('one');
+    await fromLena('two');
+    await messaging().syncPending();
+    expect(messaging().unreadCount).toBe(1);
+    expect(messaging().previewForConversation(conversation(1))).toBe('two');
+    expect(messaging().previewForConversation(conversation(4))).toBe('No messages yet');
+  });
+
+  it('sends a read receipt to the peer and clears the count; the peer reads it', async () => {
+    await fromLena('one');
+    await fromLena('two');
+    await messaging().syncPending();
+    const [, second] = messaging().messagesForConversation(1);
+    await messaging().sendReadReceipts(conversation(1));
+    expect(messaging().unreadCount).toBe(0);
+    const sent = await lastSentTo(LENA);
+    expect(sent.item.payload_kind).toBe('receipt');
+    expect(JSON.parse(sent.plaintext)).toMatchObject({ type: 'read', conversation_id: 1, client_message_id: second.clientMessageId });
+    const requests = backend.requestsTo('POST', '/messaging/envelopes/').length;
+    await messaging().sendReadReceipts(conversation(1));
+    expect(backend.requestsTo('POST', '/messaging/envelopes/').length).toBe(requests);
+  });
+
+  it("shows an own message as read once the peer's receipt arrives", async () => {
+    await messaging().sendTextMessage(conversation(1), 1, 'did you see this?');
+    const [mine] = messaging().messagesForConversation(1);
+    expect(messaging().isOutgoingMessageRead(mine.clientMessageId, conversation(1))).toBe(false);
+    await fromLena(JSON.stringify({ type: 'read', conversation_id: 1, client_message_id: mine.clientMessageId, read_at: 'soon' }), 'receipt');
+    await messaging().syncPending();
+    expect(messaging().isOutgoingMessageRead(mine.clientMessageId, conversation(1))).toBe(true);
+  });
+
+  it('is 0 and the service does nothing without "staff.message"', async () => {
+    backend.state.users[0].permissions = [];
+    backend.state.users[0].isSuperuser = false;
+    await backend.signIn();
+    const before = backend.requests.length;
+    await messaging().syncPending();
+    await messaging().refreshConversations();
+    expect(backend.requests.length).toBe(before);
+    expect(messaging().unreadCount).toBe(0);
+  });
+});

@@ -1,0 +1,77 @@
+import { ApiClient } from '../../api.services/api_client';
+import { AuthSessionService } from '../../api.services/auth_session_service';
+import { isJsonMap, type JsonMap } from '../../models/json';
+import { parseIsoDateTime } from '../../models/iso_date';
+import type { MessagingConversation } from '../../models/messaging_conversation';
+import type { PendingEnvelope } from '../../models/pending_envelope';
+import { newClientMessageId } from './client_message_id';
+import { LocalMessageStore } from './local_message_store';
+import { ReadReceiptPayload } from './messaging_payloads';
+import { OutgoingEnvelope } from './outgoing_envelope';
+import { ciphertextForRecipient, collectRecipientDevices, envelopeItem } from './recipient_devices';
+import { SignalCryptoService } from './signal/signal_crypto_service';
+
+/** Read marks of the signed-in user, the receipts that tell the other members' devices, and those that arrive. */
+export class ReadReceiptService {
+  private static _instance: ReadReceiptService | null = null;
+
+  static get instance(): ReadReceiptService {
+    return (ReadReceiptService._instance ??= new ReadReceiptService(new ApiClient(AuthSessionService.instance)));
+  }
+
+  static resetForTesting(): void {
+    ReadReceiptService._instance = null;
+  }
+
+  private constructor(private readonly _api: ApiClient) {}
+
+  private get _store(): LocalMessageStore {
+    return LocalMessageStore.instance;
+  }
+
+  /** Marks the others' unread messages read and sends one receipt, naming the last of them, to every active device of the others. */
+  async sendReadReceiptsForConversation(conversation: MessagingConversation, currentUserId: number, deviceUuid: string): Promise<void> {
+    const store = this._store;
+    await store.ensureLoaded();
+    const messages = store.messagesForConversation(conversation.id);
+    if (conversation.recipientUserIds(currentUserId).length === 0) return;
+    const unread = messages.filter(
+      (m) => m.senderUserId !== currentUserId && store.readAtForUser(m.clientMessageId, conversation.id, currentUserId) === null,
+    );
+    if (unread.length === 0) return;
+    for (const m of unread) await store.markReadBy(m.clientMessageId, conversation.id, new Date(), currentUserId);
+    const plaintext = new ReadReceiptPayload(conversation.id, unread[unread.length - 1].clientMessageId, new Date()).toPlaintext();
+    const crypto = SignalCryptoService.instance;
+    const items: OutgoingEnvelope[] = [];
+    for (const recipient of await collectRecipientDevices(this._api, conversation, currentUserId)) {
+      const ciphertext = await ciphertextForRecipient(crypto, recipient, plaintext);
+      items.push(new OutgoingEnvelope(conversation.id, recipient.device.deviceUuid, newClientMessageId(), ciphertext, 'receipt'));
+    }
+    if (items.length === 0) return;
+    await this._api.sendMessagingEnvelopes(items.map(envelopeItem), deviceUuid);
+  }
+
+  /** Records the sender's read mark that a receipt envelope carries; an unreadable receipt is dropped. */
+  async applyIncomingReceipt(envelope: PendingEnvelope, decode: (envelope: PendingEnvelope) => Promise<string>): Promise<void> {
+    try {
+      const json: unknown = JSON.parse(await decode(envelope));
+      if (!isJsonMap(json)) return;
+      const payload = json as JsonMap;
+      const conversationId = payload.conversation_id;
+      const clientMessageId = payload.client_message_id;
+      if (String(payload.type) !== 'read' || !Number.isSafeInteger(conversationId)) return;
+      if (typeof clientMessageId !== 'string' || clientMessageId === '' || !('read_at' in payload)) return;
+      const readAt = (typeof payload.read_at === 'string' ? parseIsoDateTime(payload.read_at) : null) ?? new Date();
+      await this._store.markReadBy(clientMessageId, conversationId as number, readAt, envelope.senderUserId);
+    } catch {
+      // An unreadable receipt changes nothing.
+    }
+  }
+
+  /** Every other member has a read mark for this message. */
+  isOutgoingMessageRead(clientMessageId: string, conversation: MessagingConversation, currentUserId: number): boolean {
+    const recipients = conversation.recipientUserIds(currentUserId);
+    if (recipients.length === 0) return false;
+    return recipients.every((userId) => this._store.readAtForUser(clientMessageId, conversation.id, userId) !== null);
+  }
+}
