@@ -1,0 +1,40 @@
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+test('staff open a wiki page with Markdown and diagrams drawn in sandboxed frames', async ({ page, appUrl, backend }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
+  await page.locator('.more-tile', { hasText: 'Wiki' }).click();
+
+  const index = page.locator('[data-page="wiki"]').last();
+  await expect(index.getByText('ENGINEERING')).toBeVisible();
+  await index.getByRole('radio', { name: 'Shared' }).click();
+  await expect(index.getByText('Deploying Brasko')).toHaveCount(0);
+  await index.getByRole('radio', { name: 'All' }).click();
+  await page.screenshot({ path: 'test-results/wiki-index.png' });
+  await index.getByText('Deploying Brasko').click();
+
+  const detail = page.locator('[data-page="wiki-detail"]');
+  await expect(detail.locator('ion-title')).toHaveText('Deploying Brasko');
+  await expect(detail.locator('.wiki-markdown strong')).toHaveText('every Tuesday');
+  await expect(detail.locator('.wiki-markdown table td').first()).toHaveText('Tag');
+  const frames = detail.locator('iframe');
+  await expect(frames).toHaveCount(3);
+  for (const f of await frames.all()) expect(await f.getAttribute('sandbox')).toBe('allow-scripts');
+  // Each frame reports its drawn height: the spinners go, and the bundled library has drawn an SVG.
+  await expect(detail.locator('.wiki-mermaid-spinner')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.frameLocator('.wiki-markdown-diagram iframe').locator('.mermaid svg')).toBeVisible();
+  await detail.locator('.wiki-markdown-diagram').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/wiki-detail.png' });
+
+  // A tap on a Markdown link leaves the app where it is.
+  await detail.getByText('release checklist').click();
+  await expect(detail.locator('ion-title')).toHaveText('Deploying Brasko');
+  expect(backend.requestsTo('GET', '/admin/wiki/pages/deploying-brasko/')).toHaveLength(1);
+  expect(errors).toEqual([]);
+});

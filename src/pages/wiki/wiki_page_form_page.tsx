@@ -1,0 +1,113 @@
+import './wiki.css';
+import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { useRef, useState } from 'react';
+import type { WikiCategory } from '../../models/wiki_category';
+import type { WikiPageDetail } from '../../models/wiki_page';
+import { slugAfterNameChange } from '../../utils/slug_rule';
+import { useApiClient } from '../../utils/use_api_client';
+import { useFormPage } from '../../utils/use_form_page';
+import { requiredText } from '../../utils/form_validators';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { FormPageFrame } from '../../widgets/form_page_frame';
+import { FormSkeleton } from '../../widgets/loading_skeletons';
+import { newWikiPageValues, wikiFormPlatforms, wikiPageFormValues, wikiPagePayload, type WikiPageFormValues } from './wiki_page_form_values';
+
+export interface WikiPageFormPageProps {
+  /** The page to edit; without it the form creates one. */
+  page?: WikiPageDetail | null;
+  categories: readonly WikiCategory[];
+}
+
+/** A held value outside the options shows the first option, and stays held until the user picks one. */
+function DropdownField({ label, value, options, onChanged }: {
+  label: string;
+  value: string;
+  options: ReadonlyArray<{ value: string; label: string }>;
+  onChanged: (value: string) => void;
+}) {
+  const shown = options.some((o) => o.value === value) ? value : options[0]?.value;
+  return (
+    <IonSelect
+      className="wiki-form-select"
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      interface="popover"
+      value={shown}
+      onIonChange={(e) => {
+        const picked = e.detail.value as string | undefined;
+        if (picked !== undefined && picked !== shown) onChanged(picked);
+      }}
+    >
+      {options.map((o) => (
+        <IonSelectOption key={o.value} value={o.value}>
+          {o.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+function MultilineField({ label, value, rows, onChange }: { label: string; value: string; rows: number; onChange: (text: string) => void }) {
+  return (
+    <IonTextarea
+      className="wiki-form-multiline"
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      rows={rows}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+    />
+  );
+}
+
+/** Creates a wiki page or edits one; closes with the page as the backend saved it. */
+export function WikiPageFormPage({ page: editing = null, categories }: WikiPageFormPageProps) {
+  const api = useApiClient();
+  const isEditing = editing !== null;
+  const [values, setValues] = useState<WikiPageFormValues>(() => (editing ? wikiPageFormValues(editing) : newWikiPageValues(categories)));
+  const latest = useRef(values);
+  latest.current = values;
+
+  const form = useFormPage<never, WikiPageDetail>({
+    load: null,
+    save: () => {
+      const body = wikiPagePayload(latest.current, editing);
+      return editing ? api.updateWikiPage(editing.slug, body) : api.createWikiPage(body);
+    },
+    savedText: isEditing ? 'Page updated' : 'Page created',
+  });
+
+  const set = <K extends keyof WikiPageFormValues>(key: K, value: WikiPageFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
+  const setTitle = (title: string) => setValues((v) => ({ ...v, title, slug: slugAfterNameChange(title, v.slug, !isEditing) }));
+
+  return (
+    <FormPageFrame page={form} title={isEditing ? 'Edit wiki page' : 'New wiki page'} skeleton={<FormSkeleton />} pageName="wiki-form">
+      {!isEditing && (
+        <CustomTextField label="Slug" hint="my-wiki-page" value={values.slug} onChange={(t) => set('slug', t)} validator={requiredText('Slug is required')} />
+      )}
+      <CustomTextField label="Title" value={values.title} onChange={setTitle} validator={requiredText('Title is required')} />
+      <MultilineField label="Summary" rows={2} value={values.summary} onChange={(t) => set('summary', t)} />
+      <DropdownField
+        label="Category"
+        value={values.categorySlug}
+        options={categories.map((c) => ({ value: c.slug, label: c.title }))}
+        onChanged={(v) => set('categorySlug', v)}
+      />
+      <DropdownField label="Platform" value={values.platform} options={wikiFormPlatforms} onChanged={(v) => set('platform', v)} />
+      <CustomTextField label="Sort order" keyboardType="number" value={values.sortOrder} onChange={(t) => set('sortOrder', t)} />
+      <IonToggle checked={values.isPublished} onIonChange={(e) => set('isPublished', e.detail.checked)}>
+        Published
+      </IonToggle>
+      <MultilineField label="Code refs (one path per line)" rows={4} value={values.codeRefs} onChange={(t) => set('codeRefs', t)} />
+      <MultilineField label="Body (Markdown)" rows={16} value={values.body} onChange={(t) => set('body', t)} />
+      <CustomButton
+        label={form.saving ? 'Saving…' : isEditing ? 'Save changes' : 'Create page'}
+        onPress={form.saving ? undefined : () => void form.save()}
+        height={40}
+      />
+    </FormPageFrame>
+  );
+}
