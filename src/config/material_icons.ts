@@ -64,14 +64,7 @@ import folderOpen from '@material-design-icons/svg/outlined/folder_open.svg?raw'
 import calendarToday from '@material-design-icons/svg/outlined/calendar_today.svg?raw';
 import edit from '@material-design-icons/svg/outlined/edit.svg?raw';
 import deleteOutline from '@material-design-icons/svg/outlined/delete_outline.svg?raw';
-import locationOn from '@material-design-icons/svg/outlined/location_on.svg?raw';
-import locationCity from '@material-design-icons/svg/outlined/location_city.svg?raw';
 import openInNew from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
-import send from '@material-design-icons/svg/outlined/send.svg?raw';
-import arrowDownward from '@material-design-icons/svg/outlined/arrow_downward.svg?raw';
-import settings from '@material-design-icons/svg/outlined/settings.svg?raw';
-import contentCopy from '@material-design-icons/svg/outlined/content_copy.svg?raw';
-import errorFilled from '@material-design-icons/svg/outlined/error.svg?raw';
 
 // ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
 const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
@@ -140,14 +133,7 @@ export const materialIcons = {
   calendar_today: svg(calendarToday),
   edit: svg(edit),
   delete_outline: svg(deleteOutline),
-  location_on: svg(locationOn),
-  location_city: svg(locationCity),
   open_in_new: svg(openInNew),
-  send: svg(send),
-  arrow_downward: svg(arrowDownward),
-  settings: svg(settings),
-  content_copy: svg(contentCopy),
-  error: svg(errorFilled),
 } as const;
 
 export type MaterialIconName = keyof typeof materialIcons;
