@@ -5,7 +5,10 @@ export type ChargeMode = 'terminal' | 'checkout';
 export interface VivaChargePageProps {
   /** "terminal": a sale on the card-terminal app on the phone; "checkout": a payment link. */
   mode: ChargeMode;
-  context: 'ad_hoc';
+  context: 'ad_hoc' | 'subscription';
+  /** The amount to charge, for a subscription's charge. */
+  amount?: number | null;
+  subscriptionId?: number | null;
   customerId?: number | null;
   meetingId?: number | null;
   customerName?: string | null;
