@@ -17,6 +17,7 @@ import { CapacitorFileOpener, MemoryFileOpener, WebFileOpener, type FileOpener }
 import { FixedPackageCheck, NativePackageCheck, type PackageCheck } from './package_check';
 import { CapacitorLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
 import { CapacitorFilePicker, MemoryFilePicker, WebFilePicker, type FilePicker } from './file_picker';
+import { CapacitorClipboard, MemoryClipboard, WebClipboard, type Clipboard } from './clipboard';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -36,6 +37,7 @@ export interface Platform {
   packageCheck: PackageCheck;
   localNotifications: LocalNotifications;
   filePicker: FilePicker;
+  clipboard: Clipboard;
 }
 
 function createDefaultPlatform(): Platform {
@@ -70,6 +72,7 @@ function createDefaultPlatform(): Platform {
             const files = platform().files;
             if (files instanceof MemoryFiles) files.put(path, bytes);
           }),
+    clipboard: native ? new CapacitorClipboard() : testRun ? new MemoryClipboard() : new WebClipboard(),
   };
 }
 
