@@ -65,6 +65,11 @@ import calendarToday from '@material-design-icons/svg/outlined/calendar_today.sv
 import edit from '@material-design-icons/svg/outlined/edit.svg?raw';
 import deleteOutline from '@material-design-icons/svg/outlined/delete_outline.svg?raw';
 import openInNew from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
+import send from '@material-design-icons/svg/outlined/send.svg?raw';
+import arrowDownward from '@material-design-icons/svg/outlined/arrow_downward.svg?raw';
+import settings from '@material-design-icons/svg/outlined/settings.svg?raw';
+import contentCopy from '@material-design-icons/svg/outlined/content_copy.svg?raw';
+import errorFilled from '@material-design-icons/svg/outlined/error.svg?raw';
 
 // ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
 const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
@@ -134,6 +139,11 @@ export const materialIcons = {
   edit: svg(edit),
   delete_outline: svg(deleteOutline),
   open_in_new: svg(openInNew),
+  send: svg(send),
+  arrow_downward: svg(arrowDownward),
+  settings: svg(settings),
+  content_copy: svg(contentCopy),
+  error: svg(errorFilled),
 } as const;
 
 export type MaterialIconName = keyof typeof materialIcons;
