@@ -42,6 +42,12 @@ async function attachmentOf(envelope: PendingEnvelope, crypto: SignalCryptoServi
   }
 }
 
+function alreadyStored(store: LocalMessageStore, envelope: PendingEnvelope): boolean {
+  return store
+    .messagesForConversation(envelope.conversationId)
+    .some((m) => m.clientMessageId === envelope.clientMessageId && m.senderUserId === envelope.senderUserId);
+}
+
 export interface EnvelopeSyncDeps {
   api: ApiClient;
   deviceUuid: string;
@@ -66,6 +72,13 @@ export async function syncPendingEnvelopes({ api, deviceUuid, store, crypto, rec
       createdAt: envelope.createdAt,
       localFilePath: null,
     };
+    const isMessage = envelope.payloadKind === 'text' || envelope.payloadKind === 'attachment';
+    if (isMessage && alreadyStored(store, envelope)) {
+      // Stored by an earlier sync whose acknowledgement was lost: a Signal message decrypts only once, so
+      // decoding it again would replace the stored text with the fallback.
+      await api.acknowledgeMessagingEnvelope(deviceUuid, envelope.id);
+      continue;
+    }
     switch (envelope.payloadKind) {
       case 'typing':
         break;
@@ -90,7 +103,7 @@ export async function syncPendingEnvelopes({ api, deviceUuid, store, crypto, rec
         continue;
     }
     await api.acknowledgeMessagingEnvelope(deviceUuid, envelope.id);
-    if (envelope.payloadKind === 'text' || envelope.payloadKind === 'attachment') {
+    if (isMessage) {
       newMessages++;
       conversationIds.add(envelope.conversationId);
     }

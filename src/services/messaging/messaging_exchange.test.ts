@@ -128,6 +128,15 @@ describe('sync of pending envelopes', () => {
     expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['later']);
     expect(envelopes().find((e) => e.id === id)!.acknowledged).toBe(true);
   });
+
+  it('does not decode again a message whose acknowledgement was lost', async () => {
+    const id = await fromLena('only once');
+    backend.fault('POST', `/messaging/envelopes/${id}/ack/`, { status: 500, body: { detail: 'busy' } });
+    await expect(messaging().syncPending()).rejects.toThrow('busy');
+    await messaging().syncPending();
+    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['only once']);
+    expect(envelopes().find((e) => e.id === id)!.acknowledged).toBe(true);
+  });
 });
 
 describe('sending', () => {
@@ -307,5 +316,75 @@ describe('conversation list and unread count', () => {
     await messaging().refreshConversations();
     expect(backend.requests.length).toBe(before);
     expect(messaging().unreadCount).toBe(0);
+  });
+});
+
+describe('read receipts', () => {
+  const group = () => conversation(2);
+
+  it('marks the messages read and sends nothing when no other member has an active device', async () => {
+    await fromLena('one', 'text', 3);
+    for (const d of devices()) if (d.userId === 5) d.isActive = false;
+    deliver({ conversationId: 3, senderUserId: 5, senderRegistrationId: null, ciphertext: plain('from Mara') });
+    await messaging().syncPending();
+    const before = backend.requestsTo('POST', '/messaging/envelopes/').length;
+    await messaging().sendReadReceipts(conversation(3));
+    expect(backend.requestsTo('POST', '/messaging/envelopes/').length).toBe(before);
+    expect(messaging().unreadCount).toBe(0);
+  });
+
+  it('sends one receipt naming the newest unread message to every active device of the others, each with its own id', async () => {
+    devices().push({ ...ownDevice(), deviceUuid: 'lena-web-0001', userId: 2, capabilities: {}, isActive: true });
+    await fromLena('a', 'text', 2);
+    deliver({ conversationId: 2, senderUserId: 5, senderRegistrationId: null, ciphertext: plain('b') });
+    await fromLena('c', 'text', 2);
+    await messaging().syncPending();
+    const newest = messaging().messagesForConversation(2).at(-1)!;
+    await messaging().sendReadReceipts(group());
+    const body = JSON.parse(backend.requestsTo('POST', '/messaging/envelopes/').at(-1)!.body) as { items: Row[] };
+    expect(body.items.map((i) => i.recipient_device_uuid)).toEqual([LENA, 'lena-web-0001', MARA]);
+    expect(new Set(body.items.map((i) => i.client_message_id)).size).toBe(3);
+    const plainReceipt = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(body.items[1].ciphertext as string), (c) => c.charCodeAt(0))));
+    expect(plainReceipt).toMatchObject({ type: 'read', conversation_id: 2, client_message_id: newest.clientMessageId });
+    const store = LocalMessageStore.instance;
+    expect(messaging().messagesForConversation(2).every((m) => store.readAtForUser(m.clientMessageId, 2, 1) !== null)).toBe(true);
+  });
+
+  it.each([
+    ['a type other than "read"', (id: string) => ({ type: 'seen', conversation_id: 1, client_message_id: id, read_at: '2026-01-01T00:00:00Z' }), null],
+    ['a receipt without "read_at"', (id: string) => ({ type: 'read', conversation_id: 1, client_message_id: id }), null],
+    ['a "read_at" that is no time', (id: string) => ({ type: 'read', conversation_id: 1, client_message_id: id, read_at: 'soon' }), 'now'],
+    ['an ISO time', (id: string) => ({ type: 'read', conversation_id: 1, client_message_id: id, read_at: '2026-01-01T00:00:00Z' }), '2026-01-01T00:00:00.000Z'],
+  ])('applies %s accordingly', async (_name, payload, expected) => {
+    await messaging().sendTextMessage(conversation(1), 1, 'mine');
+    const [mine] = messaging().messagesForConversation(1);
+    await fromLena(JSON.stringify(payload(mine.clientMessageId)), 'receipt');
+    const started = Date.now();
+    await messaging().syncPending();
+    const at = LocalMessageStore.instance.readAtForUser(mine.clientMessageId, 1, 2);
+    if (expected === null) expect(at).toBeNull();
+    else if (expected === 'now') expect(at!.getTime()).toBeGreaterThanOrEqual(started - 1000);
+    else expect(at!.toISOString()).toBe(expected);
+    expect(envelopes().filter((e) => e.recipientDeviceUuid === messaging().deviceUuid).every((e) => e.acknowledged)).toBe(true);
+  });
+
+  it('shows an own group message as read only when every other member has read that message', async () => {
+    await messaging().sendTextMessage(group(), 1, 'to all');
+    const [mine] = messaging().messagesForConversation(2);
+    const receipt = (userId: number) =>
+      deliver({
+        conversationId: 2,
+        senderUserId: userId,
+        senderRegistrationId: null,
+        ciphertext: plain(JSON.stringify({ type: 'read', conversation_id: 2, client_message_id: mine.clientMessageId, read_at: new Date().toISOString() })),
+        payloadKind: 'receipt',
+      });
+    receipt(2);
+    receipt(5);
+    await messaging().syncPending();
+    expect(messaging().isOutgoingMessageRead(mine.clientMessageId, group())).toBe(false);
+    receipt(6);
+    await messaging().syncPending();
+    expect(messaging().isOutgoingMessageRead(mine.clientMessageId, group())).toBe(true);
   });
 });
