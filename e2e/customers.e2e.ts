@@ -43,13 +43,13 @@ test('staff search customers and create one', async ({ page, appUrl, backend }) 
 
   await expect(page.locator('ion-toast')).toContainText('Customer created');
   const detail = page.locator('[data-page="customer-detail"]');
-  await expect(detail).toContainText('not built yet');
+  await expect(detail.locator('ion-title')).toHaveText('Zephyr Studio');
   const [created] = backend.requestsTo('POST', '/admin/customers/');
   expect(JSON.parse(created.body)).toEqual({
     name: 'Zephyr Studio', description: '', email: 'hello@zephyr.test', phone: '', website_url: '', address: '', city: 'Athens',
     logo_url: '', priority: 100, is_active: true, portal_enabled: true,
   });
-  await detail.getByLabel('Back').click();
+  await detail.locator('ion-button[aria-label="Back"]').click();
   await expect(detail).toHaveCount(0);
   await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(5); // after the save, and after the detail
 

@@ -64,6 +64,8 @@ import folderOpen from '@material-design-icons/svg/outlined/folder_open.svg?raw'
 import calendarToday from '@material-design-icons/svg/outlined/calendar_today.svg?raw';
 import edit from '@material-design-icons/svg/outlined/edit.svg?raw';
 import deleteOutline from '@material-design-icons/svg/outlined/delete_outline.svg?raw';
+import locationOn from '@material-design-icons/svg/outlined/location_on.svg?raw';
+import locationCity from '@material-design-icons/svg/outlined/location_city.svg?raw';
 import openInNew from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
 import send from '@material-design-icons/svg/outlined/send.svg?raw';
 import arrowDownward from '@material-design-icons/svg/outlined/arrow_downward.svg?raw';
@@ -138,6 +140,8 @@ export const materialIcons = {
   calendar_today: svg(calendarToday),
   edit: svg(edit),
   delete_outline: svg(deleteOutline),
+  location_on: svg(locationOn),
+  location_city: svg(locationCity),
   open_in_new: svg(openInNew),
   send: svg(send),
   arrow_downward: svg(arrowDownward),

@@ -1,13 +1,316 @@
+import './customers.css';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../../api.services/api_exception';
+import { AuthSessionService } from '../../api.services/auth_session_service';
+import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
+import type { ClientSubscription } from '../../models/client_subscription';
+import type { Customer } from '../../models/customer';
+import type { CustomerPortalLink } from '../../models/customer_portal_link';
+import { textOr } from '../../models/json';
+import type { Meeting } from '../../models/meeting';
+import { platform } from '../../platform';
+import { showConfirmDialog } from '../../utils/confirm_dialog';
+import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
+import { useApiClient } from '../../utils/use_api_client';
+import { useMounted } from '../../utils/use_mounted';
+import { userFacingError } from '../../utils/user_facing_error';
+import { waitAll } from '../../utils/wait_all';
+import { AdminIcon } from '../../widgets/admin_icon';
+import { CustomButton } from '../../widgets/custom_button';
+import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
+import { RowMenuButton, type RowMenuItem } from '../../widgets/row_menu_button';
+import { ErrorStateWidget } from '../../widgets/state_panels';
+import { VivaChargePage, type ChargeMode } from '../card_charge/card_charge_page';
+import { MeetingsPage } from '../meetings/meetings_page';
+import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { ClientSubscriptionsPage } from '../subscriptions/client_subscriptions_page';
+import { SubscriptionDetailPage } from '../subscriptions/subscription_detail_page';
+import { SubscriptionFormPage } from '../subscriptions/subscription_form_page';
+import { CustomerFormPage } from './customer_form_page';
+import { ContactPanel, CustomerHeader, MeetingsPanel, OverviewPanel, PortalContactsPanel, PortalPanel, SubscriptionsPanel } from './customer_detail_sections';
 
-/** A customer's page; it closes with no result. */
+/** The first page of meetings and of subscriptions, as the backend orders them. */
+const LIST_SIZE = 50;
+
+interface CustomerDetail {
+  customer: Customer;
+  meetings: readonly Meeting[];
+  subscriptions: readonly ClientSubscription[];
+  links: readonly CustomerPortalLink[];
+}
+
+type MenuValue = 'portal_link' | 'delete';
+
+/**
+ * One customer with its portal access and links, contacts, subscriptions and meetings. It closes with true
+ * when anything was changed from it (always after a deletion), else false.
+ */
 export function CustomerDetailPage({ customerId }: { customerId: number }) {
+  const api = useApiClient();
+  const nav = useNavigator();
+  const route = useRoute<boolean>();
+  const isMounted = useMounted();
+  // Once closed, the page may stay drawn while it leaves: a late reply changes nothing then either.
+  const mounted = useCallback(() => isMounted() && !route.closed, [isMounted, route]);
+  const canEdit = AuthSessionService.instance.canEditSection('customers');
+  const [detail, setDetail] = useState<CustomerDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [generating, setGenerating] = useState(false);
+  const changed = useRef(false);
+  // The latest customer, for steps that run after a wait.
+  const customerRef = useRef<Customer | null>(null);
+  customerRef.current = detail?.customer ?? null;
+
+  useWillPop(() => {
+    route.close(changed.current);
+    return false;
+  });
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const customer = await api.getCustomer(customerId);
+      const [meetings, subscriptions, links] = await waitAll([
+        api.getMeetings(customerId, LIST_SIZE, { page: 1 }),
+        api.getClientSubscriptions(customerId, LIST_SIZE),
+        customer.portalEnabled ? api.listPortalLinks(customerId) : Promise.resolve<CustomerPortalLink[]>([]),
+      ]);
+      if (!mounted()) return;
+      setDetail({ customer, meetings: meetings.results, subscriptions: subscriptions.results, links });
+    } catch (e) {
+      if (!mounted()) return;
+      setError(userFacingError(e));
+    }
+    setLoading(false);
+  }, [api, customerId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const update = (change: Partial<CustomerDetail>) => setDetail((d) => (d === null ? d : { ...d, ...change }));
+
+  /** Reports its own failure and keeps the old list. */
+  const loadPortalLinks = async () => {
+    const customer = customerRef.current;
+    if (customer === null || !customer.portalEnabled) return;
+    try {
+      const links = await api.listPortalLinks(customer.id);
+      if (mounted()) update({ links });
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+    }
+  };
+
+  const generatePortalLink = async () => {
+    const customer = customerRef.current;
+    if (customer === null || !customer.portalEnabled || !canEdit) return;
+    setGenerating(true);
+    try {
+      const reply = await api.generatePortalLink(customer.id);
+      const url = textOr(reply, 'url', '');
+      if (url === '') throw new ApiException(500, 'No portal URL returned');
+      changed.current = true;
+      await platform().clipboard.writeText(url);
+      await loadPortalLinks();
+      if (mounted()) showMutationSnackBar(mounted, 'One-time portal link copied');
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+    } finally {
+      if (mounted()) setGenerating(false);
+    }
+  };
+
+  const revokePortalLink = async (link: CustomerPortalLink) => {
+    if (!canEdit) return;
+    const sure = await showConfirmDialog(mounted, 'Revoke portal link', 'Revoke this unused portal link? It can no longer be used to sign in.');
+    if (!sure || !mounted()) return;
+    try {
+      await api.revokePortalLink(link.id);
+      changed.current = true;
+      await loadPortalLinks();
+      if (mounted()) showMutationSnackBar(mounted, 'Portal link revoked');
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+    }
+  };
+
+  /** The chips' changes: they fail again after reporting, so the chip returns to its old value. */
+  const togglePortal = async (value: boolean) => {
+    try {
+      const customer = await api.patchCustomer(customerId, { portal_enabled: value });
+      changed.current = true;
+      if (mounted()) {
+        customerRef.current = customer;
+        update(value ? { customer } : { customer, links: [] });
+      }
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+      throw e;
+    }
+    if (value) await loadPortalLinks();
+    if (mounted()) showMutationSnackBar(mounted, value ? 'Portal access enabled' : 'Portal access disabled');
+  };
+
+  const toggleActive = async (value: boolean) => {
+    try {
+      const customer = await api.toggleCustomerActive(customerId);
+      changed.current = true;
+      if (!mounted()) return;
+      customerRef.current = customer;
+      update({ customer });
+      showMutationSnackBar(mounted, value ? 'Customer activated' : 'Customer deactivated');
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+      throw e;
+    }
+  };
+
+  const deleteCustomer = async (customer: Customer) => {
+    const sure = await showConfirmDialog(mounted, 'Delete customer', `Delete "${customer.name}"? This cannot be undone.`);
+    if (!sure || !mounted()) return;
+    try {
+      await api.deleteCustomer(customer.id);
+    } catch (e) {
+      showApiErrorSnackBar(mounted, e);
+      return;
+    }
+    if (!mounted()) return;
+    showMutationSnackBar(mounted, 'Customer deleted');
+    route.close(true);
+  };
+
+  const openQuickCharge = async (customer: Customer, mode: ChargeMode) => {
+    const charged = await nav.push<boolean>(() => (
+      <VivaChargePage
+        mode={mode}
+        context="ad_hoc"
+        customerId={customer.id}
+        customerName={customer.name}
+        title={`Payment — ${customer.name}`}
+        customerEmail={customer.email}
+      />
+    ));
+    if (charged === true && mounted()) {
+      changed.current = true;
+      await load();
+    }
+  };
+
+  const openEdit = async () => {
+    const saved = await nav.push<Customer>(() => <CustomerFormPage customerId={customerId} />);
+    if (saved && mounted()) {
+      changed.current = true;
+      await load();
+    }
+  };
+
+  const openCreateSubscription = async () => {
+    const created = await nav.push<ClientSubscription>(() => <SubscriptionFormPage customerId={customerId} />);
+    if (created && mounted()) {
+      changed.current = true;
+      await load();
+    }
+  };
+
+  const openSubscription = async (subscription: ClientSubscription) => {
+    const result = await nav.push<boolean>(() => <SubscriptionDetailPage subscriptionId={subscription.id} />);
+    if (result === true) changed.current = true;
+    if (mounted()) await load();
+  };
+
+  const openSubscriptions = async (customer: Customer | null) => {
+    await nav.push(() => <ClientSubscriptionsPage customerId={customerId} customerName={customer?.name ?? null} />);
+    if (mounted()) await load();
+  };
+
+  const openMeetings = (customer: Customer | null) => {
+    void nav.push(() => <MeetingsPage customerId={customer?.id ?? null} customerName={customer?.name ?? null} />);
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await load();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const customer = detail?.customer ?? null;
+  let body: ReactNode;
+  if (loading) body = <DetailSkeleton avatar sectionCount={2} />;
+  else if (error !== null || detail === null) body = <ErrorStateWidget message={error ?? ''} onRetry={() => void load()} />;
+  else {
+    const c = detail.customer;
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="customer-detail-body">
+          <CustomerHeader customer={c} canEdit={canEdit} onToggleActive={toggleActive} onTogglePortal={togglePortal} />
+          <PortalPanel
+            customer={c}
+            links={detail.links}
+            canEdit={canEdit}
+            generating={generating}
+            onGenerate={() => void generatePortalLink()}
+            onRevoke={(link) => void revokePortalLink(link)}
+          />
+          <PortalContactsPanel customer={c} />
+          <OverviewPanel customer={c} />
+          <div className="customer-detail-charges">
+            <CustomButton label="Charge card" onPress={() => void openQuickCharge(c, 'terminal')} height={40} />
+            <CustomButton label="Payment link" secondary onPress={() => void openQuickCharge(c, 'checkout')} height={40} />
+          </div>
+          <ContactPanel customer={c} />
+          <SubscriptionsPanel
+            subscriptions={detail.subscriptions}
+            onAdd={() => void openCreateSubscription()}
+            onViewAll={() => void openSubscriptions(c)}
+            onOpen={(s) => void openSubscription(s)}
+          />
+          <MeetingsPanel meetings={detail.meetings} onViewAll={() => openMeetings(c)} />
+        </div>
+      </>
+    );
+  }
+
+  const menuItems = (c: Customer): RowMenuItem<MenuValue>[] => [
+    ...(c.portalEnabled && canEdit ? [{ value: 'portal_link' as const, label: 'Generate portal link' }] : []),
+    { value: 'delete', label: 'Delete customer' },
+  ];
+
   return (
-    <PageFrame title="Customer" pageName="customer-detail">
-      <div className="section-placeholder" data-customer-id={customerId}>
-        <div className="text-title-large">Customer #{customerId}</div>
-        <div className="text-body-small">The customer detail page is not built yet.</div>
-      </div>
+    <PageFrame
+      title={customer?.name ?? 'Customer'}
+      pageName="customer-detail"
+      bare
+      actions={
+        <>
+          <AlertsAppBarAction />
+          {customer && (
+            <>
+              <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
+                <AdminIcon name="edit" size={20} color="textPrimary" />
+              </IonButton>
+              <RowMenuButton
+                items={menuItems(customer)}
+                label="More"
+                onSelected={(value) => void (value === 'delete' ? deleteCustomer(customer) : generatePortalLink())}
+              />
+            </>
+          )}
+        </>
+      }
+    >
+      <IonContent className="customer-detail" data-customer-id={customerId}>
+        {body}
+      </IonContent>
     </PageFrame>
   );
 }
