@@ -171,6 +171,13 @@ describe('sending', () => {
     expect(body.items.find((i) => i.recipient_device_uuid === 'mara-web-0001')!.ciphertext).toBe(plain('hi Mara'));
   });
 
+  it('posts nothing when encryption fails for one of the devices', async () => {
+    devices().push({ ...ownDevice(), deviceUuid: 'mara-broken-0001', userId: 5, identityKeyPub: plain('no key'), isActive: true });
+    await expect(messaging().sendTextMessage(conversation(3), 1, 'hello')).rejects.toThrow();
+    expect(backend.requestsTo('POST', '/messaging/envelopes/')).toEqual([]);
+    expect(messaging().messagesForConversation(3)).toEqual([]);
+  });
+
   it('sends nothing for a text of only spaces', async () => {
     await messaging().sendTextMessage(conversation(1), 1, '   ');
     expect(backend.requestsTo('POST', '/messaging/envelopes/')).toEqual([]);
