@@ -45,6 +45,14 @@ const groups = () =>
 const chip = (label: string) => within(index()).getByRole('radio', { name: label });
 const fab = () => index().querySelector('ion-fab-button');
 
+/** Waits for an element to be there. */
+const findElement = (selector: string) =>
+  waitFor(() => {
+    const el = document.querySelector<HTMLElement>(selector);
+    expect(el).not.toBeNull();
+    return el!;
+  });
+
 describe('WikiPage', () => {
   it('groups the pages by category in the backend order, by sort order within, with their platforms and summaries', async () => {
     await openIndex({
@@ -131,5 +139,23 @@ describe('WikiPage', () => {
     await act(async () => void (await navigatorKey.current!.maybePop()));
     await act(async () => {});
     expect(backend.requestsTo('GET', PAGES)).toHaveLength(1);
+  });
+
+  it('after creating a page reloads and opens it; leaving it unchanged does not reload again', async () => {
+    const { backend } = await openIndex();
+    await screen.findByText('On-call rota');
+    fireEvent.click(fab()!);
+    const form = await findElement('[data-page="wiki-form"]');
+    const title = [...form.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === 'Title')!;
+    act(() => void title.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Deploy guide' } })));
+    fireEvent.click(within(form).getByText('Create page'));
+    const detail = await findElement('[data-page="wiki-detail"]');
+    await waitFor(() => expect(detail.querySelector('h1')?.textContent).toBe('Deploy guide'));
+    expect(backend.requestsTo('GET', PAGES)).toHaveLength(2);
+    expect(JSON.parse(backend.requestsTo('POST', PAGES)[0].body).category_slug).toBe('engineering');
+    await act(async () => void (await navigatorKey.current!.maybePop()));
+    await act(async () => {});
+    expect(backend.requestsTo('GET', PAGES)).toHaveLength(2);
+    expect(screen.getByText('Deploy guide')).toBeTruthy();
   });
 });

@@ -48,6 +48,14 @@ beforeEach(() => {
   vi.stubGlobal('reportError', vi.fn());
 });
 
+/** Waits for an element to be there. */
+const findElement = (selector: string) =>
+  waitFor(() => {
+    const el = document.querySelector<HTMLElement>(selector);
+    expect(el).not.toBeNull();
+    return el!;
+  });
+
 describe('WikiPageDetailPage', () => {
   it('shows where the page belongs, its refs, diagrams, Markdown body with its inline diagram and the update time', async () => {
     await openDetail('deploying-brasko');
@@ -171,5 +179,14 @@ describe('WikiPageDetailPage', () => {
     backend.fault('GET', '/admin/wiki/pages/nope/', pageReply({ title: 'Found' }));
     fireEvent.click(within(page()).getByText('retry()'));
     await waitFor(() => expect(page().querySelector('h1')?.textContent).toBe('Found'));
+  });
+
+  it('closes with true after the form saved the page', async () => {
+    const { closed } = await openDetail('on-call');
+    await within(page()).findByText('Call the on-call phone for outages only.');
+    fireEvent.click(button('Edit')!);
+    const form = await findElement('[data-page="wiki-form"]');
+    fireEvent.click(within(form).getByText('Save changes'));
+    await expect(closed).resolves.toBe(true);
   });
 });
