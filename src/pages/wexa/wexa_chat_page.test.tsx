@@ -66,7 +66,7 @@ async function openPage({ email, before }: { email?: string; before?: (backend: 
   return { backend, socket, handle };
 }
 
-const input = () => screen.getByLabelText('Message') as HTMLTextAreaElement;
+const input = () => screen.getByLabelText('Message to Wexa') as HTMLTextAreaElement;
 const sendButton = () => screen.getByTitle('Send') as HTMLButtonElement;
 const badge = () => document.querySelector('.wexa-status-badge')?.textContent;
 const bubbles = () => [...document.querySelectorAll('.wexa-bubble')].map((b) => b.querySelector('.wexa-bubble-role')?.textContent);

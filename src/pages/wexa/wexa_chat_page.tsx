@@ -402,7 +402,7 @@ export const WexaChatPage = forwardRef<WexaChatPageHandle>(function WexaChatPage
         <textarea
           className="wexa-input"
           rows={1}
-          aria-label="Message"
+          aria-label="Message to Wexa"
           placeholder={hint}
           value={input}
           disabled={!inputEnabled}

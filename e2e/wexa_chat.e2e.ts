@@ -1,0 +1,38 @@
+import { test, expect } from './fixtures';
+import { wexaData } from '../fake-backend/routes/wexa_data';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+test('a staff member opens Wexa from More, sends a message and sees the reply streamed over the socket', async ({ page, appUrl, backend }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Slow frames, so that the tool row and the streamed text can be seen.
+  wexaData(backend.state).chat.frameDelayMs = 250;
+
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  const bar = page.getByRole('tablist');
+  await bar.getByRole('tab', { name: /^More/ }).click();
+  await page.locator('.more-tile', { hasText: 'Wexa' }).click();
+
+  const chat = page.locator('[data-page="section-wexa"]');
+  await expect(chat.getByText('There are 3 open tickets; the oldest is 4 days old.')).toBeVisible();
+  await expect(chat.locator('.wexa-status-badge')).toHaveText('Connected');
+
+  await chat.getByLabel('Message to Wexa').fill('How did the billing run go?');
+  await chat.getByTitle('Send').click();
+  await expect(chat.locator('.wexa-tool-row')).toContainText('search_wiki — query="How did the billing run go?"');
+  await expect(chat.getByText('Wexa is writing')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('wexa-chat-streaming.png') });
+
+  await expect(chat.getByText('This is the fake gateway; nothing was looked up.')).toBeVisible({ timeout: 15_000 });
+  await expect(chat.locator('.wexa-chat-progress')).toHaveCount(0);
+  await expect(chat.getByTitle('Send')).toBeEnabled();
+  await expect(chat.locator('.wexa-bubble.is-user').last()).toContainText('How did the billing run go?');
+  await page.screenshot({ path: test.info().outputPath('wexa-chat-reply.png') });
+
+  expect(wexaData(backend.state).chatLog.received.filter((f) => f.type === 'chat.send')).toHaveLength(1);
+  expect(backend.requestsTo('POST', '/wexa/messages/')).toHaveLength(0);
+  expect(errors).toEqual([]);
+});
