@@ -29,6 +29,9 @@ test('staff open a wiki page with Markdown and diagrams drawn in sandboxed frame
   // Each frame reports its drawn height: the spinners go, and the bundled library has drawn an SVG.
   await expect(detail.locator('.wiki-mermaid-spinner')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.frameLocator('.wiki-markdown-diagram iframe').locator('.mermaid svg')).toBeVisible();
+  // The frames run in an opaque origin: no access to the app's storage or document.
+  const inline = page.frames().find((f) => f.parentFrame() !== null && f.url() === 'about:srcdoc')!;
+  expect(await inline.evaluate(() => [window.origin, (() => { try { return String(window.parent.document); } catch { return 'blocked'; } })()])).toEqual(['null', 'blocked']);
   await detail.locator('.wiki-markdown-diagram').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/wiki-detail.png' });
 
