@@ -21,23 +21,23 @@ export function WikiDiagramBlock({ diagram, canEdit, syncing, onSync }: WikiDiag
   return (
     <section className="wiki-diagram" aria-label={diagram.title}>
       <GlassCard margin="0 0 8px" className="wiki-diagram-block">
-      <div className="wiki-diagram-head">
-        <div className="wiki-diagram-title">{diagram.title}</div>
-        {canEdit && diagram.ostrelSyncAvailable && (
-          <IonButton fill="clear" size="small" disabled={syncing} onClick={onSync}>
-            {syncing ? 'Syncing…' : 'Sync from Ostrel'}
-          </IonButton>
+        <div className="wiki-diagram-head">
+          <div className="wiki-diagram-title">{diagram.title}</div>
+          {canEdit && diagram.ostrelSyncAvailable && (
+            <IonButton fill="clear" size="small" disabled={syncing} onClick={onSync}>
+              {syncing ? 'Syncing…' : 'Sync from Ostrel'}
+            </IonButton>
+          )}
+          {link !== null && (
+            <IonButton fill="clear" size="small" onClick={() => void openInAppBrowser(nav, link, diagram.title)}>
+              Open in Ostrel
+            </IonButton>
+          )}
+        </div>
+        <WikiDiagramContent diagram={diagram} />
+        {diagram.ostrelSyncedAt !== null && (
+          <div className="wiki-muted-small">Synced {formatDateTime(diagram.ostrelSyncedAt.toISOString())}</div>
         )}
-        {link !== null && (
-          <IonButton fill="clear" size="small" onClick={() => void openInAppBrowser(nav, link, diagram.title)}>
-            Open in Ostrel
-          </IonButton>
-        )}
-      </div>
-      <WikiDiagramContent diagram={diagram} />
-      {diagram.ostrelSyncedAt !== null && (
-        <div className="wiki-muted-small">Synced {formatDateTime(diagram.ostrelSyncedAt.toISOString())}</div>
-      )}
       </GlassCard>
     </section>
   );
