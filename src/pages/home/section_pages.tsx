@@ -12,7 +12,9 @@ import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { ProjectTemplatesPage } from '../project_templates/project_templates_page';
 import { ProjectTypesPage } from '../project_types/project_types_page';
 import { StaffPage } from '../staff/staff_page';
+import { VaultPage } from '../vault/vault_page';
 import { SystemLogsPage } from '../system_logs/system_logs_page';
+import { ClientSubscriptionsPage } from '../subscriptions/client_subscriptions_page';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 import { WikiPage } from '../wiki/wiki_page';
 
@@ -40,11 +42,11 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   customers: entry(CustomersPage, 'loadCustomers'),
   staff: entry(StaffPage, 'loadStaff'),
   messaging: entry(MessagingPage, '_load'),
-  vault: entry(sectionPlaceholder('Vault', 'loadVaults'), 'loadVaults'),
+  vault: entry(VaultPage, 'loadVaults'),
   meetings: entry(MeetingsPage, 'loadMeetings', true),
   'project-types': entry(ProjectTypesPage, 'loadProjectTypes'),
   banners: entry(BannersPage, 'loadBanners'),
-  subscriptions: entry(sectionPlaceholder('Subscriptions', 'loadSubscriptions'), 'loadSubscriptions'),
+  subscriptions: entry(ClientSubscriptionsPage, 'loadSubscriptions'),
   'subscription-types': entry(sectionPlaceholder('Subscription Types', 'loadTypes'), 'loadTypes'),
   licenses: entry(LicensesPage, 'loadLicenses'),
   products: entry(ProductsPage, 'loadProducts'),

@@ -1,0 +1,46 @@
+import { test, expect } from './fixtures';
+import { vaultAudit } from '../fake-backend/routes/knowledge';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+test('staff unlock the locked company vault, reveal an entry and copy its secret', async ({ page, appUrl, backend, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Vault' }).click();
+
+  const section = page.locator('[data-section="vault"]');
+  await expect(section.locator('.glass-card', { hasText: 'My accounts' })).toBeVisible();
+  await section.locator('ion-segment-button', { hasText: 'Company' }).click();
+  await expect(section.locator('.glass-card', { hasText: 'Company infrastructure' })).toContainText('2 entries');
+  await page.screenshot({ path: 'test-results/vault-list-company.png' });
+  await section.locator('.glass-card', { hasText: 'Company infrastructure' }).click();
+
+  const detail = page.locator('[data-page="vault-detail"]');
+  const dialog = detail.getByRole('dialog');
+  await expect(dialog).toContainText('Enter password for "Company infrastructure"');
+  await dialog.locator('input').fill('kavrel-vault');
+  await page.screenshot({ path: 'test-results/vault-unlock-dialog.png' });
+  await dialog.getByText('Unlock', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const dns = detail.locator('.glass-card', { hasText: 'DNS provider' });
+  await expect(dns).toContainText('••••••••');
+  await dns.getByText('Reveal').click();
+  await expect(dns).toContainText('dns-Kavrel-9');
+  await page.screenshot({ path: 'test-results/vault-detail-revealed.png' });
+
+  const mail = detail.locator('.glass-card', { hasText: 'Mail server' });
+  await mail.getByText('Copy').click();
+  await expect(page.locator('ion-toast')).toContainText('Copied to clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('mail-Kavrel-3');
+  await expect.poll(() => vaultAudit(backend.state).map((e) => e.action)).toEqual(['page.view', 'page.view', 'secret.copy']);
+  expect(vaultAudit(backend.state)[2]).toMatchObject({ entry_id: 6, vault_id: 3, client: 'android' });
+  for (const secret of ['dns-Kavrel-9', 'mail-Kavrel-3', 'kavrel-vault']) expect(logged.join('\n')).not.toContain(secret);
+  expect(errors).toEqual([]);
+});
