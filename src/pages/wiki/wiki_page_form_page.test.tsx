@@ -59,7 +59,7 @@ describe('WikiPageFormPage', () => {
     expect(snacks.texts()).toContain('Page created');
   });
 
-  it('edits without a slug field and sends the page's own slug; a refusal keeps the form', async () => {
+  it("edits without a slug field and sends the page's own slug; a refusal keeps the form", async () => {
     const edited = WikiPageDetail.fromJson({ slug: 'on-call', title: 'On-call rota', category_slug: 'operations', platform: 'shared', body: 'b', parent_id: null });
     const { backend, snacks, closed } = await openForm(edited);
     expect(field('Slug')).toBeUndefined();

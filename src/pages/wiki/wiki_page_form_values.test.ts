@@ -31,7 +31,7 @@ describe('wikiPagePayload', () => {
     expect(wikiPagePayload({ ...newWikiPageValues([]), codeRefs: '\n  \n' }, null).code_refs).toEqual([]);
   });
 
-  it('editing keeps the page's own slug, parent, category and platform unless changed', () => {
+  it("editing keeps the page's own slug, parent, category and platform unless changed", () => {
     const body = wikiPagePayload({ ...wikiPageFormValues(page), slug: 'typed' }, page);
     expect(body).toMatchObject({ slug: 'old-slug', parent_id: 4, category_slug: 'ghost', platform: 'desktop', code_refs: ['a', 'b'], sort_order: 3, is_published: false });
   });
