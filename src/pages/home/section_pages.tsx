@@ -15,6 +15,7 @@ import { StaffPage } from '../staff/staff_page';
 import { VaultPage } from '../vault/vault_page';
 import { SystemLogsPage } from '../system_logs/system_logs_page';
 import { ClientSubscriptionsPage } from '../subscriptions/client_subscriptions_page';
+import { SubscriptionTypesPage } from '../subscription_types/subscription_types_page';
 import { WexaChatPage } from '../wexa/wexa_chat_page';
 import { WikiPage } from '../wiki/wiki_page';
 
@@ -47,7 +48,7 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   'project-types': entry(ProjectTypesPage, 'loadProjectTypes'),
   banners: entry(BannersPage, 'loadBanners'),
   subscriptions: entry(ClientSubscriptionsPage, 'loadSubscriptions'),
-  'subscription-types': entry(sectionPlaceholder('Subscription Types', 'loadTypes'), 'loadTypes'),
+  'subscription-types': entry(SubscriptionTypesPage, 'loadTypes'),
   licenses: entry(LicensesPage, 'loadLicenses'),
   products: entry(ProductsPage, 'loadProducts'),
   wiki: entry(WikiPage, 'loadWiki'),
