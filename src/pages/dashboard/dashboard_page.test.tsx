@@ -4,8 +4,11 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '../../api.services/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
+import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { DashboardPage, type DashboardPageHandle } from './dashboard_page';
+
+vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 
 const SUMMARY = '/admin/dashboard/summary/';
 const REVENUE = '/admin/revenue/summary/';
@@ -342,14 +345,26 @@ describe('DashboardPage', () => {
       await waitFor(() => expect(loads()).toBe(2));
     });
 
-    it('a subscription opens its detail, and closing it without a change reloads nothing', async () => {
-      const { loads } = await openPage({ summary: fixture });
-      fireEvent.click(screen.getByText('Harbour Cafe', { selector: '[aria-label="subscriptions[]"] *' }));
+    it.each([
+      { name: 'closing it unchanged reloads nothing', change: false, loads: 1 },
+      { name: 'deleting the subscription from it reloads', change: true, loads: 2 },
+    ])('a subscription opens its detail: $name', async ({ change, loads: expected }) => {
+      const { backend, loads } = await openPage();
+      fireEvent.click(within(block('subscriptions[]')).getByText('Kestrel Dental'));
       await pageOnTop('subscription-detail');
-      await back();
+      const detail = document.querySelector<HTMLElement>('[data-page="subscription-detail"]')!;
+      if (change) {
+        vi.mocked(showConfirmDialog).mockResolvedValueOnce(true);
+        fireEvent.click(await within(detail).findByText('Delete subscription'));
+        await waitFor(() => expect(backend.requestsTo('DELETE', '/admin/subscriptions/6/')).toHaveLength(1));
+      } else {
+        await within(detail).findByText('Delete subscription');
+        await back();
+      }
       await waitFor(() => expect(document.querySelector('[data-page="subscription-detail"]')).toBeNull());
+      await waitFor(() => expect(loads()).toBe(expected));
       await act(() => new Promise((r) => setTimeout(r, 20)));
-      expect(loads()).toBe(1);
+      expect(loads()).toBe(expected);
     });
   });
 

@@ -15,7 +15,7 @@ import { userFacingError } from '../../utils/user_facing_error';
 import { DashboardSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { NotificationDetailPage } from '../notifications/notification_detail_page';
-import { PushedPlaceholder } from '../placeholder/pushed_placeholder';
+import { SubscriptionDetailPage } from '../subscriptions/subscription_detail_page';
 import { DashboardNotificationCard, DashboardPaymentCard, DashboardSubscriptionCard } from './dashboard_cards';
 import { DashboardLogTerminal } from './dashboard_log_terminal';
 import { DashboardCashflowCard, DashboardCompanyCashflow, DashboardProfitShareCard } from './dashboard_overview_cards';
@@ -109,7 +109,7 @@ export const DashboardPage = forwardRef<DashboardPageHandle>(function DashboardP
   const openNotificationDetail = (notification: AppNotification) =>
     void reloadAfter(nav.push(() => <NotificationDetailPage notificationId={notification.id} notification={notification} />));
   const openSubscription = async (subscription: ClientSubscription) => {
-    const changed = await nav.push<boolean>(() => <PushedPlaceholder title="Subscription" pageName="subscription-detail" />);
+    const changed = await nav.push<boolean>(() => <SubscriptionDetailPage subscriptionId={subscription.id} />);
     if (changed === true && mounted()) await loadData();
   };
 
