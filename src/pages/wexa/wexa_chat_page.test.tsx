@@ -325,6 +325,43 @@ describe('WexaChatPage sending', () => {
   });
 });
 
+describe('WexaChatPage scrolling and closing', () => {
+  it('shows "Latest" when scrolled more than 80 pixels above the end and hides it on a tap', async () => {
+    await openPage();
+    await screen.findByText(NEWEST_SEED);
+    const content = document.querySelector('ion-content.wexa-chat-list') as HTMLIonContentElement;
+    const toBottom = vi.fn(async () => undefined);
+    const scroller = document.createElement('div');
+    Object.defineProperties(scroller, { scrollHeight: { value: 1000 }, clientHeight: { value: 200 } });
+    Object.assign(content, { getScrollElement: async () => scroller, scrollToBottom: toBottom });
+    const scrollTo = async (scrollTop: number) => {
+      await act(async () => {
+        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+      });
+    };
+    await scrollTo(719);
+    await screen.findByText('Latest');
+    await scrollTo(720);
+    await waitFor(() => expect(screen.queryByText('Latest')).toBeNull());
+    await scrollTo(100);
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Latest'));
+    });
+    expect(screen.queryByText('Latest')).toBeNull();
+    expect(toBottom).toHaveBeenCalledWith(280);
+  });
+
+  it('closes the socket when the page goes', async () => {
+    const backend = installFakeBackend();
+    await backend.signIn();
+    const socket = scriptSocket(backend);
+    const view = render(<NavigatorHost animated={false} root={() => <IonPage><WexaChatPage /></IonPage>} />);
+    await waitFor(() => expect(badge()).toBe('Connected'));
+    view.unmount();
+    expect(socket.port.last.closedByApp).toBe(true);
+  });
+});
+
 describe('WexaChatPage helpers', () => {
   const msg = (id: unknown, body: string) => new WexaMessage({ id, role: 'assistant', body, createdAt: '' });
   const tool = (id: string, status: string, argsSummary = '', resultSummary = '') =>
