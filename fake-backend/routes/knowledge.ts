@@ -319,13 +319,13 @@ function entryJson(e: FakeEntry): Json {
 export function systemLogs(state: FakeState): FakeLogEntry[] {
   return state.table('knowledge.logs', (): FakeLogEntry[] => {
     const kinds: [string, string, string, string, string | null][] = [
-      ['application', 'info', 'api', 'Customer Harbour Cafe updated', 'dana@kavrel.com'],
-      ['integration', 'error', 'sync', 'Mirrel revenue sync failed: timeout after 30 s', null],
-      ['security', 'warning', 'auth', 'Failed sign-in for lena@kavrel.com', 'lena@kavrel.com'],
-      ['integration', 'info', 'viva', 'Card charge 3 succeeded', 'dana@kavrel.com'],
-      ['application', 'error', 'api', 'Unhandled error in /admin/projects/9/', null],
-      ['application', 'info', 'scheduler', 'Nightly backup finished', null],
-      ['security', 'info', 'vault', 'Vault 3 unlocked', 'dana@kavrel.com'],
+      ['application', 'INFO', 'api', 'Customer Harbour Cafe updated', 'dana@kavrel.com'],
+      ['integration', 'ERROR', 'sync', 'Mirrel revenue sync failed: timeout after 30 s', null],
+      ['security', 'WARNING', 'auth', 'Failed sign-in for lena@kavrel.com', 'lena@kavrel.com'],
+      ['integration', 'INFO', 'viva', 'Card charge 3 succeeded', 'dana@kavrel.com'],
+      ['application', 'ERROR', 'api', 'Unhandled error in /admin/projects/9/', null],
+      ['application', 'INFO', 'scheduler', 'Nightly backup finished', null],
+      ['security', 'INFO', 'vault', 'Vault 3 unlocked', 'dana@kavrel.com'],
     ];
     const logs: FakeLogEntry[] = [];
     for (let i = 0; i < 63; i++) {
@@ -338,8 +338,8 @@ export function systemLogs(state: FakeState): FakeLogEntry[] {
         message,
         createdAt: hoursAgo(i * 3 + 1),
         username,
-        context: level === 'info' ? null : { request_id: `req-${1000 + i}`, attempt: (i % 3) + 1 },
-        traceback: level === 'error' ? 'Traceback (most recent call last):\n  File "app/views.py", line 42, in get\nTimeoutError' : null,
+        context: level === 'INFO' ? null : { request_id: `req-${1000 + i}`, attempt: (i % 3) + 1 },
+        traceback: level === 'ERROR' ? 'Traceback (most recent call last):\n  File "app/views.py", line 42, in get\nTimeoutError' : null,
       });
     }
     return logs;

@@ -163,11 +163,11 @@ describe('wiki, vault and log operations against the fake backend', () => {
     },
     {
       name: 'getApplicationLogs with filters',
-      call: (a) => a.getApplicationLogs({ page: 1, level: 'error', logType: '', source: 'api' }),
+      call: (a) => a.getApplicationLogs({ page: 1, level: 'ERROR', logType: '', source: 'api' }),
       method: 'GET',
       path: '/admin/logs/',
-      query: 'page=1&page_size=25&level=error&source=api',
-      check: (r) => expect((r as PaginatedResponse<ApplicationLogEntry>).results.every((l) => l.level === 'error' && l.source === 'api')).toBe(true),
+      query: 'page=1&page_size=25&level=ERROR&source=api',
+      check: (r) => expect((r as PaginatedResponse<ApplicationLogEntry>).results.every((l) => l.level === 'ERROR' && l.source === 'api')).toBe(true),
     },
   ]);
 
