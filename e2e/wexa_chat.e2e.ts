@@ -32,6 +32,12 @@ test('a staff member opens Wexa from More, sends a message and sees the reply st
   await expect(chat.locator('.wexa-bubble.is-user').last()).toContainText('How did the billing run go?');
   await page.screenshot({ path: test.info().outputPath('wexa-chat-reply.png') });
 
+  await chat.getByTitle('Wexa settings').click();
+  const settings = page.locator('[data-page="wexa-settings"]');
+  await expect(settings.getByText('30 total')).toBeVisible();
+  await expect(settings.getByText('Page 1 of 2')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('wexa-settings.png') });
+
   expect(wexaData(backend.state).chatLog.received.filter((f) => f.type === 'chat.send')).toHaveLength(1);
   expect(backend.requestsTo('POST', '/wexa/messages/')).toHaveLength(0);
   expect(errors).toEqual([]);

@@ -200,17 +200,17 @@ export function WexaSettingsPage() {
             )}
             <div className="wexa-settings-actions">
               <button type="button" className="wexa-action is-outlined" onClick={() => void _copySsh()}>
-                <AdminIcon name="terminal" size={18} />
+                <AdminIcon name="terminal" size={18} color="currentColor" />
                 Copy SSH tunnel
               </button>
               {service.canManage && (
                 <button type="button" className="wexa-action is-filled" onClick={() => void _copyControlUiLink()}>
-                  <AdminIcon name="content_copy" size={18} />
+                  <AdminIcon name="content_copy" size={18} color="currentColor" />
                   Copy Control UI link
                 </button>
               )}
               <button type="button" className="wexa-action is-outlined" disabled={syncing} onClick={() => void _sync()}>
-                <AdminIcon name="sync" size={18} />
+                <AdminIcon name="sync" size={18} color="currentColor" />
                 {syncing ? 'Syncing…' : 'Sync logs'}
               </button>
             </div>
