@@ -4,7 +4,7 @@ import { MemoryDebugLog } from '../platform/debug_log';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryPushClient, PushClientError, type PushMessage } from '../platform/push';
 import { MessagingService } from '../services/messaging/messaging_service';
-import { FirebaseApi } from './firebase_api';
+import { FirebaseApi, firebaseMessagingBackgroundHandler } from './firebase_api';
 import { LocalNotificationService } from './local_notification_service';
 
 const launch: PushMessage = { messageId: 'm1', data: { notification_id: '12' }, notification: null };
@@ -124,5 +124,38 @@ describe('FirebaseApi and the local notifications', () => {
     notices.failShowWith = new Error('channel blocked');
     push.foreground[0]({ messageId: 'm9', data: {}, notification: null });
     await vi.waitFor(() => expect(log.lines).toContain('Foreground notification failed: channel blocked'));
+  });
+});
+
+describe('the background handler', () => {
+  it.each([
+    [{ type: 'app_update' }, 0],
+    [{ type: 'staff_message', payload_kind: 'typing' }, 1],
+    [{ type: 'staff_message' }, 1],
+  ])('for %j runs the sync %i time(s) and tolerates its failure', async (data, syncs) => {
+    const { push, log } = setup();
+    const sync = await import('../services/messaging/envelope_sync');
+    const spy = vi.spyOn(sync, 'runHeadlessSync').mockRejectedValue(new Error('offline'));
+    await firebaseMessagingBackgroundHandler({ messageId: 'b', data, notification: null });
+    expect(push.initializedWith).not.toBeNull();
+    expect(spy).toHaveBeenCalledTimes(syncs);
+    if (syncs) expect(log.lines.some((l) => /^Background (headless|messaging) sync failed: /.test(l))).toBe(true);
+    spy.mockRestore();
+  });
+});
+
+describe('the background handler after a sync', () => {
+  it.each([
+    ['the named conversation', { conversation_id: '4' }, new Set([9]), 4],
+    ['the only conversation that got messages', {}, new Set([9]), 9],
+  ])('notifies for %s', async (_name, extra, conversationIds, id) => {
+    setup();
+    const notices = new MemoryLocalNotifications();
+    setPlatform({ localNotifications: notices });
+    LocalNotificationService.resetForTesting();
+    const sync = await import('../services/messaging/envelope_sync');
+    vi.spyOn(sync, 'runHeadlessSync').mockResolvedValue({ newMessages: 2, conversationIds });
+    await firebaseMessagingBackgroundHandler({ messageId: 'b', data: { type: 'staff_message', ...extra }, notification: null });
+    expect(notices.shown.map((n) => n.id)).toEqual([id]);
   });
 });

@@ -1,5 +1,6 @@
 import { firebaseOptions } from '../config/firebase_options';
 import { platform } from '../platform';
+import { intValue } from '../utils/int_value';
 import { PushClientError, type PushClient, type PushMessage } from '../platform/push';
 import { MessagingService } from '../services/messaging/messaging_service';
 import { LocalNotificationService } from './local_notification_service';
@@ -116,4 +117,25 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   // No error is ignored here: a background engine without its app ends the handler.
   await platform().push.initializeApp(firebaseOptions);
   if (message.data.type !== 'staff_message') return;
+  const log = platform().log;
+  const kind = message.data.payload_kind ?? 'text';
+  // Loaded here: the UI's start path never needs the sync.
+  const { runHeadlessSync } = await import('../services/messaging/envelope_sync');
+  if (kind === 'receipt' || kind === 'typing') {
+    try {
+      await runHeadlessSync();
+    } catch (e) {
+      log.log(`Background headless sync failed: ${e}`);
+    }
+    return;
+  }
+  try {
+    const result = await runHeadlessSync();
+    if (result.newMessages < 1) return;
+    const named = intValue(message.data.conversation_id);
+    const only = result.conversationIds.size === 1 ? [...result.conversationIds][0] : null;
+    await LocalNotificationService.instance.showStaffMessage(named ?? only);
+  } catch (e) {
+    log.log(`Background messaging sync failed: ${e}`);
+  }
 }

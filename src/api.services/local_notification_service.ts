@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import type { LocalNotice, LocalNotifications, LocalNotificationTap, NotificationChannelSpec } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
 import { AppNavigation } from '../services/app_navigation';
-import { intValue } from '../services/push_routing';
+import { intValue } from '../utils/int_value';
 
 const channelSettings = {
   importance: 4,

@@ -1,12 +1,6 @@
 import type { PushMessage } from '../platform/push';
+import { intValue } from '../utils/int_value';
 import { AppNavigation } from './app_navigation';
-
-/** A data value as an integer, or null when it is absent or does not parse. */
-export function intValue(text: string | undefined): number | null {
-  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 /** Opens the page a tapped push message names; the first rule that matches decides. */
 export function routeRemoteMessage(message: PushMessage): void {
