@@ -18,6 +18,7 @@ import { FixedPackageCheck, NativePackageCheck, type PackageCheck } from './pack
 import { CapacitorLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
 import { CapacitorFilePicker, MemoryFilePicker, WebFilePicker, type FilePicker } from './file_picker';
 import { CapacitorClipboard, MemoryClipboard, WebClipboard, type Clipboard } from './clipboard';
+import { MemoryPointOfSale, NativePointOfSale, type PointOfSale } from './point_of_sale';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -38,6 +39,7 @@ export interface Platform {
   localNotifications: LocalNotifications;
   filePicker: FilePicker;
   clipboard: Clipboard;
+  pointOfSale: PointOfSale;
 }
 
 function createDefaultPlatform(): Platform {
@@ -73,6 +75,12 @@ function createDefaultPlatform(): Platform {
             if (files instanceof MemoryFiles) files.put(path, bytes);
           }),
     clipboard: native ? new CapacitorClipboard() : testRun ? new MemoryClipboard() : new WebClipboard(),
+    // The browser build has no terminal app: its sales fail as on a phone without one.
+    pointOfSale: native
+      ? new NativePointOfSale()
+      : testRun
+        ? new MemoryPointOfSale()
+        : new MemoryPointOfSale({ failWith: new Error('Terminal app not found') }),
   };
 }
 
