@@ -72,6 +72,8 @@ import arrowDownward from '@material-design-icons/svg/outlined/arrow_downward.sv
 import settings from '@material-design-icons/svg/outlined/settings.svg?raw';
 import contentCopy from '@material-design-icons/svg/outlined/content_copy.svg?raw';
 import errorFilled from '@material-design-icons/svg/outlined/error.svg?raw';
+import remove from '@material-design-icons/svg/outlined/remove.svg?raw';
+import openInFull from '@material-design-icons/svg/outlined/open_in_full.svg?raw';
 
 // ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
 const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
@@ -148,6 +150,8 @@ export const materialIcons = {
   settings: svg(settings),
   content_copy: svg(contentCopy),
   error: svg(errorFilled),
+  remove: svg(remove),
+  open_in_full: svg(openInFull),
 } as const;
 
 export type MaterialIconName = keyof typeof materialIcons;

@@ -1,0 +1,119 @@
+import { IonPage } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorHost } from '../app/navigator';
+import { CompanyFinancesCashflow } from '../models/company_finances_cashflow';
+import { CashFlowSankeyWidget, type CashFlowSankeyWidgetProps } from './cash_flow_sankey_widget';
+
+const cashflow = CompanyFinancesCashflow.fromJson({
+  detail: 'full',
+  nodes: [
+    { id: 'sales', label: 'Sales', group: 'inflow' },
+    { id: 'pool', label: 'Pool', group: 'pool' },
+    { id: 'anna', label: 'Anna', group: 'staff' },
+    { id: 'rent', label: 'Rent', group: 'opex', value: '1200' },
+  ],
+  links: [
+    { source: 'sales', target: 'pool', value: '2000' },
+    { source: 'pool', target: 'anna', value: '800' },
+    { source: 'pool', target: 'rent', value: '1200' },
+  ],
+});
+
+function show(props: Partial<CashFlowSankeyWidgetProps> = {}) {
+  const all: CashFlowSankeyWidgetProps = {
+    cashflow,
+    detail: 'full',
+    hiddenGroups: new Set(),
+    height: 400,
+    allowFullscreen: true,
+    fullscreen: false,
+    ...props,
+  };
+  const page = (p: CashFlowSankeyWidgetProps) => () => (
+    <IonPage>
+      <CashFlowSankeyWidget {...p} />
+    </IonPage>
+  );
+  const view = render(<NavigatorHost animated={false} root={page(all)} />);
+  return { ...view, all };
+}
+
+const canvas = () => document.querySelector('.sankey-canvas') as HTMLElement;
+const scale = () => Number(canvas().dataset.scale);
+const svg = () => document.querySelector('svg.sankey-svg') as SVGSVGElement;
+const rectOf = (id: string) => document.querySelector(`g[data-node="${id}"] rect`) as SVGRectElement;
+
+/** Taps the canvas point (x, y) as it shows on the screen at the current scale. */
+function tapCanvas(x: number, y: number) {
+  fireEvent.click(svg(), { clientX: x * scale(), clientY: y * scale() });
+}
+function tapNode(id: string) {
+  const r = rectOf(id);
+  const num = (a: string) => Number(r.getAttribute(a));
+  tapCanvas(num('x') + num('width') / 2, num('y') + num('height') / 2);
+}
+
+describe('CashFlowSankeyWidget', () => {
+  it.each([
+    ['no cash flow yet', { cashflow: null }, '// loading cash flow…'],
+    ['every link filtered out', { hiddenGroups: new Set(['pool']) }, '// no cash-flow data for period'],
+    [
+      'no links',
+      { cashflow: CompanyFinancesCashflow.fromJson({ nodes: [{ id: 'a', label: 'A', group: 'pool' }], links: [] }) },
+      '// no cash-flow data for period',
+    ],
+  ])('shows a message when %s', async (_, props, text) => {
+    show(props as Partial<CashFlowSankeyWidgetProps>);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(document.querySelector('svg.sankey-svg')).toBeNull();
+  });
+
+  it('reports the tapped node with its laid-out value and clears it on a tap beside every node', async () => {
+    show();
+    await waitFor(() => expect(scale()).toBe(0.5)); // a narrow frame opens fitted
+    tapNode('rent');
+    expect(screen.getByText('Rent: $1200.00')).toBeTruthy();
+    tapNode('pool');
+    expect(screen.getByText('Pool: $2000.00')).toBeTruthy();
+    tapCanvas(200, 200); // between the first two columns
+    expect(document.querySelector('.sankey-selected')).toBeNull();
+  });
+
+  it('leaves the hidden groups out of the drawing', async () => {
+    show({ hiddenGroups: new Set(['staff']) });
+    await screen.findByRole('img', { name: 'Cash-flow diagram' });
+    expect([...document.querySelectorAll('g[data-node]')].map((g) => g.getAttribute('data-node'))).toEqual(['sales', 'pool', 'rent']);
+    expect(document.querySelectorAll('svg.sankey-svg path')).toHaveLength(2);
+  });
+
+  it('zooms within its limits and resets to scale 1, not the fitted view', async () => {
+    show();
+    await waitFor(() => expect(scale()).toBe(0.5));
+    fireEvent.click(screen.getByTitle('Zoom out'));
+    expect(scale()).toBe(0.5);
+    fireEvent.click(screen.getByTitle('Zoom in'));
+    expect(scale()).toBeCloseTo(0.575);
+    fireEvent.click(screen.getByTitle('Reset view'));
+    expect(scale()).toBe(1);
+    expect(canvas().style.transform).toBe('translate(0px, 0px) scale(1)');
+  });
+
+  it('offers no "Expand chart" when it is not allowed', async () => {
+    show({ allowFullscreen: false });
+    await screen.findByTitle('Zoom in');
+    expect(screen.queryByTitle('Expand chart')).toBeNull();
+  });
+
+  it('opens the same diagram full screen, with its own selection and no expand button', async () => {
+    show({ hiddenGroups: new Set(['staff']) });
+    const expand = await screen.findByTitle('Expand chart');
+    await act(async () => void fireEvent.click(expand));
+    await screen.findByText('cash_flow.sankey');
+    await waitFor(() => expect(document.querySelectorAll('svg.sankey-svg')).toHaveLength(2));
+    const full = document.querySelector('[data-page="cash-flow-sankey"]')!;
+    expect(full.querySelector('[title="Expand chart"]')).toBeNull();
+    expect([...full.querySelectorAll('g[data-node]')].map((g) => g.getAttribute('data-node'))).toEqual(['sales', 'pool', 'rent']);
+    expect(full.querySelector('[title="Close"]')).toBeTruthy();
+  });
+});

@@ -1,0 +1,321 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { sankeyLinkHorizontal } from 'd3-sankey';
+import { useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
+import { useNavigator } from '../app/navigator';
+import type { MaterialIconName } from '../config/material_icons';
+import type { CompanyFinancesCashflow } from '../models/company_finances_cashflow';
+import { formatMoney } from '../utils/formats';
+import { AdminIcon } from './admin_icon';
+import {
+  computeSankeyLayout,
+  identityView,
+  maxScale,
+  minScale,
+  sankeyCanvas,
+  sankeyNodeAt,
+  sankeyNodeColors,
+  zoomViewBy,
+  type SankeyGraphLayout,
+  type SankeyLaidNode,
+  type SankeySize,
+  type ViewTransform,
+} from './cash_flow_sankey_layout';
+import './cash_flow_sankey_widget.css';
+
+export interface CashFlowSankeyWidgetProps {
+  cashflow?: CompanyFinancesCashflow | null;
+  /** "full" for the large form; anything else is the compact one. */
+  detail: string;
+  /** Group ids left out; pass a new set to change them. */
+  hiddenGroups: ReadonlySet<string>;
+  height: number;
+  allowFullscreen: boolean;
+  fullscreen: boolean;
+}
+
+const cashflowIds = new WeakMap<object, number>();
+let nextCashflowId = 1;
+function identityOf(cashflow: object): number {
+  let id = cashflowIds.get(cashflow);
+  if (id === undefined) {
+    id = nextCashflowId++;
+    cashflowIds.set(cashflow, id);
+  }
+  return id;
+}
+
+/** Cash-flow diagram; a new cash flow, filter, form or height starts it afresh (layout, selection, fit). */
+export function CashFlowSankeyWidget(props: CashFlowSankeyWidgetProps) {
+  const { cashflow, detail, hiddenGroups, height } = props;
+  const key = [cashflow ? identityOf(cashflow) : 0, [...hiddenGroups].sort().join('\u0000'), detail, height].join('|');
+  return <CashFlowSankeyBody key={key} {...props} />;
+}
+
+function CashFlowSankeyBody({ cashflow, detail, hiddenGroups, height, allowFullscreen, fullscreen }: CashFlowSankeyWidgetProps) {
+  const payload = useMemo(
+    () => (cashflow ? (hiddenGroups.size === 0 ? cashflow : cashflow.filteredByGroups(hiddenGroups)) : null),
+    [cashflow, hiddenGroups],
+  );
+  const [selected, setSelected] = useState<SankeyLaidNode | null>(null);
+  const [view, setView] = useState<ViewTransform>(identityView);
+  const nav = useNavigator();
+
+  if (!payload) return <SankeyMessage height={height} text="// loading cash flow…" />;
+  if (payload.nodes.length === 0 || payload.links.length === 0) {
+    return <SankeyMessage height={height} text="// no cash-flow data for period" />;
+  }
+
+  const openFullscreen = () =>
+    void nav.push(() => <CashFlowSankeyFullscreenPage cashflow={cashflow!} detail={detail} hiddenGroups={hiddenGroups} />);
+
+  return (
+    <div className="sankey-widget">
+      <div className="sankey-toolbar">
+        <span className="sankey-hint">Pinch to zoom · drag to pan</span>
+        <SankeyToolButton icon="remove" tooltip="Zoom out" onTap={() => setView((v) => zoomViewBy(v, 0.85))} />
+        <SankeyToolButton icon="refresh" tooltip="Reset view" onTap={() => setView(identityView)} />
+        <SankeyToolButton icon="add" tooltip="Zoom in" onTap={() => setView((v) => zoomViewBy(v, 1.15))} />
+        {allowFullscreen && !fullscreen && <SankeyToolButton icon="open_in_full" tooltip="Expand chart" onTap={openFullscreen} />}
+      </div>
+      {selected && (
+        <div className="sankey-selected">
+          {selected.label}: {formatMoney(selected.value ?? 0)}
+        </div>
+      )}
+      <div style={{ height }}>
+        <SankeyFrame
+          payload={payload}
+          detail={detail}
+          height={height}
+          view={view}
+          onView={setView}
+          onSelect={setSelected}
+        />
+      </div>
+    </div>
+  );
+}
+
+function SankeyMessage({ height, text }: { height: number; text: string }) {
+  return (
+    <div className="sankey-message" style={{ height }}>
+      {text}
+    </div>
+  );
+}
+
+function SankeyToolButton({ icon, tooltip, onTap }: { icon: MaterialIconName; tooltip: string; onTap: () => void }) {
+  return (
+    <button type="button" className="sankey-tool" title={tooltip} aria-label={tooltip} onClick={onTap}>
+      <AdminIcon name={icon} size={18} color="textPrimary" />
+    </button>
+  );
+}
+
+interface SankeyFrameProps {
+  payload: CompanyFinancesCashflow;
+  detail: string;
+  height: number;
+  view: ViewTransform;
+  onView: (update: (view: ViewTransform) => ViewTransform) => void;
+  onSelect: (node: SankeyLaidNode | null) => void;
+}
+
+const boundaryMargin = 80;
+
+function SankeyFrame({ payload, detail, height, view, onView, onSelect }: SankeyFrameProps) {
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [available, setAvailable] = useState(0);
+  const fitted = useRef(false);
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+
+  useEffect(() => {
+    const el = frameRef.current;
+    if (!el) return;
+    setAvailable(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setAvailable(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const { width, canvas, initialScale } = sankeyCanvas(available, height, detail);
+
+  useEffect(() => {
+    if (fitted.current) return;
+    const frame = requestAnimationFrame(() => {
+      fitted.current = true;
+      onView(() => ({ scale: initialScale, x: 0, y: 0 }));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [initialScale, onView]);
+
+  const layout = useMemo(
+    () => computeSankeyLayout(payload, canvas, detail),
+    // The layout is kept while the canvas keeps its size.
+    [payload, canvas.width, canvas.height, detail],
+  );
+  const colors = useMemo(() => sankeyNodeColors(payload, layout), [payload, layout]);
+
+  const clampPan = (v: ViewTransform): ViewTransform => {
+    const frameHeight = frameRef.current?.clientHeight || height;
+    const lowX = Math.min(0, width - canvas.width * v.scale) - boundaryMargin;
+    const lowY = Math.min(0, frameHeight - canvas.height * v.scale) - boundaryMargin;
+    return { ...v, x: Math.min(boundaryMargin, Math.max(lowX, v.x)), y: Math.min(boundaryMargin, Math.max(lowY, v.y)) };
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.hypot(dx, dy) < 4) return;
+    d.moved = true;
+    d.x = e.clientX;
+    d.y = e.clientY;
+    onView((v) => clampPan({ ...v, x: v.x + dx, y: v.y + dy }));
+  };
+  const onPointerUp = () => {
+    if (drag.current && !drag.current.moved) drag.current = null;
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY === 0) return;
+    onView((v) => {
+      const target = Math.min(maxScale, Math.max(minScale, v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)));
+      return target === v.scale ? v : { ...v, scale: target };
+    });
+  };
+  const onClick = (e: MouseEvent<SVGSVGElement>) => {
+    if (drag.current?.moved) {
+      drag.current = null;
+      return;
+    }
+    const rect = e.currentTarget.getBoundingClientRect();
+    const x = (e.clientX - rect.left) / view.scale;
+    const y = (e.clientY - rect.top) / view.scale;
+    onSelect(sankeyNodeAt(layout, x, y));
+  };
+
+  return (
+    <div
+      ref={frameRef}
+      className="sankey-frame"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onWheel={onWheel}
+    >
+      <div
+        className="sankey-canvas"
+        data-scale={view.scale}
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, width: canvas.width, height: canvas.height }}
+      >
+        <SankeyDiagram layout={layout} colors={colors} size={canvas} onClick={onClick} />
+      </div>
+    </div>
+  );
+}
+
+const bandAlpha = 80 / 255;
+const linkPath = sankeyLinkHorizontal();
+
+function SankeyDiagram({
+  layout,
+  colors,
+  size,
+  onClick,
+}: {
+  layout: SankeyGraphLayout;
+  colors: ReadonlyMap<string, string>;
+  size: SankeySize;
+  onClick: (e: MouseEvent<SVGSVGElement>) => void;
+}) {
+  const colorOf = (node: SankeyLaidNode) => colors.get(node.label) ?? '#64748B';
+  const labelOnLeft = (node: SankeyLaidNode) => {
+    const estimate = node.label.length * 6.2 + 6;
+    return node.x1! + estimate > size.width && node.x0! - estimate >= 0;
+  };
+  return (
+    <svg className="sankey-svg" width={size.width} height={size.height} onClick={onClick} role="img" aria-label="Cash-flow diagram">
+      <defs>
+        {layout.links.map((link, i) => {
+          const source = link.source as SankeyLaidNode;
+          const target = link.target as SankeyLaidNode;
+          return (
+            <linearGradient key={i} id={`sankey-band-${i}`} gradientUnits="userSpaceOnUse" x1={source.x1} x2={target.x0}>
+              <stop offset="0" stopColor={colorOf(source)} stopOpacity={bandAlpha} />
+              <stop offset="1" stopColor={colorOf(target)} stopOpacity={bandAlpha} />
+            </linearGradient>
+          );
+        })}
+      </defs>
+      {layout.links.map((link, i) => (
+        <path
+          key={i}
+          d={linkPath(link) ?? undefined}
+          fill="none"
+          stroke={`url(#sankey-band-${i})`}
+          strokeWidth={Math.max(1, link.width ?? 0)}
+        />
+      ))}
+      {layout.nodes.map((node) => (
+        <g key={node.id} data-node={node.id}>
+          <rect x={node.x0} y={node.y0} width={node.x1! - node.x0!} height={Math.max(1, node.y1! - node.y0!)} fill={colorOf(node)} />
+          <text
+            className="sankey-label"
+            x={labelOnLeft(node) ? node.x0! - 6 : node.x1! + 6}
+            y={(node.y0! + node.y1!) / 2}
+            dy="0.35em"
+            textAnchor={labelOnLeft(node) ? 'end' : 'start'}
+          >
+            {node.label}
+          </text>
+        </g>
+      ))}
+    </svg>
+  );
+}
+
+/** The same diagram on a page of its own. */
+function CashFlowSankeyFullscreenPage({
+  cashflow,
+  detail,
+  hiddenGroups,
+}: {
+  cashflow: CompanyFinancesCashflow;
+  detail: string;
+  hiddenGroups: ReadonlySet<string>;
+}) {
+  const nav = useNavigator();
+  const height = Math.round((typeof window === 'undefined' ? 800 : window.innerHeight) * 0.78);
+  return (
+    <IonPage data-page="cash-flow-sankey">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton title="Close" onClick={() => void nav.pop()}>
+              <AdminIcon name="close" size={22} color="textPrimary" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>cash_flow.sankey</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="sankey-fullscreen">
+        <div className="sankey-fullscreen-body">
+          <CashFlowSankeyWidget
+            cashflow={cashflow}
+            detail={detail}
+            hiddenGroups={hiddenGroups}
+            height={height}
+            allowFullscreen={false}
+            fullscreen
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
