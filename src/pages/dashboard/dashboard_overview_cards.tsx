@@ -5,6 +5,7 @@ import { GlassCard } from '../../widgets/glass_container';
 import { DashboardBarChart } from './dashboard_bar_chart';
 import { monthlyBars } from './dashboard_bars';
 import { DashboardLink, DashboardMetricTile } from './dashboard_parts';
+import { CashFlowSankeyWidget } from '../../widgets/cash_flow_sankey_widget';
 
 /** The signed-in shareholder's share of the month, with its breakdown. */
 export function DashboardProfitShareCard({ share }: { share: MyProfitShare }) {
@@ -59,7 +60,9 @@ export function DashboardCashflowCard({ cashflow, onManage }: { cashflow: Dashbo
   );
 }
 
-/** The company's cash flow of the month in figures. */
+const noHiddenGroups: ReadonlySet<string> = new Set();
+
+/** The company's cash flow of the month in figures and as a diagram. */
 export function DashboardCompanyCashflow({ cashflow }: { cashflow: CompanyFinancesCashflow | null }) {
   if (cashflow === null) return <div className="dashboard-dim">// no company cash-flow data yet</div>;
   const { totals } = cashflow;
@@ -70,6 +73,14 @@ export function DashboardCompanyCashflow({ cashflow }: { cashflow: CompanyFinanc
         <DashboardMetricTile label="kavrel_bank" value={formatMoney(totals.kavrelBank)} />
         <DashboardMetricTile label="paid_out" value={formatMoney(totals.outflow)} />
       </div>
+      <CashFlowSankeyWidget
+        cashflow={cashflow}
+        detail="summary"
+        hiddenGroups={noHiddenGroups}
+        height={220}
+        allowFullscreen
+        fullscreen={false}
+      />
     </GlassCard>
   );
 }
