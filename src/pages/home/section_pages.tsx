@@ -6,8 +6,10 @@ import { LicensesPage } from '../licenses/licenses_page';
 import { MeetingsPage } from '../meetings/meetings_page';
 import { MessagingPage } from '../messaging/messaging_page';
 import { ProjectsPage } from '../projects/projects_page';
+import { ProfitSharingPage } from '../profit_sharing/profit_sharing_page';
 import { ProductsPage } from '../products/products_page';
 import { PlatformCustomersPage } from '../platform_customers/platform_customers_page';
+import { PlatformRevenuePage } from '../platform_revenue/platform_revenue_page';
 import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { ProjectTemplatesPage } from '../project_templates/project_templates_page';
 import { ProjectTypesPage } from '../project_types/project_types_page';
@@ -52,9 +54,9 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   licenses: entry(LicensesPage, 'loadLicenses'),
   products: entry(ProductsPage, 'loadProducts'),
   wiki: entry(WikiPage, 'loadWiki'),
-  'platform-revenue': entry(sectionPlaceholder('Platform Revenue', 'loadData'), 'loadData'),
+  'platform-revenue': entry(PlatformRevenuePage, 'loadData'),
   'platform-customers': entry(PlatformCustomersPage, '_loadData'),
-  'profit-sharing': entry(sectionPlaceholder('Profit Sharing', 'loadData'), 'loadData'),
+  'profit-sharing': entry(ProfitSharingPage, 'loadData'),
   'company-finances': entry(sectionPlaceholder('Company Finances', 'loadData'), 'loadData'),
   'system-logs': entry(SystemLogsPage, 'loadLogs'),
   wexa: entry(WexaChatPage, 'loadData'),
