@@ -12,6 +12,8 @@ export interface FileOpenResult {
 /** Opening a local file with the system's handler, optionally for a given MIME type. Never rejects. */
 export interface FileOpener {
   open(file: FileLocation, mimeType?: string): Promise<FileOpenResult>;
+  /** The same for a file outside the app's areas, by its absolute path (a picked file). */
+  openPath(path: string, mimeType?: string): Promise<FileOpenResult>;
 }
 
 // The plugin's rejection codes.
@@ -21,31 +23,54 @@ const KIND_OF_CODE: Record<string, FileOpenKind> = { '9': 'fileNotFound', '8': '
 export class CapacitorFileOpener implements FileOpener {
   async open(file: FileLocation, mimeType?: string): Promise<FileOpenResult> {
     try {
-      const filePath = await nativeFileUri(file);
+      return await this._open(await nativeFileUri(file), mimeType);
+    } catch (e) {
+      return failed(e);
+    }
+  }
+
+  async openPath(path: string, mimeType?: string): Promise<FileOpenResult> {
+    return this._open(path.startsWith('file://') ? path : `file://${path}`, mimeType);
+  }
+
+  private async _open(filePath: string, mimeType?: string): Promise<FileOpenResult> {
+    try {
       await FileOpenerPlugin.open({ filePath, contentType: mimeType, openWithDefault: true });
       return { kind: 'done', message: 'done' };
     } catch (e) {
-      const code = String((e as { code?: unknown } | null)?.code ?? '');
-      return { kind: KIND_OF_CODE[code] ?? 'error', message: e instanceof Error ? e.message : String(e) };
+      return failed(e);
     }
   }
+}
+
+function failed(e: unknown): FileOpenResult {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  return { kind: KIND_OF_CODE[code] ?? 'error', message: e instanceof Error ? e.message : String(e) };
 }
 
 /** The browser build's opener: the browser saves the file, as it would a download. */
 export class WebFileOpener implements FileOpener {
   constructor(private readonly filesOf: () => Files) {}
 
-  async open(file: FileLocation, mimeType?: string): Promise<FileOpenResult> {
+  open(file: FileLocation, mimeType?: string): Promise<FileOpenResult> {
+    return this._save(() => this.filesOf().readFile(file), file.path, mimeType);
+  }
+
+  openPath(path: string, mimeType?: string): Promise<FileOpenResult> {
+    return this._save(() => this.filesOf().readBytes(path), path, mimeType);
+  }
+
+  private async _save(read: () => Promise<Uint8Array>, path: string, mimeType?: string): Promise<FileOpenResult> {
     let bytes: Uint8Array;
     try {
-      bytes = await this.filesOf().readFile(file);
+      bytes = await read();
     } catch (e) {
       return { kind: 'fileNotFound', message: e instanceof Error ? e.message : String(e) };
     }
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType ?? 'application/octet-stream' }));
     const link = document.createElement('a');
     link.href = url;
-    link.download = file.path.split('/').pop() ?? file.path;
+    link.download = path.split('/').pop() ?? path;
     link.click();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return { kind: 'done', message: 'done' };
@@ -55,10 +80,16 @@ export class WebFileOpener implements FileOpener {
 /** Tests: records what was opened and answers with `result`. */
 export class MemoryFileOpener implements FileOpener {
   readonly opened: Array<{ file: FileLocation; mimeType?: string }> = [];
+  readonly openedPaths: Array<{ path: string; mimeType?: string }> = [];
   result: FileOpenResult = { kind: 'done', message: 'done' };
 
   async open(file: FileLocation, mimeType?: string): Promise<FileOpenResult> {
     this.opened.push({ file, mimeType });
+    return { ...this.result };
+  }
+
+  async openPath(path: string, mimeType?: string): Promise<FileOpenResult> {
+    this.openedPaths.push({ path, mimeType });
     return { ...this.result };
   }
 }

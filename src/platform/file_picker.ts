@@ -11,6 +11,8 @@ export interface PickedFile {
 export interface FilePicker {
   /** One image file; nothing when the user cancels or the file has no local path. */
   pickImage(): Promise<PickedFile | null>;
+  /** One file of any type; nothing when the user cancels or the file has no local path. */
+  pickFile(): Promise<PickedFile | null>;
 }
 
 const cancelled = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e));
@@ -29,6 +31,19 @@ export class CapacitorFilePicker implements FilePicker {
     if (!path) return null;
     return { path, previewUrl: files[0].webPath ?? Capacitor.convertFileSrc(path) };
   }
+
+  async pickFile(): Promise<PickedFile | null> {
+    let files;
+    try {
+      ({ files } = await FilePickerPlugin.pickFiles({ limit: 1 }));
+    } catch (e) {
+      if (cancelled(e)) return null;
+      throw e;
+    }
+    const path = files[0]?.path;
+    if (!path) return null;
+    return { path, previewUrl: Capacitor.convertFileSrc(path) };
+  }
 }
 
 /**
@@ -40,17 +55,25 @@ export class WebFilePicker implements FilePicker {
 
   constructor(private readonly keep: (path: string, bytes: Uint8Array) => void) {}
 
-  async pickImage(): Promise<PickedFile | null> {
+  pickImage(): Promise<PickedFile | null> {
+    return this._pick('image/*', 'image');
+  }
+
+  pickFile(): Promise<PickedFile | null> {
+    return this._pick(null, 'file');
+  }
+
+  private async _pick(accept: string | null, fallbackName: string): Promise<PickedFile | null> {
     const file = await new Promise<File | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
+      if (accept) input.accept = accept;
       input.addEventListener('change', () => resolve(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => resolve(null));
       input.click();
     });
     if (!file) return null;
-    const path = `/picked/${++this.count}/${file.name.replace(/[/\\]/g, '_') || 'image'}`;
+    const path = `/picked/${++this.count}/${file.name.replace(/[/\\]/g, '_') || fallbackName}`;
     this.keep(path, new Uint8Array(await file.arrayBuffer()));
     return { path, previewUrl: URL.createObjectURL(file) };
   }
@@ -62,7 +85,11 @@ export class MemoryFilePicker implements FilePicker {
   failWith: Error | null = null;
   calls = 0;
 
-  async pickImage(): Promise<PickedFile | null> {
+  pickImage(): Promise<PickedFile | null> {
+    return this.pickFile();
+  }
+
+  async pickFile(): Promise<PickedFile | null> {
     this.calls++;
     if (this.failWith) throw this.failWith;
     return this.picks.shift() ?? null;

@@ -4,7 +4,7 @@ import { useNavigator } from '../app/navigator';
 import { AdminIcon } from './admin_icon';
 
 export interface PageFrameProps {
-  title: string;
+  title: ReactNode;
   /** App-bar actions, at the end of the bar. */
   actions?: ReactNode;
   /** Shows the back arrow (pushed pages). */

@@ -1,6 +1,218 @@
+import './messaging.css';
+import { IonButton, IonContent, IonFooter, IonSpinner, IonTextarea } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../api.services/api_exception';
+import { useNavigator } from '../../app/navigator';
 import type { MessagingConversation } from '../../models/messaging_conversation';
-import { PushedPlaceholder } from '../placeholder/pushed_placeholder';
+import { platform } from '../../platform';
+import type { LocalChatMessage } from '../../services/messaging/local_chat_message';
+import { MessagingService } from '../../services/messaging/messaging_service';
+import { showSnackBar } from '../../utils/snack_bars';
+import { useApiClient } from '../../utils/use_api_client';
+import { useMounted } from '../../utils/use_mounted';
+import { useNotifier } from '../../utils/use_notifier';
+import { userFacingError } from '../../utils/user_facing_error';
+import { AdminIcon } from '../../widgets/admin_icon';
+import { PageFrame } from '../../widgets/page_frame';
+import { RowMenuButton } from '../../widgets/row_menu_button';
+import { confirmLeaveGroup } from './leave_group_dialog';
 
+const READ_RECEIPT_DELAY_MS = 500;
+
+/** The chat screen of one staff conversation: its messages stored on this device, oldest first. */
 export function ConversationPage({ conversation }: { conversation: MessagingConversation }) {
-  return <PushedPlaceholder title={`Conversation ${conversation.id}`} pageName="conversation" />;
+  const [messaging] = useState(() => MessagingService.instance);
+  useNotifier(messaging);
+  const api = useApiClient();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [pageUserId, setPageUserId] = useState<number | null>(null);
+  const busy = useRef({ sending: false, uploading: false });
+  const receiptTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const userId = () => pageUserId ?? messaging.currentUserId;
+
+  const scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => void content.current?.scrollToBottom?.(200));
+  }, []);
+
+  const scheduleReadReceipts = useCallback(() => {
+    if (receiptTimer.current !== null) clearTimeout(receiptTimer.current);
+    receiptTimer.current = setTimeout(() => {
+      receiptTimer.current = null;
+      messaging.sendReadReceipts(conversation).catch(() => undefined);
+    }, READ_RECEIPT_DELAY_MS);
+  }, [messaging, conversation]);
+
+  const loadUserAndSync = useCallback(async () => {
+    try {
+      const me = await api.getMe();
+      const id = Number.isSafeInteger(me.id) ? (me.id as number) : null;
+      if (mounted()) setPageUserId(id);
+      messaging.currentUserId = id;
+    } catch {
+      if (mounted()) setPageUserId(messaging.currentUserId);
+    }
+    try {
+      await messaging.syncPending();
+    } catch {
+      return;
+    }
+    if (!mounted()) return;
+    scheduleReadReceipts();
+    scrollToBottom();
+  }, [api, messaging, mounted, scheduleReadReceipts, scrollToBottom]);
+
+  useEffect(() => {
+    void loadUserAndSync();
+    return () => {
+      if (receiptTimer.current !== null) clearTimeout(receiptTimer.current);
+      receiptTimer.current = null;
+    };
+  }, [loadUserAndSync]);
+
+  const failed = (e: unknown) => showSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e));
+
+  const sendMessage = async () => {
+    const body = text.trim();
+    if (body === '' || busy.current.sending) return;
+    const sender = userId();
+    if (sender === null) return;
+    busy.current.sending = true;
+    setSending(true);
+    try {
+      await messaging.sendTextMessage(conversation, sender, body);
+      if (mounted()) {
+        setText('');
+        scrollToBottom();
+      }
+    } catch (e) {
+      failed(e);
+    } finally {
+      busy.current.sending = false;
+      if (mounted()) setSending(false);
+    }
+  };
+
+  const pickAttachment = async () => {
+    if (busy.current.sending || busy.current.uploading) return;
+    const sender = userId();
+    if (sender === null) return;
+    busy.current.uploading = true;
+    try {
+      let picked;
+      try {
+        picked = await platform().filePicker.pickFile();
+      } catch {
+        return;
+      }
+      if (!picked || !picked.path || !mounted()) return;
+      setUploading(true);
+      await messaging.sendAttachment(conversation, picked.path, sender);
+      scrollToBottom();
+    } catch (e) {
+      failed(e);
+    } finally {
+      busy.current.uploading = false;
+      if (mounted()) setUploading(false);
+    }
+  };
+
+  const openAttachment = async (message: LocalChatMessage) => {
+    try {
+      const file = message.attachmentId === null ? null : await messaging.downloadAttachment(message);
+      if (!file) throw new ApiException(404, 'Attachment unavailable.');
+      const type = message.contentType ?? undefined;
+      if (file.location) await platform().fileOpener.open(file.location, type);
+      else await platform().fileOpener.openPath(file.path, type);
+    } catch (e) {
+      failed(e);
+    }
+  };
+
+  const leaveGroup = async () => {
+    const yes = await confirmLeaveGroup(mounted);
+    if (!yes || !mounted()) return;
+    try {
+      await messaging.leaveGroupConversation(conversation.id);
+    } catch (e) {
+      if (e instanceof ApiException) showSnackBar(mounted, e.message);
+      return;
+    }
+    if (mounted()) nav.pop();
+  };
+
+  const shownUserId = userId() ?? 0;
+  const messages = messaging.messagesForConversation(conversation.id);
+  const title = (
+    <span className="conversation-title">
+      <span>{conversation.displayTitle(shownUserId)}</span>
+      {conversation.isGroup && <span className="text-bodySmall messaging-muted">{conversation.displaySubtitle}</span>}
+    </span>
+  );
+  const actions = (
+    <>
+      {conversation.isGroup && <RowMenuButton items={[{ value: 'leave', label: 'Leave group' }]} onSelected={() => void leaveGroup()} />}
+      <IonButton title="Sync messages" onClick={() => void loadUserAndSync()}>
+        <AdminIcon name="sync" size={22} />
+      </IonButton>
+    </>
+  );
+
+  return (
+    <PageFrame title={title} actions={actions} pageName="conversation" bare>
+      <IonContent ref={content} className="conversation-page">
+        {messages.length === 0 ? (
+          <div className="conversation-empty text-bodyMedium messaging-muted">Send a message to start the conversation.</div>
+        ) : (
+          <div className="conversation-messages">
+            {messages.map((m) => {
+              const own = m.senderUserId === shownUserId;
+              const read = own && messaging.isOutgoingMessageRead(m.clientMessageId, conversation);
+              return (
+                <div key={m.clientMessageId} className={`conversation-message ${own ? 'own' : 'other'}`}>
+                  {m.isAttachment ? (
+                    <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
+                      <AdminIcon name="description" size={18} />
+                      <span>{m.fileName ?? m.body}</span>
+                    </button>
+                  ) : (
+                    <div className="conversation-bubble">{m.body}</div>
+                  )}
+                  {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </IonContent>
+      <IonFooter className="conversation-composer">
+        <IonButton fill="clear" title="Attach file" disabled={uploading} onClick={() => void pickAttachment()}>
+          {uploading ? <IonSpinner name="crescent" /> : <AdminIcon name="description" size={22} />}
+        </IonButton>
+        <IonTextarea
+          className="conversation-input"
+          placeholder="Message…"
+          autoGrow
+          rows={1}
+          autocapitalize="sentences"
+          value={text}
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey) {
+              e.preventDefault();
+              void sendMessage();
+            }
+          }}
+        />
+        <IonButton fill="clear" title="Send" disabled={sending} onClick={() => void sendMessage()}>
+          {sending ? <IonSpinner name="crescent" /> : <AdminIcon name="send" size={22} />}
+        </IonButton>
+      </IonFooter>
+    </PageFrame>
+  );
 }

@@ -155,7 +155,7 @@ describe('in-app messaging', () => {
     expect(button('Opening conversation…').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button('Opening conversation…'));
     await waitFor(() => expect(document.querySelector('[data-page="conversation"]')).not.toBeNull());
-    expect(document.querySelector('[data-page="conversation"] ion-title')!.textContent).toBe('Conversation 3');
+    await waitFor(() => expect(document.querySelector('[data-page="conversation"] ion-title')!.textContent).toBe('Mara Felder'));
     expect(directRequests(backend).map((r) => JSON.parse(r.body))).toEqual([{ peer_user_id: IRENE }]);
     expect(screen.getByText('Opening conversation…', { selector: 'button' })).toBeTruthy(); // while the conversation is open
 
