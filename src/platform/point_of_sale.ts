@@ -31,8 +31,8 @@ interface VivaWalletPosPlugin {
 
 /**
  * The app's side of a native plugin "VivaWalletPos" that starts the terminal app's sale activity and
- * resolves `{ value }`: the scheme, or the callback URI (null when none). Its Android side is not part of this repository (see README); until it
- * exists every sale fails.
+ * resolves `{ value }`: the scheme, or the callback URI (null when none). Its Android side is not part
+ * of this repository (see README); until it exists every sale fails.
  */
 export class NativePointOfSale implements PointOfSale {
   private readonly plugin = registerPlugin<VivaWalletPosPlugin>('VivaWalletPos');
