@@ -1,5 +1,6 @@
 import type { ComponentType, RefAttributes } from 'react';
 import { BannersPage } from '../banners/banners_page';
+import { CompanyFinancesPage } from '../company_finances/company_finances_page';
 import { CustomersPage } from '../customers/customers_page';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { LicensesPage } from '../licenses/licenses_page';
@@ -57,7 +58,7 @@ export const sectionPages: Readonly<Record<string, SectionPageEntry>> = {
   'platform-revenue': entry(PlatformRevenuePage, 'loadData'),
   'platform-customers': entry(PlatformCustomersPage, '_loadData'),
   'profit-sharing': entry(ProfitSharingPage, 'loadData'),
-  'company-finances': entry(sectionPlaceholder('Company Finances', 'loadData'), 'loadData'),
+  'company-finances': entry(CompanyFinancesPage, 'loadData'),
   'system-logs': entry(SystemLogsPage, 'loadLogs'),
   wexa: entry(WexaChatPage, 'loadData'),
 };
