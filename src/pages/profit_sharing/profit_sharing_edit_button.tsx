@@ -1,10 +1,8 @@
 import type { ApiClient } from '../../api.services/api_client';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { showApiErrorSnackBar } from '../../utils/snack_bars';
 import type { MountedCheck } from '../../utils/use_mounted';
 import { AdminIcon } from '../../widgets/admin_icon';
-import { openCapTableSheet } from './cap_table_sheet';
-import { loadProfitSharePartnerOptions, loadProfitShareStaffOptions } from './profit_share_options';
+import { openCapTableEditor } from './open_cap_table_editor';
 
 export interface ProfitSharingEditButtonProps {
   api: ApiClient;
@@ -18,17 +16,7 @@ export interface ProfitSharingEditButtonProps {
 export function ProfitSharingEditButton({ api, slug, mounted, onSaved }: ProfitSharingEditButtonProps) {
   const openEditSheet = async () => {
     if (!AuthSessionService.instance.canEditSection('profit-sharing')) return;
-    let config;
-    try {
-      config = await api.getProfitShareConfig('platform_product', { slug });
-    } catch (e) {
-      showApiErrorSnackBar(mounted, e);
-      return;
-    }
-    const staffOptions = await loadProfitShareStaffOptions(api, config);
-    const partnerOptions = await loadProfitSharePartnerOptions(api, config);
-    if (!mounted()) return;
-    const saved = await openCapTableSheet({ config, staffOptions, partnerOptions, entityType: 'platform_product', api, target: { slug } });
+    const saved = await openCapTableEditor(api, 'platform_product', { slug }, mounted);
     if (saved && mounted()) await onSaved();
   };
   return (

@@ -1,12 +1,19 @@
-/*
- * Where the project detail embeds the profit-sharing sections of a project and of a paid feature. Those
- * sections come with the profit-sharing pages; until then each slot holds its entity and draws nothing.
- */
+/* Where the project detail embeds the profit-sharing sections of a project and of a paid feature. */
+import { FeatureProfitShareSection } from '../profit_sharing/feature_profit_share_section';
+import { ProfitShareProjectSection } from '../profit_sharing/project_profit_share_section';
 
 export function ProjectProfitShareSlot({ projectId }: { projectId: number }) {
-  return <div hidden className="profit-share-slot" data-entity-type="crm_project" data-entity-id={projectId} />;
+  return (
+    <div className="profit-share-slot" data-entity-type="crm_project" data-entity-id={projectId}>
+      <ProfitShareProjectSection projectId={projectId} />
+    </div>
+  );
 }
 
 export function FeatureProfitShareSlot({ featureId, paidAmount }: { featureId: number; paidAmount: number }) {
-  return <div hidden className="profit-share-slot" data-entity-type="crm_feature" data-entity-id={featureId} data-paid-amount={paidAmount} />;
+  return (
+    <div className="profit-share-slot" data-entity-type="crm_feature" data-entity-id={featureId} data-paid-amount={paidAmount}>
+      <FeatureProfitShareSection featureId={featureId} paidAmount={paidAmount} />
+    </div>
+  );
 }
