@@ -16,6 +16,7 @@ import { CashFlowSankeyWidget } from '../../widgets/cash_flow_sankey_widget';
 import { dayFromText, dayText, showDatePicker } from '../../widgets/date_picker_sheet';
 import { DashboardSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
+import { showCompanyExpenseFormSheet } from './company_expense_form_sheet';
 import { monthPeriod } from '../dashboard/month_period';
 import {
   activeExpenseCount,
@@ -157,6 +158,15 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
     }
   };
 
+  const openExpenseForm = async (expense: CompanyExpense | null) => {
+    if (!session.canEditCompanyFinances) return;
+    if (expense === null && data.categories.length === 0) return;
+    const saved = await showCompanyExpenseFormSheet({ api, categories: data.categories, staff: data.staff, expense });
+    if (saved !== true || !mounted()) return;
+    setNote(expense === null ? 'Expense created.' : 'Expense updated.');
+    await loadData();
+  };
+
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
       await loadData();
@@ -187,7 +197,13 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
             <div className="finances-heading">&gt; expenses + cash_flow</div>
           </div>
           {canEdit && (
-            <button type="button" className="finances-add" disabled title="add expense">
+            <button
+              type="button"
+              className="finances-add"
+              disabled={data.categories.length === 0}
+              title="add expense"
+              onClick={() => void openExpenseForm(null)}
+            >
               <AdminIcon name="add" size={16} color="textPrimary" /> add expense
             </button>
           )}
@@ -209,6 +225,7 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
             canEdit={canEdit}
             onCategory={(category) => changeFilters({ category })}
             onShowInactive={(showInactive) => changeFilters({ showInactive })}
+            onEdit={(e) => void openExpenseForm(e)}
             onToggle={(e) => void toggleActive(e)}
             onDelete={(e) => void deleteExpense(e)}
           />
@@ -298,6 +315,7 @@ function ExpensesTab({
   canEdit,
   onCategory,
   onShowInactive,
+  onEdit,
   onToggle,
   onDelete,
 }: {
@@ -306,6 +324,7 @@ function ExpensesTab({
   canEdit: boolean;
   onCategory: (id: number | null) => void;
   onShowInactive: (on: boolean) => void;
+  onEdit: (e: CompanyExpense) => void;
   onToggle: (e: CompanyExpense) => void;
   onDelete: (e: CompanyExpense) => void;
 }) {
@@ -349,7 +368,7 @@ function ExpensesTab({
               </span>
             </div>
             {group.expenses.map((expense) => (
-              <ExpenseCard key={expense.id} expense={expense} canEdit={canEdit} onToggle={onToggle} onDelete={onDelete} />
+              <ExpenseCard key={expense.id} expense={expense} canEdit={canEdit} onEdit={onEdit} onToggle={onToggle} onDelete={onDelete} />
             ))}
           </section>
         ))
@@ -361,11 +380,13 @@ function ExpensesTab({
 function ExpenseCard({
   expense,
   canEdit,
+  onEdit,
   onToggle,
   onDelete,
 }: {
   expense: CompanyExpense;
   canEdit: boolean;
+  onEdit: (e: CompanyExpense) => void;
   onToggle: (e: CompanyExpense) => void;
   onDelete: (e: CompanyExpense) => void;
 }) {
@@ -393,6 +414,9 @@ function ExpenseCard({
       )}
       {canEdit && (
         <div className="finances-actions">
+          <button type="button" onClick={() => onEdit(expense)}>
+            Edit
+          </button>
           <button type="button" onClick={() => onToggle(expense)}>
             {expense.isActive ? 'Deactivate' : 'Activate'}
           </button>
