@@ -21,7 +21,7 @@ import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget, LoadingWidget } from '../../widgets/state_panels';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { licenseBody, licensePlans, licenseStatuses, projectsForCustomer } from './license_form_values';
-import { TextChoiceField } from './text_choice_field';
+import { ChoiceField } from '../../widgets/choice_field';
 
 interface Lookups {
   customers: readonly Customer[];
@@ -159,8 +159,8 @@ export function LicenseFormPage() {
           onChanged={(id) => void chooseProduct(id)}
         />
         {featureSection}
-        <TextChoiceField label="Plan" value={plan} choices={licensePlans} onChanged={setPlan} />
-        <TextChoiceField label="Status" value={status} choices={licenseStatuses} onChanged={setStatus} />
+        <ChoiceField label="Plan" value={plan} choices={licensePlans} onChanged={setPlan} />
+        <ChoiceField label="Status" value={status} choices={licenseStatuses} onChanged={setStatus} />
         <CustomButton label={saving ? 'Creating...' : 'Create license'} onPress={saving ? undefined : () => void save()} height={40} />
       </div>
     );

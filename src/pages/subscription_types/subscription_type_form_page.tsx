@@ -9,7 +9,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { FilterChip } from '../../widgets/filter_chip';
 import { FormPageFrame } from '../../widgets/form_page_frame';
 import { FormSkeleton } from '../../widgets/loading_skeletons';
-import { TextChoiceField } from '../licenses/text_choice_field';
+import { ChoiceField } from '../../widgets/choice_field';
 import {
   generatedSlug,
   newSubscriptionTypeValues,
@@ -66,7 +66,7 @@ export function SubscriptionTypeFormPage({ subscriptionTypeId = null }: Subscrip
       </div>
       <CustomTextField label="Description" keyboardType="multiline" value={values.description} onChange={(text) => set('description', text)} />
       <CustomTextField label="Default amount" keyboardType="decimal" value={values.defaultAmount} onChange={(text) => set('defaultAmount', text)} />
-      <TextChoiceField label="Default interval" value={values.defaultInterval} choices={typeIntervals} onChanged={(i) => set('defaultInterval', i)} />
+      <ChoiceField label="Default interval" value={values.defaultInterval} choices={typeIntervals} onChanged={(i) => set('defaultInterval', i)} />
       <CustomTextField label="Billing category" value={values.billingCategory} onChange={(text) => set('billingCategory', text)} />
       <CustomTextField label="Notes" keyboardType="multiline" value={values.notes} onChange={(text) => set('notes', text)} />
       <div className="subscription-type-chips">

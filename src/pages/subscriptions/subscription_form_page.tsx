@@ -12,7 +12,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { FormPageFrame } from '../../widgets/form_page_frame';
 import { IdPickerField } from '../../widgets/id_picker_field';
 import { FormSkeleton } from '../../widgets/loading_skeletons';
-import { TextChoiceField } from '../licenses/text_choice_field';
+import { ChoiceField } from '../../widgets/choice_field';
 import { dayOrNotSet, SubscriptionDateRow } from './subscription_date_row';
 import {
   currencies,
@@ -108,9 +108,9 @@ export function SubscriptionFormPage({ subscriptionId = null, customerId = null 
       />
       <CustomTextField label="Title (optional)" value={values.title} onChange={(text) => set('title', text)} />
       <CustomTextField label="Amount" keyboardType="decimal" value={values.amount} onChange={(text) => set('amount', text)} />
-      <TextChoiceField label="Currency" value={values.currency} choices={currencies} onChanged={(c) => set('currency', c)} />
-      <TextChoiceField label="Interval" value={values.interval} choices={intervals} onChanged={(c) => set('interval', c)} />
-      <TextChoiceField label="Status" value={values.status} choices={statuses} onChanged={(c) => set('status', c)} />
+      <ChoiceField label="Currency" value={values.currency} choices={currencies} onChanged={(c) => set('currency', c)} />
+      <ChoiceField label="Interval" value={values.interval} choices={intervals} onChanged={(c) => set('interval', c)} />
+      <ChoiceField label="Status" value={values.status} choices={statuses} onChanged={(c) => set('status', c)} />
       <SubscriptionDateRow
         label="Started at"
         shown={dayOrNotSet(values.startedAt)}

@@ -6,7 +6,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { FormPageFrame } from '../../widgets/form_page_frame';
 import { FormSkeleton } from '../../widgets/loading_skeletons';
-import { TextChoiceField } from '../licenses/text_choice_field';
+import { ChoiceField } from '../../widgets/choice_field';
 import { dayOrNotSet, SubscriptionDateRow } from './subscription_date_row';
 import { localIsoText, missingAmount, newPaymentValues, paymentBody, paymentMethods, type PaymentFormValues } from './subscription_payment_values';
 
@@ -32,7 +32,7 @@ export function SubscriptionPaymentFormPage({ subscriptionId }: SubscriptionPaym
   return (
     <FormPageFrame page={page} title="Record payment" skeleton={<FormSkeleton fieldCount={6} />} pageName="subscription-payment-form">
       <CustomTextField label="Amount" keyboardType="decimal" value={values.amount} onChange={(text) => set('amount', text)} />
-      <TextChoiceField label="Payment method" value={values.paymentMethod} choices={paymentMethods} onChanged={(m) => set('paymentMethod', m)} />
+      <ChoiceField label="Payment method" value={values.paymentMethod} choices={paymentMethods} onChanged={(m) => set('paymentMethod', m)} />
       {/* A picked day replaces the whole time: it is paid at that day's local midnight. */}
       <SubscriptionDateRow label="Paid at" shown={localIsoText(values.paidAt)} initial={values.paidAt} onPicked={(day) => set('paidAt', day)} />
       <SubscriptionDateRow

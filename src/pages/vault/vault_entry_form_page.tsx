@@ -11,7 +11,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
-import { VaultChoiceField } from './vault_choice_field';
+import { ChoiceField } from '../../widgets/choice_field';
 import { vaultEntryBody, vaultEntryCategories, vaultEntryFormError, vaultEntryFormValues, type VaultEntryFormValues } from './vault_entry_form_values';
 
 export interface VaultEntryFormPageProps {
@@ -65,7 +65,7 @@ export function VaultEntryFormPage({ vaultId, entry = null }: VaultEntryFormPage
         <form className="vault-form-body" noValidate onSubmit={(e) => e.preventDefault()}>
           {error !== null && <div className="vault-error-text">{error}</div>}
           <CustomTextField label="Account name" value={values.title} onChange={(t) => set('title', t)} />
-          <VaultChoiceField
+          <ChoiceField
             label="Category"
             value={values.category}
             choices={categories.map((c) => ({ value: c, label: c }))}

@@ -14,7 +14,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { IdPickerField } from '../../widgets/id_picker_field';
 import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
-import { VaultChoiceField } from './vault_choice_field';
+import { ChoiceField } from '../../widgets/choice_field';
 import { newVaultValues, vaultBody, vaultFormError, type VaultFormValues, type VaultLinkKind, type VaultType } from './vault_form_values';
 
 const vaultTypes = [
@@ -89,9 +89,9 @@ export function VaultFormPage({ scope }: { scope: string }) {
         ) : (
           <form className="vault-form-body" noValidate onSubmit={(e) => e.preventDefault()}>
             {error !== null && <div className="vault-error-text">{error}</div>}
-            <VaultChoiceField label="Vault type" value={values.vaultType} choices={vaultTypes} onChanged={(v) => set('vaultType', v as VaultType)} />
+            <ChoiceField label="Vault type" value={values.vaultType} choices={vaultTypes} onChanged={(v) => set('vaultType', v as VaultType)} />
             {linked && (
-              <VaultChoiceField label="Link to" value={values.linkKind} choices={linkKinds} onChanged={(v) => set('linkKind', v as VaultLinkKind)} />
+              <ChoiceField label="Link to" value={values.linkKind} choices={linkKinds} onChanged={(v) => set('linkKind', v as VaultLinkKind)} />
             )}
             {linked &&
               (values.linkKind === 'project' ? (

@@ -1,14 +1,20 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
 
-export interface VaultChoiceFieldProps {
+/** A choice of a drop-down: a text shown as itself, or a value with its own label. */
+export type Choice = string | { value: string; label: string };
+
+export interface ChoiceFieldProps {
   label: string;
   value: string;
-  choices: ReadonlyArray<{ value: string; label: string }>;
+  choices: readonly Choice[];
   onChanged: (value: string) => void;
 }
 
-/** A drop-down over fixed choices, each shown by its label. */
-export function VaultChoiceField({ label, value, choices, onChanged }: VaultChoiceFieldProps) {
+const valueOf = (c: Choice) => (typeof c === 'string' ? c : c.value);
+const labelOf = (c: Choice) => (typeof c === 'string' ? c : c.label);
+
+/** A drop-down over fixed choices. */
+export function ChoiceField({ label, value, choices, onChanged }: ChoiceFieldProps) {
   return (
     <IonSelect
       className="id-picker-field"
@@ -24,8 +30,8 @@ export function VaultChoiceField({ label, value, choices, onChanged }: VaultChoi
       }}
     >
       {choices.map((c) => (
-        <IonSelectOption key={c.value} value={c.value}>
-          {c.label}
+        <IonSelectOption key={valueOf(c)} value={valueOf(c)}>
+          {labelOf(c)}
         </IonSelectOption>
       ))}
     </IonSelect>
