@@ -53,6 +53,12 @@ function Choice({ label, value, options, onChange, className }: ChoiceProps) {
   );
 }
 
+/** The chosen holder id; nothing chosen keeps none. */
+function idOf(value: string | number | undefined): number | null {
+  const id = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(id) && id >= 1 ? id : null;
+}
+
 const holderTypes = [
   { value: 'staff', label: 'Staff' },
   { value: 'partner', label: 'Partner' },
@@ -116,9 +122,9 @@ export function CapTableSheet({ config, staffOptions, partnerOptions, entityType
             }}
           />
           {row.holderType === 'partner' ? (
-            <Choice className="cap-table-holder" label="Partner" value={row.partnerId} options={partnerChoices} onChange={(v) => setRow(i, { partnerId: Number(v) })} />
+            <Choice className="cap-table-holder" label="Partner" value={row.partnerId} options={partnerChoices} onChange={(v) => setRow(i, { partnerId: idOf(v) })} />
           ) : (
-            <Choice className="cap-table-holder" label="Staff" value={row.staffId} options={staffChoices} onChange={(v) => setRow(i, { staffId: Number(v) })} />
+            <Choice className="cap-table-holder" label="Staff" value={row.staffId} options={staffChoices} onChange={(v) => setRow(i, { staffId: idOf(v) })} />
           )}
           <div className="cap-table-percent">
             <CustomTextField
