@@ -43,11 +43,9 @@ export function NewGroupPage() {
     }
   };
 
-  const action = creating ? (
-    <IonSpinner name="crescent" className="new-group-progress" />
-  ) : (
-    <IonButton title="Create" onClick={() => void create()}>
-      Create
+  const action = (
+    <IonButton title="Create" disabled={creating} onClick={() => void create()}>
+      {creating ? <IonSpinner name="crescent" className="new-group-progress" /> : 'Create'}
     </IonButton>
   );
 
