@@ -5,7 +5,8 @@ import { resetPlatform } from './platform';
 import { resetNavigator } from './app/navigator';
 import { SnackBarQueue } from './utils/snack_bar_queue';
 
-setupIonicReact({ mode: 'md' });
+// No transitions in tests: overlays and pages settle at once.
+setupIonicReact({ mode: 'md', animated: false });
 // Ionic pages mount a little later on a loaded machine (all test files at once, CI).
 configure({ asyncUtilTimeout: 8000 });
 afterEach(() => {
@@ -13,4 +14,8 @@ afterEach(() => {
   resetPlatform();
   resetNavigator();
   SnackBarQueue.instance.clear();
+  // Overlays presented through controllers live outside the rendered tree.
+  if (typeof document !== 'undefined') {
+    for (const overlay of document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast')) overlay.remove();
+  }
 });

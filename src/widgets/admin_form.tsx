@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** A field's check: the message to show under it, or nothing when the value is fine. */
 export type FieldValidator<T = string> = (value: T) => string | null | undefined;
@@ -49,7 +49,8 @@ export function useFormField<T>(value: T, validator?: FieldValidator<T>): string
   const [message, setMessage] = useState<string | null>(null);
   const latest = useRef({ value, validator });
   latest.current = { value, validator };
-  useEffect(() => {
+  // Before paint, so a save pressed right after the form shows already finds every field.
+  useLayoutEffect(() => {
     if (!form) return;
     return form.register({
       validate() {
