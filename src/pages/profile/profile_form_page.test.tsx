@@ -164,12 +164,9 @@ describe('ProfileFormPage', () => {
     await waitFor(() => expect(snacks.texts()).toEqual(['Cannot reach server — check connection']));
     expect(avatar().querySelector('img')?.getAttribute('src')).toBe('blob:preview-2');
 
-    // The button takes taps again once the failed removal has settled.
-    await waitFor(() => {
-      if (backend.requestsTo('DELETE', '/auth/me/profile-style/avatar/').length < 2) fireEvent.click(screen.getByText('Remove photo'));
-      expect(backend.requestsTo('DELETE', '/auth/me/profile-style/avatar/')).toHaveLength(2);
-    });
+    fireEvent.click(screen.getByText('Remove photo'));
     await waitFor(() => expect(snacks.texts()).toContain('Profile picture removed'));
+    expect(backend.requestsTo('DELETE', '/auth/me/profile-style/avatar/')).toHaveLength(2);
     expect(screen.queryByText('Remove photo')).toBeNull();
     expect(avatar().textContent).toBe('D');
   });
