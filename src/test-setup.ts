@@ -5,8 +5,7 @@ import { resetPlatform } from './platform';
 import { resetNavigator } from './app/navigator';
 import { SnackBarQueue } from './utils/snack_bar_queue';
 
-// No transitions in tests: overlays and pages settle at once.
-setupIonicReact({ mode: 'md', animated: false });
+setupIonicReact({ mode: 'md' });
 // Ionic pages mount a little later on a loaded machine (all test files at once, CI).
 configure({ asyncUtilTimeout: 8000 });
 afterEach(() => {
