@@ -108,8 +108,8 @@ describe('cap-table sheet', () => {
 
   it('names the direct percentage of a feature\'s rows', async () => {
     await openSheet({ shareholders: [{ staff_id: 1, pool_share_percent: '10' }] }, 'crm_feature', { featureId: 5 });
-    expect(field('Direct %', rows()[0]).value).toBe('10');
+    await waitFor(() => expect(field('Direct %', rows()[0]).value).toBe('10'));
     fireEvent.click(within(rows()[0]).getByTitle('Remove shareholder'));
-    expect(rows()).toHaveLength(0);
+    await waitFor(() => expect(rows()).toHaveLength(0));
   });
 });
