@@ -1,3 +1,4 @@
+import './chip_base.css';
 import './active_toggle_chip.css';
 import { IonRippleEffect } from '@ionic/react';
 import { useRef, useState } from 'react';

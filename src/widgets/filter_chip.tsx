@@ -1,3 +1,4 @@
+import './chip_base.css';
 import './filter_chip.css';
 import { IonRippleEffect } from '@ionic/react';
 import { AdminIcon } from './admin_icon';
