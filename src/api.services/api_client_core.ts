@@ -3,8 +3,9 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
-import { isJsonMap, textForm, type JsonMap } from '../models/json';
-import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+import { type FromJson, isJsonMap, textForm, type JsonMap } from '../models/json';
+import { PaginatedResponse } from '../models/paginated_response';
+import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
 
 export type { JsonMap };
 
@@ -99,7 +100,7 @@ export class ApiClientCore {
    */
   _segment(text: string): string {
     const dots = text.replace(/%2e/gi, '.');
-    if (dots === '.' || dots === '..') throw new ApiException(400, 'Invalid path segment');
+    if (dots === '.' || dots === '..') throw new InvalidPathSegmentError(text);
     return encodeURIComponent(text);
   }
 
@@ -201,26 +202,65 @@ export class ApiClientCore {
    * Only-200 rule: any other status fails with the server's detail or the operation's own `fallback`;
    * the body must be a JSON object (an empty one is not JSON).
    */
-  _decodeOnly200(reply: HttpResponse, fallback: string): JsonMap {
-    if (reply.status !== 200) throw new ApiException(reply.status, this._parseDetail(reply) ?? fallback);
+  _decodeOnly200(reply: HttpResponse, fallback: string | ((status: number) => string)): JsonMap {
+    if (reply.status !== 200) {
+      const text = typeof fallback === 'string' ? fallback : fallback(reply.status);
+      throw new ApiException(reply.status, this._parseDetail(reply) ?? text);
+    }
     const decoded = this._decodeJson(reply);
     if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
     return decoded;
   }
 
-  /** List rule: status check, then a JSON array or an object's "results" array; any other JSON gives no elements. */
+  /**
+   * List rule: status check, then a JSON array or an object's "results" array; an empty 2xx body is an
+   * empty list. Any other JSON is the wrong shape.
+   */
   _decodeList(reply: HttpResponse): JsonMap[] {
     this._ensureSuccess(reply);
+    if (reply.body === '') return [];
     const decoded = this._decodeJson(reply);
     const items = Array.isArray(decoded)
       ? decoded
       : isJsonMap(decoded) && Array.isArray(decoded.results)
         ? (decoded.results as unknown[])
-        : [];
+        : null;
+    if (items === null) throw new ReplyShapeError('Expected a JSON list');
     return items.map((item) => {
       if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
       return { ...item };
     });
+  }
+
+  /** Object rule of a read: status check, then a JSON object; an empty body is not one. */
+  _decodeRecord(reply: HttpResponse): JsonMap {
+    this._ensureSuccess(reply);
+    const decoded = this._decodeJson(reply);
+    if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
+    return decoded;
+  }
+
+  /** The array under `key` of a checked object reply; a reply without it is the wrong shape. */
+  _decodeKeyedList(reply: HttpResponse, key: string): JsonMap[] {
+    const items = this._decodeRecord(reply)[key];
+    if (!Array.isArray(items)) throw new ReplyShapeError(`Expected "${key}" to be a list`);
+    return items.map((item) => {
+      if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
+      return { ...item };
+    });
+  }
+
+  /**
+   * Paged rule: status check, then an object with a "results" array. A 404 "Invalid page" (a page past
+   * the last one) and an empty 2xx body are an empty last page.
+   */
+  _decodePage<R>(reply: HttpResponse, read: FromJson<R>): PaginatedResponse<R> {
+    if (reply.status === 404 && /^Invalid page\b/.test(this._parseDetail(reply) ?? '')) return new PaginatedResponse<R>([], 0, null);
+    this._ensureSuccess(reply);
+    if (reply.body === '') return new PaginatedResponse<R>([], 0, null);
+    const decoded = this._decodeJson(reply);
+    if (!isJsonMap(decoded) || !Array.isArray(decoded.results)) throw new ReplyShapeError('Expected a page of results');
+    return PaginatedResponse.fromJson(decoded, read);
   }
 
   /** The profile-style PATCH with a picture, as multipart/form-data; the file is read again on the repeat. */
