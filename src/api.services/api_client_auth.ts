@@ -7,7 +7,7 @@ import { StaffMember } from '../models/staff_member';
 /** What the profile operations need of the session besides the transport's part (`AuthSessionService` has it). */
 export interface ProfileSession extends ApiSession {
   getRefreshToken(): Promise<string | null>;
-  saveLoginResponse(reply: JsonMap): Promise<void>;
+  saveLoginResponse(reply: JsonMap, options?: { sameSession?: boolean }): Promise<void>;
   saveBottomNavSections(sections: readonly string[]): Promise<void>;
 }
 
@@ -57,7 +57,7 @@ export function withAuthEndpoints<B extends ClientConstructor<ApiClientCore>>(Ba
         ...profile,
         access_token: await session.getToken(),
         refresh: await session.getRefreshToken(),
-      });
+      }, { sameSession: true });
       return profile;
     }
 

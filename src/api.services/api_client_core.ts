@@ -16,6 +16,8 @@ export interface ApiSession {
   refreshAccessToken(): Promise<boolean>;
   clearSession(): Promise<void>;
   onSessionExpired: (() => void) | null;
+  /** Changes when the session ends or another begins (`AuthSessionService::sessionEpoch`). */
+  readonly sessionEpoch?: number;
 }
 
 /** Headers of one attempt. */
@@ -117,18 +119,25 @@ export class ApiClientCore {
 
   /** One call under the 401 rule: one token refresh and one repeat, else the session ends. */
   async _request(send: SendStep, authorize: boolean, vault: boolean, { isRetry = false } = {}): Promise<HttpResponse> {
+    const epoch = this.session.sessionEpoch;
     const reply = await send(await this._authHeaders(authorize, vault));
     if (reply.status !== 401 || !authorize) return reply;
-    if (!isRetry && (await this.session.refreshAccessToken())) {
+    if (!isRetry && (await this.session.refreshAccessToken()) && this.session.sessionEpoch === epoch) {
       return this._request(send, authorize, vault, { isRetry: true });
     }
-    return this._expire(reply);
+    return this._expire(reply, epoch);
   }
 
-  private async _expire(reply: HttpResponse): Promise<never> {
+  /**
+   * Ends the session the call was made in. When that one has already ended (another call's expiry, a
+   * sign-out) or another has begun, the call only fails: the current session is not this call's to end.
+   */
+  private async _expire(reply: HttpResponse, epoch: number | undefined): Promise<never> {
+    const failure = new ApiException(401, this._parseDetail(reply) ?? 'Session expired');
+    if (this.session.sessionEpoch !== epoch) throw failure;
     await this.session.clearSession();
     this.session.onSessionExpired?.();
-    throw new ApiException(401, this._parseDetail(reply) ?? 'Session expired');
+    throw failure;
   }
 
   /** Sends one request; the whole reply must be in within `timeoutMs`, else the call fails with a time-out. */
@@ -271,6 +280,7 @@ export class ApiClientCore {
     showOnlineStatus: boolean,
     { isRetry = false } = {},
   ): Promise<JsonMap> {
+    const epoch = this.session.sessionEpoch;
     const token = await this.session.getToken();
     if (!token) throw ApiException.notAuthenticated;
     const bytes = await platform().files.readBytes(picturePath);
@@ -299,10 +309,10 @@ export class ApiClientCore {
       clearTimeout(timer);
     }
     if (reply.status !== 401 || isRetry) return this._decodeMap(reply);
-    if (await this.session.refreshAccessToken()) {
+    if ((await this.session.refreshAccessToken()) && this.session.sessionEpoch === epoch) {
       return this._sendProfileStyleMultipart(picturePath, platformName, quote, showOnlineStatus, { isRetry: true });
     }
-    return this._expire(reply);
+    return this._expire(reply, epoch);
   }
 }
 
