@@ -122,7 +122,8 @@ export class ApiClientCore {
     const epoch = this.session.sessionEpoch;
     const reply = await send(await this._authHeaders(authorize, vault));
     if (reply.status !== 401 || !authorize) return reply;
-    if (!isRetry && (await this.session.refreshAccessToken()) && this.session.sessionEpoch === epoch) {
+    const same = () => this.session.sessionEpoch === epoch;
+    if (!isRetry && same() && (await this.session.refreshAccessToken()) && same()) {
       return this._request(send, authorize, vault, { isRetry: true });
     }
     return this._expire(reply, epoch);
@@ -309,7 +310,8 @@ export class ApiClientCore {
       clearTimeout(timer);
     }
     if (reply.status !== 401 || isRetry) return this._decodeMap(reply);
-    if ((await this.session.refreshAccessToken()) && this.session.sessionEpoch === epoch) {
+    const same = () => this.session.sessionEpoch === epoch;
+    if (same() && (await this.session.refreshAccessToken()) && same()) {
       return this._sendProfileStyleMultipart(picturePath, platformName, quote, showOnlineStatus, { isRetry: true });
     }
     return this._expire(reply, epoch);
