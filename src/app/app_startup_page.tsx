@@ -6,15 +6,36 @@ import { HomeShell } from '../pages/home/home_shell';
 import { LoginPage } from '../pages/login/login_page';
 import { AdminIcon } from '../widgets/admin_icon';
 import { navigatorKey } from './navigator';
-import { initializeApp, type StartupResult } from './startup_sequence';
+import { closeAllSheets } from './navigator_sheets';
+import { initializeApp, startSessionServices, type StartupResult } from './startup_sequence';
+import { AuthSessionService } from '../api.services/auth_session_service';
 
 type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult } | { kind: 'failed'; error: unknown };
 
-/** Replaces the whole stack with the sign-in page; nothing happens before the navigator is mounted. */
+let expiredEpoch: number | null = null;
+
+/**
+ * Leaves the sign-in page alone: closes every sheet and dialog and replaces the whole stack, once for each
+ * ended session however many calls report it. Nothing happens before the navigator is mounted.
+ */
 export function sessionExpiryHook(): void {
   const nav = navigatorKey.current;
   if (!nav) return;
+  const epoch = AuthSessionService.instance.sessionEpoch;
+  if (expiredEpoch === epoch) return;
+  expiredEpoch = epoch;
+  closeAllSheets();
+  dismissOverlays();
   void nav.replaceAll(() => <LoginPage />);
+}
+
+/** Ionic's own overlays (alerts, action sheets, popovers), which live outside the page stack. */
+function dismissOverlays(): void {
+  for (const overlay of document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker',
+  )) {
+    void overlay.dismiss?.().catch(() => undefined);
+  }
 }
 
 function StartupSplashScreen() {
@@ -45,7 +66,9 @@ export function AppStartupPage() {
     initializeApp(sessionExpiryHook).then(
       (result) => {
         if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
-        if (live) setState({ kind: 'done', result });
+        if (!live) return;
+        setState({ kind: 'done', result });
+        if (result.loggedIn) void startSessionServices(result.session);
       },
       (error: unknown) => live && setState({ kind: 'failed', error }),
     );

@@ -51,6 +51,21 @@ describe('LoginPage', () => {
     expect(env.storage.values.get('auth_token')).toBe('acc-1');
   });
 
+  it('opens the shell on the sign-in reply while push and messaging are still answering', async () => {
+    const never = () => new Promise<never>(() => {});
+    const env = installAppFakes({}, {
+      'POST /auth/login/': () => jsonReply(200, { ...STAFF_REPLY, permissions: ['staff.message'] }),
+      'GET /auth/me/': never,
+      'POST /notifications/firebase/subscribe/': never,
+      'GET /admin/notifications/': () => jsonReply(200, { results: [], unread_count: 0 }),
+    });
+    env.push.token = 'fcm-1';
+    await renderLogin();
+    await signIn('dana@kavrel.test', 'pw');
+    await waitFor(() => expect(screen.getByText('More sections and account')).toBeTruthy());
+    expect(env.calls()).toContain('POST /notifications/firebase/subscribe/');
+  });
+
   it('validates on submit, sends one request for a double tap and shows the server detail', async () => {
     let answer!: () => void;
     const env = installAppFakes({}, {
