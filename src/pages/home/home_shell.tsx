@@ -36,6 +36,7 @@ import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { ProfilePage } from '../profile/profile_page';
 import { sectionPages, type SectionHandle } from './section_pages';
+import { SectionShownContext } from '../../widgets/section_visibility';
 
 const profileEntry: AppNavSection = { id: 'profile', tabLabel: 'Profile', icon: 'person_outline', title: 'Profile' };
 
@@ -428,13 +429,15 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
             {id === MORE_TAB_ID ? (
               morePage
             ) : (
-              <SectionPage
-                id={id}
-                handleRef={(h) => {
-                  if (h) tabHandles.current.set(id, h);
-                  else tabHandles.current.delete(id);
-                }}
-              />
+              <SectionShownContext.Provider value={i === index}>
+                <SectionPage
+                  id={id}
+                  handleRef={(h) => {
+                    if (h) tabHandles.current.set(id, h);
+                    else tabHandles.current.delete(id);
+                  }}
+                />
+              </SectionShownContext.Provider>
             )}
           </div>
         ))}

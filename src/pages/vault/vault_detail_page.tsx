@@ -16,6 +16,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { copySecret } from './vault_clipboard';
 import { VaultEntryCard } from './vault_entry_card';
 import { VaultEntryFormPage } from './vault_entry_form_page';
 import { VaultUnlockDialog } from './vault_unlock_dialog';
@@ -162,7 +163,7 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
         store(entry.id, fetched);
         secret = fetched;
       }
-      await platform().clipboard.writeText(secret);
+      await copySecret(secret);
     } catch {
       return;
     }
