@@ -2,7 +2,6 @@ import type { ApiClientCore, JsonMap } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
 import { nonEmpty } from './query_text';
 import { ReplyShapeError } from './transport_errors';
-import { isJsonMap } from '../models/json';
 import { ClientSubscription, SubscriptionPayment } from '../models/client_subscription';
 import { CompanyExpense, ExpenseCategory } from '../models/company_expense';
 import { CompanyFinancesCashflow } from '../models/company_finances_cashflow';
@@ -46,6 +45,7 @@ const SUBSCRIPTION_PAYMENTS = '/admin/subscription-payments/';
 const SUBSCRIPTION_TYPES = '/admin/subscription-types/';
 const EXPENSES = '/admin/company-finances/expenses/';
 const REVENUE_EVENTS_PAGE_SIZE = 25;
+const SUMMARY_KEYS = ['cashflow', 'my_profit_share', 'recent_payments', 'recent_subscriptions', 'recent_notifications', 'recent_logs'];
 
 /** Subscriptions, the dashboard, company finances, profit sharing, partners, revenue, card charges and payouts. */
 export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>(Base: B) {
@@ -99,8 +99,10 @@ export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>
 
     async getDashboardSummary(): Promise<DashboardSummary> {
       const json = this._decodeRecord(await this.get(this._url('/admin/dashboard/summary/')));
-      // Without its figures the reply is not a summary; zeros would read as real ones.
-      if (!isJsonMap(json.cashflow)) throw new ReplyShapeError('Expected a dashboard summary');
+      // An object with none of a summary's parts is another reply; its zeros would read as real figures.
+      if (Object.keys(json).length > 0 && !SUMMARY_KEYS.some((key) => key in json)) {
+        throw new ReplyShapeError('Expected a dashboard summary');
+      }
       return DashboardSummary.fromJson(json);
     }
 

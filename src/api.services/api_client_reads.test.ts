@@ -97,7 +97,7 @@ const reads: Read[] = [
     call: (a) => a.getDashboardSummary(),
     path: '/admin/dashboard/summary/',
     kind: 'record',
-    empty: '{"cashflow":{}}',
+    empty: '{}',
     wrong: '{"detail":"ok"}',
     emptyResult: (r) => expect(r).toMatchObject({ cashflow: { mrr: 0 }, recentPayments: [] }),
   },

@@ -268,7 +268,7 @@ describe('conversation list and unread count', () => {
 
   it.each([
     ['a transport failure', new NetworkError('offline'), 'NetworkError: offline'],
-    ['a reply that is not JSON', { status: 502, text: '<html>' }, 'ReplyFormatError: Reply is not valid JSON'],
+    ['a reply that is not JSON', { status: 200, text: '<html>' }, 'ReplyFormatError: Reply is not valid JSON'],
   ])('keeps %s as errorText and the old list', async (_name, fault, text) => {
     backend.fault('GET', '/messaging/conversations/', fault as never);
     await messaging().refreshConversations();
