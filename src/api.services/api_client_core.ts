@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
+import { objectElements } from './reply_lists';
 import { type FromJson, isJsonMap, textForm, type JsonMap } from '../models/json';
 import { PaginatedResponse } from '../models/paginated_response';
 import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
@@ -236,10 +237,7 @@ export class ApiClientCore {
         ? (decoded.results as unknown[])
         : null;
     if (items === null) throw new ReplyShapeError('Expected a JSON list');
-    return items.map((item) => {
-      if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
-      return { ...item };
-    });
+    return objectElements(items);
   }
 
   /** Object rule of a read: status check, then a JSON object; an empty body is not one. */
@@ -254,10 +252,7 @@ export class ApiClientCore {
   _decodeKeyedList(reply: HttpResponse, key: string): JsonMap[] {
     const items = this._decodeRecord(reply)[key];
     if (!Array.isArray(items)) throw new ReplyShapeError(`Expected "${key}" to be a list`);
-    return items.map((item) => {
-      if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
-      return { ...item };
-    });
+    return objectElements(items);
   }
 
   /**

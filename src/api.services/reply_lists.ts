@@ -10,8 +10,3 @@ export function objectElements(items: readonly unknown[]): JsonMap[] {
   });
 }
 
-/** The objects of a decoded reply's array under `key`; any other reply, a bare array too, gives none. */
-export function keyedList(decoded: unknown, key: string): JsonMap[] {
-  const items = isJsonMap(decoded) ? decoded[key] : undefined;
-  return Array.isArray(items) ? objectElements(items) : [];
-}
