@@ -288,6 +288,7 @@ export class AuthSessionService {
       await this._storage.write(IS_STAFF, 'true');
       if (!current()) return false;
       await this._persistSections(data);
+      if (!current()) return false;
       await WexaHomeWidget.persistAuthCredentials();
       return true;
     } catch (e) {
