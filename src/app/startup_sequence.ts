@@ -5,6 +5,7 @@ import { SecureStorageError } from '../platform/secure_storage';
 import { platform } from '../platform';
 import { apiBaseUrl } from '../config/settings';
 import { MessagingService } from '../services/messaging/messaging_service';
+import { runSessionServices } from './session_services';
 
 export interface StartupResult {
   loggedIn: boolean;
@@ -53,17 +54,17 @@ export async function initializeApp(onSessionExpired: () => void): Promise<Start
  */
 export function startSessionServices(session: AuthSessionService): Promise<void> {
   const log = platform().log;
-  return (async () => {
-    if (!(await session.isStaffSession())) return;
-    const api = new ApiClient(session);
+  return runSessionServices(async () => {
     try {
+      if (!(await session.isStaffSession())) return;
+      const api = new ApiClient(session);
       const token = await new FirebaseApi().initNotifications();
       if (token) await api.sendFirebaseToken(token);
       await MessagingService.instance.initializeIfEnabled();
     } catch (e) {
       log.log(`FCM re-subscribe on startup failed: ${e}`);
     }
-  })().catch((e: unknown) => log.log(`FCM re-subscribe on startup failed: ${e}`));
+  });
 }
 
 /** A validation past the limit counts as false, and its late outcome may no longer touch the stored session. */

@@ -37,6 +37,7 @@ import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { ProfilePage } from '../profile/profile_page';
 import { sectionPages, type SectionHandle } from './section_pages';
 import { SectionShownContext } from '../../widgets/section_visibility';
+import { sessionServicesSettled } from '../../app/session_services';
 
 const profileEntry: AppNavSection = { id: 'profile', tabLabel: 'Profile', icon: 'person_outline', title: 'Profile' };
 
@@ -314,7 +315,10 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     const firstFrame = requestAnimationFrame(() => {
       void handlers.current.checkForUpdatesOnStartup();
       void AlertsService.instance.refresh();
-      MessagingService.instance.syncPending().catch((e: unknown) => platform().log.log(`Messaging sync failed: ${errorText(e)}`));
+      // After the messaging start of this session, which registers the device the sync reads for.
+      sessionServicesSettled()
+        .then(() => MessagingService.instance.syncPending())
+        .catch((e: unknown) => platform().log.log(`Messaging sync failed: ${errorText(e)}`));
       ensureWidgetUriSecret().catch((e: unknown) => platform().log.log(`Widget secret setup failed: ${errorText(e)}`));
       void handleWexaWidgetLaunch();
     });

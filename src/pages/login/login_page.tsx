@@ -6,6 +6,7 @@ import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { FirebaseApi } from '../../api.services/firebase_api';
 import { useNavigator } from '../../app/navigator';
+import { runSessionServices } from '../../app/session_services';
 import { platform } from '../../platform';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
@@ -72,9 +73,9 @@ export function LoginPage() {
       await session.saveLoginResponse(reply);
       const epoch = session.sessionEpoch;
       if (!mounted()) return;
-      // The shell opens on the sign-in reply alone; push and messaging must not hold the button.
+      // The shell opens on the sign-in reply alone; push and messaging start beside it and hold nothing.
+      void runSessionServices(() => startSignedInServices(api, session, epoch));
       await nav.replaceAll(() => <HomeShell />);
-      void startSignedInServices(api, session, epoch);
     } catch (e) {
       showMutationSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e), { isError: true });
     } finally {
