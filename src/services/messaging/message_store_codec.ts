@@ -68,7 +68,12 @@ function byCreationTime(a: LocalChatMessage, b: LocalChatMessage): number {
 }
 
 export function sortByCreationTime(list: LocalChatMessage[]): void {
-  list.sort(byCreationTime);
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1].createdAt.getTime() > list[i].createdAt.getTime()) {
+      list.sort(byCreationTime);
+      return;
+    }
+  }
 }
 
 function readMessages(key: string, items: unknown[]): LocalChatMessage[] {
@@ -122,6 +127,25 @@ export function parseDocumentBytes(bytes: Uint8Array): unknown {
   return JSON.parse(utf8.decode(bytes));
 }
 
+// Records are immutable, so each one's JSON text is made once and reused by every later write.
+const jsonTexts = new WeakMap<LocalChatMessage, string>();
+
+function jsonText(message: LocalChatMessage): string {
+  let text = jsonTexts.get(message);
+  if (text === undefined) jsonTexts.set(message, (text = JSON.stringify(message.toJson())));
+  return text;
+}
+
+/** The UTF-8 of `JSON.stringify(storeDocument(contents))`, built from each message's kept JSON text. */
 export function documentBytes(contents: StoreContents): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(storeDocument(contents)));
+  const parts: string[] = [];
+  for (const [id, list] of contents.messages) {
+    parts.push(`${JSON.stringify(String(id))}:[${list.map(jsonText).join(',')}]`);
+  }
+  if (contents.meta.size > 0) {
+    const meta: JsonMap = {};
+    for (const [id, value] of contents.meta) meta[String(id)] = value;
+    parts.push(`${JSON.stringify(META_KEY)}:${JSON.stringify(meta)}`);
+  }
+  return new TextEncoder().encode(`{${parts.join(',')}}`);
 }
