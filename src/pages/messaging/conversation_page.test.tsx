@@ -79,7 +79,7 @@ const sends = () => backend.requestsTo('POST', ENVELOPES).length;
 describe('ConversationPage', () => {
   it('starts empty and shows what the sync stored', async () => {
     await fromLena('Morning!');
-    messaging().currentUserId = 1;
+    messaging().setCurrentUser(1);
     const snacks = recordSnackBars();
     render(<NavigatorHost animated={false} root={() => <IonPage><ConversationPage conversation={conversation(1)} /></IonPage>} />);
     await screen.findByText('Send a message to start the conversation.');

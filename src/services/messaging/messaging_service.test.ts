@@ -115,10 +115,52 @@ describe('starting messaging', () => {
     expect(MessagingService.instance.deviceUuid).toBeNull();
   });
 
-  it('does nothing without "staff.message"', async () => {
+  it('without "staff.message" only reads the profile, and records no owner', async () => {
     const env = await phone({ auth_token: 'acc-1', is_staff: 'true', permissions: '[]' });
     await env.signIn({ id: 7 });
-    expect(env.calls()).toEqual([]);
+    expect(env.calls()).toEqual(['GET /auth/me/']);
     expect(env.storage.values.has(MESSAGING_OWNER_KEY)).toBe(false);
   });
+
+  it('wipes the earlier user\'s messaging data when a user without "staff.message" signs in', async () => {
+    const env = await phone();
+    await env.signIn({ id: 7 });
+    env.files.putFile(dataFile('messaging_messages.enc'), 'messages of 7');
+    env.files.putFile(dataFile('messaging_messages.enc.unreadable-1-00ff00ff'), 'old messages of 7');
+    env.storage.values.set('messaging_store_key_v1', 'a2V5IG9mIDc=');
+    expect(env.storage.values.has(SIGNAL_STORE_KEY)).toBe(true);
+
+    env.storage.values.set('permissions', '[]');
+    await AuthSessionService.instance.loadStoredSections();
+    await env.signIn({ id: 8 });
+
+    for (const key of [SIGNAL_STORE_KEY, DEVICE_UUID_KEY, 'messaging_store_key_v1', MESSAGING_OWNER_KEY]) {
+      expect([key, env.storage.values.has(key)]).toEqual([key, false]);
+    }
+    expect(await env.files.listFiles(dataFile(''))).toEqual([]);
+    expect(SignalCryptoService.instance.store).toBeNull();
+    expect([MessagingService.instance.deviceUuid, MessagingService.instance.currentUserId]).toEqual([null, 8]);
+    expect(env.registrations()).toHaveLength(1);
+  });
+});
+
+describe('the user id', () => {
+  it('is read from the profile again when an earlier read failed, and messaging recovers', async () => {
+    let fail = true;
+    const env = await phone(STAFF, {
+      'GET /auth/me/': () => {
+        if (fail) throw new NetworkError('offline');
+        return jsonReply(200, { id: 7 });
+      },
+    });
+    await env.signIn({ id: 7 });
+    expect(MessagingService.instance.currentUserId).toBeNull();
+    fail = false;
+    await MessagingService.instance.refreshConversations();
+    expect(MessagingService.instance.errorText).toBeNull();
+    expect(MessagingService.instance.currentUserId).toBe(7);
+    expect(env.registrations()).toHaveLength(1);
+    expect(env.storage.values.get(MESSAGING_OWNER_KEY)).toBe('7');
+  });
+
 });
