@@ -181,7 +181,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                       <span>{m.fileName ?? m.body}</span>
                     </button>
                   ) : (
-                    <div className="conversation-bubble">{m.body}</div>
+                    <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>{m.body}</div>
                   )}
                   {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
                 </div>

@@ -41,6 +41,10 @@ async function phone(stored: Record<string, string> = STAFF, routes: Record<stri
     registrations,
     signIn: async (profile: unknown) => {
       me = profile;
+      await MessagingService.instance.startForSignIn();
+    },
+    start: async (profile: unknown) => {
+      me = profile;
       await MessagingService.instance.initializeIfEnabled();
     },
   };
@@ -115,8 +119,10 @@ describe('starting messaging', () => {
     expect(MessagingService.instance.deviceUuid).toBeNull();
   });
 
-  it('without "staff.message" only reads the profile, and records no owner', async () => {
+  it('without "staff.message": a sign-in only reads the profile and records no owner; a start does nothing', async () => {
     const env = await phone({ auth_token: 'acc-1', is_staff: 'true', permissions: '[]' });
+    await env.start({ id: 7 });
+    expect(env.calls()).toEqual([]);
     await env.signIn({ id: 7 });
     expect(env.calls()).toEqual(['GET /auth/me/']);
     expect(env.storage.values.has(MESSAGING_OWNER_KEY)).toBe(false);

@@ -83,11 +83,23 @@ export class MessagingService extends ChangeNotifier {
   }
 
   /**
-   * Runs at every sign-in (and start with a stored session): reads the profile and wipes the messaging data
-   * that the device holds for another user, whether or not this one may message. With "staff.message" it then
-   * registers this device, syncs and loads the conversations. Never fails.
+   * Starts messaging for a session with "staff.message": reads the profile, registers this device (wiping the
+   * messaging data that the device holds for another user first), syncs and loads the conversations; never fails.
    */
-  async initializeIfEnabled(): Promise<void> {
+  initializeIfEnabled(): Promise<void> {
+    return this._start(false);
+  }
+
+  /**
+   * `initializeIfEnabled` for a user who has just signed in: the profile is read and another user's messaging
+   * data wiped also when this user may not message. Never fails.
+   */
+  startForSignIn(): Promise<void> {
+    return this._start(true);
+  }
+
+  private async _start(signIn: boolean): Promise<void> {
+    if (!signIn && !this.isEnabled) return;
     try {
       const userId = await this._readUserId();
       if (!this.isEnabled) {
