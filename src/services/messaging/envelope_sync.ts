@@ -184,41 +184,43 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
   for (let start = 0; start < envelopes.length; start += SYNC_BATCH_SIZE) {
     const messages: LocalChatMessage[] = [];
     const acks: number[] = [];
-    for (const envelope of envelopes.slice(start, start + SYNC_BATCH_SIZE)) {
-      const kind = envelope.payloadKind;
-      if (kind === 'typing') {
+    const batch = envelopes.slice(start, start + SYNC_BATCH_SIZE);
+    // The key store is written once per batch, after the batch's messages are stored.
+    await crypto.withStoreWritesDeferred(async () => {
+      for (const envelope of batch) {
+        const kind = envelope.payloadKind;
+        if (kind === 'typing') {
+          acks.push(envelope.id);
+          continue;
+        }
+        if (kind !== 'text' && kind !== 'attachment' && kind !== 'receipt') continue;
+        if (!(await participants.admits(envelope))) {
+          platform().log.log(
+            `Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: not a participant of conversation ${envelope.conversationId}`,
+          );
+          acks.push(envelope.id);
+          continue;
+        }
+        if (kind === 'receipt') {
+          await receipts.applyIncomingReceipt(envelope, (e) => decodeEnvelopeBody(e, crypto));
+          acks.push(envelope.id);
+          continue;
+        }
+        const ids = heldIn(envelope.conversationId);
+        const key = `${envelope.clientMessageId} ${envelope.senderUserId}`;
+        // Stored before, by a sync whose acknowledgement was lost: a Signal message decrypts only once, so
+        // decoding it again would replace the stored text.
+        if (!ids.has(key)) {
+          ids.add(key);
+          messages.push(await messageOf(envelope, crypto));
+          conversationIds.add(envelope.conversationId);
+          newMessages++;
+        }
         acks.push(envelope.id);
-        continue;
       }
-      if (kind !== 'text' && kind !== 'attachment' && kind !== 'receipt') continue;
-      if (!(await participants.admits(envelope))) {
-        platform().log.log(
-          `Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: not a participant of conversation ${envelope.conversationId}`,
-        );
-        acks.push(envelope.id);
-        continue;
-      }
-      if (kind === 'receipt') {
-        await receipts.applyIncomingReceipt(envelope, (e) => decodeEnvelopeBody(e, crypto));
-        acks.push(envelope.id);
-        continue;
-      }
-      const ids = heldIn(envelope.conversationId);
-      const key = `${envelope.clientMessageId} ${envelope.senderUserId}`;
-      // Stored before, by a sync whose acknowledgement was lost: a Signal message decrypts only once, so
-      // decoding it again would replace the stored text.
-      if (!ids.has(key)) {
-        ids.add(key);
-        messages.push(await messageOf(envelope, crypto));
-        conversationIds.add(envelope.conversationId);
-        newMessages++;
-      }
-      acks.push(envelope.id);
-    }
-    if (messages.length > 0) {
-      await store.upsertMessages(messages);
-      deps.onBatchStored?.(new Set(messages.map((m) => m.conversationId)));
-    }
+      if (messages.length > 0) await store.upsertMessages(messages);
+    });
+    if (messages.length > 0) deps.onBatchStored?.(new Set(messages.map((m) => m.conversationId)));
     await acknowledgeAll(api, deviceUuid, acks);
   }
   return { newMessages, conversationIds };
