@@ -181,6 +181,7 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
   };
   const conversationIds = new Set<number>();
   let newMessages = 0;
+  let acknowledging: Promise<void> = Promise.resolve();
   for (let start = 0; start < envelopes.length; start += SYNC_BATCH_SIZE) {
     const messages: LocalChatMessage[] = [];
     const acks: number[] = [];
@@ -221,8 +222,12 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
       if (messages.length > 0) await store.upsertMessages(messages);
     });
     if (messages.length > 0) deps.onBatchStored?.(new Set(messages.map((m) => m.conversationId)));
-    await acknowledgeAll(api, deviceUuid, acks);
+    // The next batch is decoded while this one's acknowledgements run; one batch of them at a time.
+    await acknowledging;
+    acknowledging = acknowledgeAll(api, deviceUuid, acks);
+    acknowledging.catch(() => {}); // awaited below or at the next batch
   }
+  await acknowledging;
   return { newMessages, conversationIds };
 }
 
