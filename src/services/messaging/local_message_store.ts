@@ -53,9 +53,13 @@ function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+/**
+ * Whether two file contents are one write: every write starts with a fresh random 16-byte IV, so the same IV
+ * and length mean the same write.
+ */
+function sameWrite(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length || a.length < 16) return false;
+  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -430,7 +434,7 @@ export class LocalMessageStore {
   private async _currentFileContents(key: Uint8Array): Promise<StoreContents> {
     const bytes = await this._readStoreBytes();
     if (bytes === null || bytes.length === 0) return emptyContents();
-    if (this._committedBytes && sameBytes(bytes, this._committedBytes)) return copyContents(this._committed);
+    if (this._committedBytes && sameWrite(bytes, this._committedBytes)) return copyContents(this._committed);
     try {
       return readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)), { sort: false });
     } catch (e) {

@@ -136,12 +136,36 @@ function jsonText(message: LocalChatMessage): string {
   return text;
 }
 
-/** The UTF-8 of `JSON.stringify(storeDocument(contents))`, built from each message's kept JSON text. */
+/** A conversation's list as last written, and its JSON text. */
+interface WrittenList {
+  readonly items: readonly LocalChatMessage[];
+  readonly text: string;
+}
+
+// Per conversation id. A list that holds the same records (or the same ones and more at the end) reuses the text.
+const writtenLists = new Map<number, WrittenList>();
+
+function listText(id: number, list: readonly LocalChatMessage[]): string {
+  const last = writtenLists.get(id);
+  let same = 0;
+  if (last && last.items.length <= list.length) {
+    while (same < last.items.length && last.items[same] === list[same]) same++;
+  }
+  let text: string;
+  if (last && same === last.items.length) {
+    const added = list.slice(same).map(jsonText).join(',');
+    text = same === 0 ? added : added === '' ? last.text : `${last.text},${added}`;
+  } else {
+    text = list.map(jsonText).join(',');
+  }
+  writtenLists.set(id, { items: list.slice(), text });
+  return text;
+}
+
+/** The UTF-8 of `JSON.stringify(storeDocument(contents))`, built from the JSON texts kept for records and lists. */
 export function documentBytes(contents: StoreContents): Uint8Array {
   const parts: string[] = [];
-  for (const [id, list] of contents.messages) {
-    parts.push(`${JSON.stringify(String(id))}:[${list.map(jsonText).join(',')}]`);
-  }
+  for (const [id, list] of contents.messages) parts.push(`${JSON.stringify(String(id))}:[${listText(id, list)}]`);
   if (contents.meta.size > 0) {
     const meta: JsonMap = {};
     for (const [id, value] of contents.meta) meta[String(id)] = value;
