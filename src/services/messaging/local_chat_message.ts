@@ -7,6 +7,23 @@ export const UNDECRYPTABLE_TEXT = 'Message could not be decrypted.';
 // The exact form that `toJson` writes (Date.toISOString); other forms take the lenient reader.
 const WRITTEN_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
+const digits = (t: string, from: number, to: number) => {
+  let n = 0;
+  for (let i = from; i < to; i++) n = n * 10 + t.charCodeAt(i) - 48;
+  return n;
+};
+
+/** The time of a text of the written form (checked by `WRITTEN_TIME`); NaN for a day that does not exist. */
+function writtenTime(t: string): number {
+  const [year, month, day] = [digits(t, 0, 4), digits(t, 5, 7), digits(t, 8, 10)];
+  const [hour, minute, second] = [digits(t, 11, 13), digits(t, 14, 16), digits(t, 17, 19)];
+  if (hour > 23 || minute > 59 || second > 59) return NaN;
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, digits(t, 20, 23));
+  // Date.UTC rolls an impossible date over (Feb 30 → Mar 2); such a text is not one that toISOString wrote.
+  const check = new Date(ms);
+  return year >= 100 && check.getUTCDate() === day && check.getUTCMonth() === month - 1 ? ms : NaN;
+}
+
 const optionalText = (v: unknown): v is string | undefined => v === undefined || typeof v === 'string';
 
 /** A message as this app writes it, read without the general JSON helpers (a store load reads thousands); else null. */
@@ -19,8 +36,9 @@ function fastFromJson(json: JsonMap): LocalChatMessage | null {
   if (!(attachmentId === undefined || Number.isSafeInteger(attachmentId))) return null;
   if (!optionalText(fileName) || !optionalText(contentType) || !optionalText(path)) return null;
   if (!(json.undecryptable === undefined || typeof json.undecryptable === 'boolean')) return null;
-  const createdAt = new Date(at);
-  if (Number.isNaN(createdAt.getTime())) return null;
+  const time = writtenTime(at);
+  if (Number.isNaN(time)) return null;
+  const createdAt = new Date(time);
   return new LocalChatMessage({
     clientMessageId: id,
     conversationId: conversationId as number,
