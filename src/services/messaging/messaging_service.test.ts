@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { NetworkError } from '../../api.services/transport_errors';
 import { setPlatform } from '../../platform';
@@ -147,6 +147,23 @@ describe('starting messaging', () => {
     expect(SignalCryptoService.instance.store).toBeNull();
     expect([MessagingService.instance.deviceUuid, MessagingService.instance.currentUserId]).toEqual([null, 8]);
     expect(env.registrations()).toHaveLength(1);
+  });
+});
+
+describe('starting in the background after sign-in', () => {
+  it('a 401 whose refresh fails ends the session once, and messaging stops there', async () => {
+    const env = await phone(STAFF, {
+      'GET /messaging/envelopes/pending/': () => jsonReply(401, { detail: 'Token expired.' }),
+      'POST /auth/refresh/': () => jsonReply(401, { detail: 'Refresh expired.' }),
+    });
+    const expired = vi.fn();
+    AuthSessionService.instance.onSessionExpired = expired;
+    await env.signIn({ id: 7 });
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(env.storage.values.has('auth_token')).toBe(false);
+    expect(env.calls()).not.toContain('GET /messaging/conversations/');
+    expect(env.log.lines).toEqual(['Messaging device registration failed: ApiException: Token expired.']);
+    AuthSessionService.instance.onSessionExpired = null;
   });
 });
 
