@@ -1,6 +1,7 @@
 // A backlog of 10,000 pending envelopes, Signal-encrypted by the fake backend's reference device, synced into a
-// message store that already holds 10,000 messages, through the fake backend on loopback: envelopes per second
-// overall, and how soon the first batch is in the store for the open conversation to show.
+// message store that already holds 10,000 messages, through the fake backend on loopback (in its own process):
+// envelopes per second overall, and how soon the first batch is in the store for the open conversation to show.
+import { fork } from 'node:child_process';
 import { register } from 'node:module';
 
 // The service's imports reach pages with style sheets and icons; Node takes those as empty modules here.
@@ -11,8 +12,6 @@ register(
     ),
 );
 
-const { startFakeBackend } = await import('../fake-backend/server.ts');
-const { peerByDeviceUuid } = await import('../fake-backend/routes/messaging_peers.ts');
 const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../fake-backend/state.ts');
 const { ApiClient } = await import('../src/api.services/api_client.ts');
 const { AuthSessionService } = await import('../src/api.services/auth_session_service.ts');
@@ -25,16 +24,23 @@ const { MemorySecureStorage } = await import('../src/platform/secure_storage.ts'
 const { LocalChatMessage } = await import('../src/services/messaging/local_chat_message.ts');
 const { LocalMessageStore } = await import('../src/services/messaging/local_message_store.ts');
 const { MessagingService } = await import('../src/services/messaging/messaging_service.ts');
-type DeviceKeysJson = import('../fake-backend/routes/messaging_peers.ts').DeviceKeysJson;
 
 const HELD = 10_000;
 const PENDING = 10_000;
 const TARGET_RATE = 1_000;
 const TARGET_FIRST_MS = 2_000;
-const LENA = 'lena-phone-0001';
 
-const backend = await startFakeBackend();
-setApiBaseUrl(backend.url);
+const backend = fork(new URL('./message_sync_backend.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+const replies: ((message: Record<string, unknown>) => void)[] = [];
+backend.on('message', (message: Record<string, unknown>) => replies.shift()?.(message));
+const reply = () => new Promise<Record<string, unknown>>((resolve) => replies.push(resolve));
+const ask = (command: unknown) => {
+  const answer = reply();
+  backend.send(command as never);
+  return answer;
+};
+const { url } = await reply();
+setApiBaseUrl(url as string);
 const log = new MemoryDebugLog();
 setPlatform({ http: new FetchHttpTransport(), files: new MemoryFiles(), secureStorage: new MemorySecureStorage(), log });
 const session = AuthSessionService.instance;
@@ -63,32 +69,7 @@ await store.upsertMessages(
   ),
 );
 
-const device = backend.state.table<Record<string, unknown>[]>('messaging.devices', () => []).find((d) => d.deviceUuid === messaging.deviceUuid)!;
-const keys: DeviceKeysJson = {
-  registration_id: device.registrationId as number,
-  identity_key_pub: device.identityKeyPub as string,
-  signed_prekey_id: device.signedPrekeyId as number,
-  signed_prekey_pub: device.signedPrekeyPub as string,
-  signed_prekey_sig: device.signedPrekeySig as string,
-  one_time_prekeys: device.oneTimePrekeys as DeviceKeysJson['one_time_prekeys'],
-};
-const lena = peerByDeviceUuid(backend.state, LENA)!;
-const envelopes = backend.state.table<Record<string, unknown>[]>('messaging.envelopes', () => []);
-const firstId = envelopes.reduce((max, e) => Math.max(max, e.id as number), 0) + 1;
-for (let i = 0; i < PENDING; i++) {
-  envelopes.push({
-    id: firstId + i,
-    recipientDeviceUuid: messaging.deviceUuid,
-    clientMessageId: `backlog-${i}`,
-    payloadKind: 'text',
-    createdAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
-    acknowledged: false,
-    conversationId: 1,
-    senderUserId: 2,
-    senderRegistrationId: 4202,
-    ciphertext: await lena.encryptTo(1, keys, `Backlog message ${i}: please review the draft before Friday.`),
-  });
-}
+await ask({ seed: messaging.deviceUuid, count: PENDING });
 
 let firstVisible: number | null = null;
 const started = performance.now();
@@ -104,7 +85,8 @@ const total = performance.now() - started;
 const stored = messaging.messagesForConversation(1).filter((m) => m.clientMessageId.startsWith('backlog-'));
 const undecrypted = stored.filter((m) => m.undecryptable).length;
 if (stored.length !== PENDING || undecrypted > 0) throw new Error(`stored ${stored.length} of ${PENDING}, ${undecrypted} undecryptable`);
-if (envelopes.some((e) => e.recipientDeviceUuid === messaging.deviceUuid && !e.acknowledged)) throw new Error('envelopes left pending');
+const { pending } = await ask({ pending: messaging.deviceUuid });
+if (pending !== 0) throw new Error(`${pending} envelopes left pending`);
 
 const rate = PENDING / (total / 1000);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
@@ -112,5 +94,5 @@ console.log(`${PENDING} pending envelopes into a store of ${HELD} messages: ${to
 console.log(`  envelopes per second        ${rate.toFixed(0).padStart(7)}   target ≥ ${TARGET_RATE}: ${verdict(rate >= TARGET_RATE)}`);
 console.log(`  first batch visible after   ${firstVisible!.toFixed(0).padStart(5)} ms   target ≤ ${TARGET_FIRST_MS} ms: ${verdict(firstVisible! <= TARGET_FIRST_MS)}`);
 stop();
-await backend.close();
+backend.send({ close: true });
 process.exit(0);
