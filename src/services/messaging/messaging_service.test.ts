@@ -151,6 +151,21 @@ describe('starting messaging', () => {
 });
 
 describe('starting in the background after sign-in', () => {
+  it('after a failed profile read at the next sign-in, the earlier user\'s ids are not used', async () => {
+    let me: () => unknown = () => jsonReply(200, { id: 7 });
+    const env = await phone(STAFF, { 'GET /auth/me/': () => me() });
+    await env.signIn({ id: 7 });
+    me = () => {
+      throw new NetworkError('offline');
+    };
+    await env.signIn({ id: 8 });
+    expect([MessagingService.instance.currentUserId, MessagingService.instance.deviceUuid]).toEqual([null, null]);
+    me = () => jsonReply(200, { id: 8 });
+    await MessagingService.instance.syncPending();
+    expect(MessagingService.instance.currentUserId).toBe(8);
+    expect(env.storage.values.get(MESSAGING_OWNER_KEY)).toBe('8');
+  });
+
   it('a 401 whose refresh fails ends the session once, and messaging stops there', async () => {
     const env = await phone(STAFF, {
       'GET /messaging/envelopes/pending/': () => jsonReply(401, { detail: 'Token expired.' }),

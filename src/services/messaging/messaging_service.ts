@@ -100,6 +100,9 @@ export class MessagingService extends ChangeNotifier {
 
   private async _start(signIn: boolean): Promise<void> {
     if (!signIn && !this.isEnabled) return;
+    // The profile decides whose messaging this is; ids held from an earlier session must not stand in for it.
+    this._currentUserId = null;
+    this._deviceUuid = null;
     try {
       const userId = await this._readUserId();
       if (!this.isEnabled) {
