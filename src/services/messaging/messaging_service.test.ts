@@ -152,7 +152,7 @@ describe('starting messaging', () => {
 
 describe('starting in the background after sign-in', () => {
   it('after a failed profile read at the next sign-in, the earlier user\'s ids are not used', async () => {
-    let me: () => unknown = () => jsonReply(200, { id: 7 });
+    let me: () => ReturnType<typeof jsonReply> = () => jsonReply(200, { id: 7 });
     const env = await phone(STAFF, { 'GET /auth/me/': () => me() });
     await env.signIn({ id: 7 });
     me = () => {
