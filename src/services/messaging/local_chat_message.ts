@@ -13,15 +13,18 @@ const digits = (t: string, from: number, to: number) => {
   return n;
 };
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (year: number, month: number) =>
+  month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : MONTH_DAYS[month - 1];
+
 /** The time of a text of the written form (checked by `WRITTEN_TIME`); NaN for a day that does not exist. */
 function writtenTime(t: string): number {
   const [year, month, day] = [digits(t, 0, 4), digits(t, 5, 7), digits(t, 8, 10)];
   const [hour, minute, second] = [digits(t, 11, 13), digits(t, 14, 16), digits(t, 17, 19)];
   if (hour > 23 || minute > 59 || second > 59) return NaN;
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second, digits(t, 20, 23));
-  // Date.UTC rolls an impossible date over (Feb 30 → Mar 2); such a text is not one that toISOString wrote.
-  const check = new Date(ms);
-  return year >= 100 && check.getUTCDate() === day && check.getUTCMonth() === month - 1 ? ms : NaN;
+  // Date.UTC would roll an impossible day over (Feb 30 → Mar 2), and maps years below 100 onto the 1900s.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second, digits(t, 20, 23));
 }
 
 const optionalText = (v: unknown): v is string | undefined => v === undefined || typeof v === 'string';
