@@ -78,8 +78,18 @@ export class LocalChatMessage {
   declare readonly undecryptable: boolean;
 
   constructor(fields: Omit<RecordFields<LocalChatMessage>, 'isAttachment' | 'undecryptable'> & { undecryptable?: boolean }) {
-    Object.assign(this, fields);
-    if (fields.undecryptable !== true) (this as { undecryptable: boolean }).undecryptable = false;
+    // Field by field, in one order: every record gets the same shape (a store load makes thousands).
+    this.clientMessageId = fields.clientMessageId;
+    this.conversationId = fields.conversationId;
+    this.senderUserId = fields.senderUserId;
+    this.body = fields.body;
+    this.createdAt = fields.createdAt;
+    this.payloadKind = fields.payloadKind;
+    this.attachmentId = fields.attachmentId;
+    this.fileName = fields.fileName;
+    this.contentType = fields.contentType;
+    this.localFilePath = fields.localFilePath;
+    this.undecryptable = fields.undecryptable === true;
   }
 
   /** The stored stand-in for an envelope that could not be decrypted; its ciphertext is never kept. */
