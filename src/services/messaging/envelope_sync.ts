@@ -219,7 +219,8 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
         }
         acks.push(envelope.id);
       }
-      if (messages.length > 0) await store.upsertMessages(messages);
+      // Also with no new message: changes still unwritten from a failed write go before any acknowledgement.
+      await store.upsertMessages(messages);
     });
     if (messages.length > 0) deps.onBatchStored?.(new Set(messages.map((m) => m.conversationId)));
     // The next batch is decoded while this one's acknowledgements run; one batch of them at a time.

@@ -241,6 +241,34 @@ describe('a backlog', () => {
     expect(mineUnacknowledged()).toEqual([]);
   });
 
+  it('when the batch cannot be stored, acknowledges none of it, and a restarted engine decrypts it again', async () => {
+    const first = await fromLena('one');
+    const second = await fromLena('two');
+    files.failWritesWith = new Error('disk full');
+    await expect(messaging().syncPending()).rejects.toThrow('disk full');
+    expect([ackCount(first), ackCount(second)]).toEqual([0, 0]);
+    files.failWritesWith = null;
+    SignalCryptoService.resetForTesting();
+    LocalMessageStore.resetForTesting();
+    await messaging().syncPending();
+    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['one', 'two']);
+    expect(mineUnacknowledged()).toEqual([]);
+  });
+
+  it('acknowledges messages kept from a failed write only once they are written', async () => {
+    const id = await fromLena('one');
+    files.failWritesWith = new Error('disk full');
+    await expect(messaging().syncPending()).rejects.toThrow('disk full');
+    await expect(messaging().syncPending()).rejects.toThrow('disk full');
+    expect(ackCount(id)).toBe(0);
+    files.failWritesWith = null;
+    await messaging().syncPending();
+    expect(ackCount(id)).toBe(1);
+    LocalMessageStore.resetForTesting();
+    await LocalMessageStore.instance.ensureLoaded();
+    expect(LocalMessageStore.instance.messagesForConversation(1).map((m) => m.body)).toEqual(['one']);
+  });
+
   it('marks an opened conversation read in one write', async () => {
     for (let i = 0; i < 5; i++) await fromLena(`m${i}`);
     await messaging().syncPending();

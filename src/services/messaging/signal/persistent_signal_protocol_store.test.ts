@@ -240,7 +240,7 @@ describe('store operations', () => {
 });
 
 describe('writes held back for a batch', () => {
-  it('keeps the changes in memory during the work, writes them once after it, also when the work fails', async () => {
+  it('keeps the changes in memory during the work and writes them once after it; a failed work changes nothing', async () => {
     const s = new MemorySecureStorage();
     const store = await Store.loadOrCreate(s);
     const before = s.values.get(SIGNAL_STORE_KEY);
@@ -257,7 +257,8 @@ describe('writes held back for a batch', () => {
         throw new Error('message file full');
       }),
     ).rejects.toThrow('message file full');
-    expect(ids((await Store.loadOrCreate(s)).preKeys)).toEqual(range(4, 100));
+    expect(ids(store.preKeys)).toEqual(range(3, 100));
+    expect(ids((await Store.loadOrCreate(s)).preKeys)).toEqual(range(3, 100));
   });
 });
 

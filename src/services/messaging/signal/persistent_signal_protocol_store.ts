@@ -414,16 +414,29 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
 
   /**
    * Runs `work` with this engine's writes held back, then writes its changes once (a batch of envelopes decrypted
-   * together). Until then the changes live in memory only, and an envelope decrypted meanwhile can be decrypted
-   * again from the stored value.
+   * together). If `work` fails, its changes are dropped and memory is the stored value again, so envelopes it
+   * decrypted can be decrypted once more.
    */
   async withWritesDeferred<T>(work: () => Promise<T>): Promise<T> {
+    const undoable = this._deferring === 0 && this._pending.size === 0 && !this._registrationIdUnsaved;
     this._deferring++;
+    let failed = false;
     try {
       return await work();
+    } catch (e) {
+      failed = true;
+      throw e;
     } finally {
       this._deferring--;
-      if (this._deferring === 0) await this._persist();
+      if (this._deferring === 0) {
+        const stored = failed && undoable ? decodeStoredValue(this._lastText) : null;
+        if (stored) {
+          this._pending.clear();
+          this._setContents(stored);
+        } else {
+          await this._persist();
+        }
+      }
     }
   }
 
