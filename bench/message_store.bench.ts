@@ -48,6 +48,20 @@ async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown)
   return median(ms);
 }
 
+/** Medians of several measurements taken in turn, run after run, so that a busy machine weighs on all alike. */
+async function timeInTurn(runs: number, fns: ((i: number) => Promise<unknown> | unknown)[]): Promise<number[]> {
+  for (const fn of fns) await fn(-1); // warm-up
+  const ms: number[][] = fns.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [k, fn] of fns.entries()) {
+      const t = performance.now();
+      await fn(i);
+      ms[k].push(performance.now() - t);
+    }
+  }
+  return ms.map(median);
+}
+
 const row = (label: string, ms: number, ref?: number) =>
   console.log(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${ref ? `   ×${(ms / ref).toFixed(2)} of the reference` : ''}`);
 
@@ -64,7 +78,7 @@ const engine = () => LocalMessageStore.fromPorts({ files, secureStorage, log });
 }
 const file = files.peekFile(dataFile(STORE_FILE_NAME))!;
 const key = new Uint8Array(Buffer.from((await secureStorage.read('messaging_store_key_v1'))!, 'base64'));
-const plaintext = decryptStoreFile(key, file);
+const plaintext = await decryptStoreFile(key, file);
 console.log(`${MESSAGES} messages in ${CONVERSATIONS} conversations: file of ${(file.length / 1024).toFixed(0)} KiB`);
 
 // ---- references: the work that a load or a save cannot avoid, with Node's native cipher
@@ -77,25 +91,23 @@ function nativeEncrypt(bytes: Uint8Array): Uint8Array {
   const c = createCipheriv('aes-256-cbc', key, iv);
   return Buffer.concat([iv, c.update(bytes), c.final()]);
 }
-const refLoad = await time(RUNS, () => parseDocumentBytes(nativeDecrypt(file)));
 const doc = parseDocumentBytes(plaintext);
-const refSave = await time(RUNS, () => nativeEncrypt(new TextEncoder().encode(JSON.stringify(doc))));
-// The same work with the store's own cipher, to tell the cipher's share from the store's.
-const refLoadSameCipher = await time(RUNS, async () => parseDocumentBytes(await decryptStoreFile(key, file)));
-const refSaveSameCipher = await time(RUNS, async () =>
-  encryptStoreFile(key, randomBytes(16), new TextEncoder().encode(JSON.stringify(doc))),
-);
 const target = (label: string, ms: number, ref: number, limit: number) =>
   console.log(
     `${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ×${(ms / ref).toFixed(2)} of the reference, target ≤ ×${limit}: ${ms / ref <= limit ? 'met' : 'NOT met'}`,
   );
 
 // ---- the store
-const load = await time(RUNS, async () => {
-  const s = engine();
-  await s.ensureLoaded();
-  if (s.messagesByConversation.size !== CONVERSATIONS) throw new Error('load lost conversations');
-});
+// The same work with the store's own cipher too, to tell the cipher's share from the store's.
+const [refLoad, refLoadSameCipher, load] = await timeInTurn(RUNS, [
+  () => parseDocumentBytes(nativeDecrypt(file)),
+  async () => parseDocumentBytes(await decryptStoreFile(key, file)),
+  async () => {
+    const s = engine();
+    await s.ensureLoaded();
+    if (s.messagesByConversation.size !== CONVERSATIONS) throw new Error('load lost conversations');
+  },
+]);
 row('reference: native decrypt + JSON.parse', refLoad);
 target('load (decrypt, parse, records, sort)', load, refLoad, LOAD_TARGET);
 row('  the same, against the store cipher + JSON.parse', load, refLoadSameCipher);
@@ -103,8 +115,12 @@ row('  the same, against the store cipher + JSON.parse', load, refLoadSameCipher
 const ui = engine();
 await ui.ensureLoaded();
 let n = MESSAGES;
+const [refSave, refSaveSameCipher, batch] = await timeInTurn(RUNS, [
+  () => nativeEncrypt(new TextEncoder().encode(JSON.stringify(doc))),
+  async () => encryptStoreFile(key, randomBytes(16), new TextEncoder().encode(JSON.stringify(doc))),
+  () => ui.upsertMessages(Array.from({ length: BATCH }, () => message(n++, 1))),
+]);
 row('reference: JSON.stringify + native encrypt', refSave);
-const batch = await time(RUNS, () => ui.upsertMessages(Array.from({ length: BATCH }, () => message(n++, 1))));
 target(`upsert of a ${BATCH}-message batch (one write)`, batch, refSave, BATCH_TARGET);
 row('  the same, against JSON.stringify + the store cipher', batch, refSaveSameCipher);
 const upsert = await time(RUNS, () => ui.upsertMessage(message(n++, 1)));
