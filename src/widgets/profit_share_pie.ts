@@ -1,5 +1,6 @@
 import { arc, pie } from 'd3-shape';
 import type { ProfitShareSlice } from '../models/profit_share_distribution';
+import { decimalOrZero } from '../utils/decimal_number';
 
 export const PROFIT_SHARE_PALETTE = ['#6366F1', '#22C55E', '#F59E0B', '#EF4444', '#06B6D4', '#A855F7', '#EC4899', '#84CC16'] as const;
 
@@ -19,8 +20,7 @@ export function sliceColor(index: number): string {
 }
 
 function amountOf(slice: ProfitShareSlice): number {
-  const value = Number(slice.amount.trim());
-  return slice.amount.trim() !== '' && Number.isFinite(value) ? value : 0;
+  return decimalOrZero(slice.amount);
 }
 
 /**
