@@ -150,7 +150,7 @@ export function CapTableSheet({ config, staffOptions, partnerOptions, entityType
           {error}
         </div>
       )}
-      <CustomButton label={saving ? 'Saving…' : 'Save'} onPress={saving ? undefined : save} height={40} />
+      <CustomButton className="cap-table-save" label={saving ? 'Saving…' : 'Save'} onPress={saving ? undefined : save} height={40} />
     </div>
   );
 }
