@@ -55,7 +55,7 @@ export function WikiPageFormPage({ page: editing = null, categories }: WikiPageF
   const setTitle = (title: string) => setValues((v) => ({ ...v, title, slug: slugAfterNameChange(title, v.slug, !isEditing) }));
 
   return (
-    <FormPageFrame page={form} title={isEditing ? 'Edit wiki page' : 'New wiki page'} skeleton={<FormSkeleton />} pageName="wiki-form">
+    <FormPageFrame page={form} title={isEditing ? 'Edit wiki page' : 'New wiki page'} skeleton={<FormSkeleton />} pageName="wiki-form" appBarSave={false}>
       {!isEditing && (
         <CustomTextField label="Slug" hint="my-wiki-page" value={values.slug} onChange={(t) => set('slug', t)} validator={requiredText('Slug is required')} />
       )}
