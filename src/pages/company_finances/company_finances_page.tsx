@@ -15,6 +15,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { CashFlowSankeyWidget } from '../../widgets/cash_flow_sankey_widget';
 import { dayFromText, dayText, showDatePicker } from '../../widgets/date_picker_sheet';
 import { DashboardSkeleton } from '../../widgets/loading_skeletons';
+import { FilterChip } from '../../widgets/filter_chip';
 import { IdPickerField } from '../../widgets/id_picker_field';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { showCompanyExpenseFormSheet } from './company_expense_form_sheet';
@@ -252,23 +253,16 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
               </div>
             )}
             <div className="finances-groups">
-              {groupToggles.map((g) => {
-                const visible = !hiddenGroups.has(g.id);
-                return (
-                  <button
-                    key={g.id}
-                    type="button"
-                    role="checkbox"
-                    aria-checked={visible}
-                    className={`finances-group-chip${visible ? ' visible' : ''}`}
-                    style={visible ? { borderColor: g.color, background: `${g.color}33` } : undefined}
-                    onClick={() => setHiddenGroups((h) => toggledGroups(h, g.id))}
-                  >
-                    {visible && <span style={{ color: g.color }}>✓ </span>}
-                    {g.label}
-                  </button>
-                );
-              })}
+              {groupToggles.map((g) => (
+                <FilterChip
+                  key={g.id}
+                  className="finances-group-chip"
+                  label={g.label}
+                  color={g.color}
+                  selected={!hiddenGroups.has(g.id)}
+                  onChanged={() => setHiddenGroups((h) => toggledGroups(h, g.id))}
+                />
+              ))}
             </div>
             <CashFlowSankeyWidget
               cashflow={data.cashflow}
