@@ -40,7 +40,7 @@ async function startSignedInServices(api: ApiClient, session: AuthSessionService
   }
   if (!stillSignedIn()) return;
   try {
-    await MessagingService.instance.initializeIfEnabled();
+    await MessagingService.instance.startForSignIn();
   } catch (e) {
     platform().log.log(`Messaging start after sign-in failed: ${e}`);
   }
