@@ -1,5 +1,5 @@
 import './projects.css';
-import { IonButton, IonContent, IonFab, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
 import type { AdminProjectDetail } from '../../models/admin_project_detail';
@@ -16,6 +16,7 @@ import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { AdminPanel, CrmDetailRow, CrmSectionHeader, CrmTotalsRow } from '../../widgets/crm_detail_widgets';
 import { GlassCard } from '../../widgets/glass_container';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
+import { PageFab } from '../../widgets/page_fab';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { ErrorStateWidget } from '../../widgets/state_panels';
@@ -181,12 +182,12 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
       <IonContent className="project-detail">
         {body}
         {project && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <PageFab>
             <button type="button" className="project-add-feature ion-activatable" onClick={() => void whenSaved(openFeatureSheet(projectId))}>
               <AdminIcon name="add" size={20} color="background" />
               Add feature
             </button>
-          </IonFab>
+          </PageFab>
         )}
       </IonContent>
     </PageFrame>

@@ -1,0 +1,147 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+/**
+ * Every visible, enabled control on the page whose centre point does not reach it, even once it is
+ * scrolled as far into view as the page lets it: something drawn over it would take the tap.
+ */
+function findCoveredControls(): string[] {
+  const selector = [
+    'button', 'a[href]', 'input:not([type="hidden"])', 'textarea', 'select', 'ion-button', 'ion-fab-button',
+    'ion-item[button]', 'ion-checkbox', 'ion-toggle', 'ion-select', 'ion-segment-button', 'ion-back-button',
+    '[role="button"]', '[role="tab"]', '[role="checkbox"]', '[role="switch"]',
+  ].join(',');
+  const describe = (el: Element | null): string => {
+    if (!el) return 'nothing';
+    const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? (el.textContent ?? '').trim().slice(0, 30);
+    const cls = typeof el.className === 'string' ? el.className.split(' ').filter(Boolean).slice(0, 2).join('.') : '';
+    return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${name}"`;
+  };
+  const hitAt = (x: number, y: number): Element | null => {
+    let el = document.elementFromPoint(x, y);
+    while (el?.shadowRoot) {
+      const inner = el.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === el) break;
+      el = inner;
+    }
+    return el;
+  };
+  const within = (hit: Element | null, control: Element) => {
+    for (let n: Node | null = hit; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+      if (n === control) return true;
+    }
+    return false;
+  };
+  const reaches = (control: Element) => {
+    const r = control.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return { ok: true, hit: null };
+    const hit = hitAt(x, y);
+    return { ok: within(hit, control), hit };
+  };
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]')) return false;
+    return !(el as HTMLButtonElement).disabled && el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled');
+  };
+  // Controls drawn inside another control (an Ionic button's inner button) are that control.
+  const controls = [...document.querySelectorAll(selector)].filter(
+    (el) => shown(el) && !el.parentElement?.closest(selector),
+  );
+  const covered: string[] = [];
+  for (const control of controls) {
+    if (reaches(control).ok) continue;
+    control.scrollIntoView({ block: 'center', inline: 'center' });
+    const { ok, hit } = reaches(control);
+    if (!ok) covered.push(`${describe(control)} under ${describe(hit)}`);
+  }
+  return covered;
+}
+
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Waits for the page's transitions and skeletons to settle. */
+async function settled(page: Page) {
+  await expect(page.locator('.ion-page-invisible, .skeleton-block, ion-spinner:visible')).toHaveCount(0);
+  await expect(page.locator('.ion-page.ion-animating, ion-nav.ion-animating')).toHaveCount(0);
+}
+
+async function back(page: Page) {
+  const before = await page.locator('.ion-page').count();
+  await topPage(page).getByLabel('Back').first().click();
+  await expect(page.locator('.ion-page')).toHaveCount(before - 1);
+  await settled(page);
+}
+
+test.describe.configure({ timeout: 300_000 });
+
+test('no control on any page is covered by another', async ({ page, appUrl }) => {
+  const covered: string[] = [];
+  const sweep = async (name: string) => {
+    await settled(page);
+    await page.screenshot({ path: `test-results/covered-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png` });
+    for (const c of await page.evaluate(findCoveredControls)) covered.push(`${name}: ${c}`);
+  };
+
+  /** Opens the page a locator leads to, sweeps it and comes back; false when nothing opened. */
+  const visitPushed = async (name: string, opener: Locator) => {
+    const before = await page.locator('.ion-page').count();
+    await opener.click();
+    await expect(page.locator('.ion-page')).toHaveCount(before + 1);
+    await sweep(name);
+    await back(page);
+  };
+
+  /** The section on screen: its first row's detail and its add form, when it has them. */
+  const visitListPages = async (name: string, scope: Locator) => {
+    const fab = scope.locator('ion-fab-button:visible');
+    if ((await fab.count()) > 0) await visitPushed(`${name} form`, fab.first());
+    const row = scope.locator('.list-page-body .glass-card[role="button"]:visible, .list-page-body ion-item[button]:visible');
+    if ((await row.count()) > 0) await visitPushed(`${name} detail`, row.first());
+  };
+
+  await page.goto(appUrl);
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await sweep('sign-in');
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+
+  const bar = page.getByRole('tablist');
+  await expect(bar.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
+  const tabs = await bar.getByRole('tab').evaluateAll((els) => els.map((t) => t.getAttribute('aria-label') ?? ''));
+  for (const label of tabs) {
+    await bar.getByRole('tab', { name: label, exact: true }).click();
+    const panel = page.locator('.home-shell-section:not([hidden])');
+    await expect(bar.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
+    await sweep(label);
+    if (!label.startsWith('More')) await visitListPages(label, panel);
+  }
+
+  await expect(page.getByText('More sections and account')).toBeVisible();
+  const tiles = await page.locator('.more-tile-label').allTextContents();
+  for (const tile of tiles) {
+    const before = await page.locator('.ion-page').count();
+    await page.locator('.more-tile', { hasText: tile }).click();
+    await expect(page.locator('.ion-page')).toHaveCount(before + 1);
+    await sweep(tile);
+    await visitListPages(tile, topPage(page));
+    if (tile === 'Messages') {
+      const conversation = topPage(page).locator('.glass-card, ion-item[button]').first();
+      if ((await conversation.count()) > 0) await visitPushed('conversation', conversation);
+    }
+    await back(page);
+  }
+
+  await bar.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByRole('button', { name: 'Wexa', exact: true }).click();
+  await expect(page.locator('[data-page="section-wexa"]')).toHaveCount(1);
+  await sweep('assistant chat');
+
+  console.log(covered.join('\n'));
+  expect(covered).toEqual([]);
+});
