@@ -49,7 +49,12 @@ function findCoveredControls(): string[] {
     return !(el as HTMLButtonElement).disabled && el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled');
   };
   // Controls drawn inside another control (an Ionic button's inner button) are that control.
-  const controls = [...document.querySelectorAll(selector)].filter(
+  // With a dialog or sheet open, only its controls can be reached; the page is under its backdrop.
+  const overlays = document.querySelectorAll(
+    ['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet'].map((t) => `${t}:not(.overlay-hidden)`).join(','),
+  );
+  const root: ParentNode = overlays.length > 0 ? overlays[overlays.length - 1] : document;
+  const controls = [...root.querySelectorAll(selector)].filter(
     (el) => shown(el) && !el.parentElement?.closest(selector),
   );
   const covered: string[] = [];
@@ -62,7 +67,7 @@ function findCoveredControls(): string[] {
   return covered;
 }
 
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 /** Waits for the page's transitions and skeletons to settle. */
 async function settled(page: Page) {
@@ -71,13 +76,13 @@ async function settled(page: Page) {
 }
 
 async function back(page: Page) {
-  const before = await page.locator('.ion-page').count();
+  const before = await page.locator('ion-nav > .ion-page').count();
   await topPage(page).getByLabel('Back').first().click();
-  await expect(page.locator('.ion-page')).toHaveCount(before - 1);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(before - 1);
   await settled(page);
 }
 
-test.describe.configure({ timeout: 300_000 });
+test.describe.configure({ timeout: 240_000 });
 
 test('no control on any page is covered by another', async ({ page, appUrl }) => {
   const covered: string[] = [];
@@ -87,21 +92,29 @@ test('no control on any page is covered by another', async ({ page, appUrl }) =>
     for (const c of await page.evaluate(findCoveredControls)) covered.push(`${name}: ${c}`);
   };
 
-  /** Opens the page a locator leads to, sweeps it and comes back; false when nothing opened. */
-  const visitPushed = async (name: string, opener: Locator) => {
-    const before = await page.locator('.ion-page').count();
+  const pages = page.locator('ion-nav > .ion-page');
+  const overlays = page.locator(['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet'].map((t) => `${t}:not(.overlay-hidden)`).join(','));
+
+  /** Opens the page or sheet a control leads to, sweeps it and comes back. */
+  const visit = async (name: string, opener: Locator) => {
+    const before = await pages.count();
     await opener.click();
-    await expect(page.locator('.ion-page')).toHaveCount(before + 1);
+    await expect.poll(async () => (await pages.count()) > before || (await overlays.count()) > 0).toBe(true);
     await sweep(name);
-    await back(page);
+    if ((await overlays.count()) > 0) {
+      await page.keyboard.press('Escape');
+      await expect(overlays).toHaveCount(0);
+    } else {
+      await back(page);
+    }
   };
 
-  /** The section on screen: its first row's detail and its add form, when it has them. */
+  /** The section on screen: its add form and its first row's detail, when it has them. */
   const visitListPages = async (name: string, scope: Locator) => {
-    const fab = scope.locator('ion-fab-button:visible');
-    if ((await fab.count()) > 0) await visitPushed(`${name} form`, fab.first());
-    const row = scope.locator('.list-page-body .glass-card[role="button"]:visible, .list-page-body ion-item[button]:visible');
-    if ((await row.count()) > 0) await visitPushed(`${name} detail`, row.first());
+    const fab = scope.locator('ion-fab-button:visible, ion-fab button:visible');
+    if ((await fab.count()) > 0) await visit(`${name} form`, fab.first());
+    const row = scope.locator('.list-page-body [role="button"]:visible, .messaging-row:visible');
+    if ((await row.count()) > 0) await visit(`${name} detail`, row.first());
   };
 
   await page.goto(appUrl);
@@ -113,6 +126,7 @@ test('no control on any page is covered by another', async ({ page, appUrl }) =>
 
   const bar = page.getByRole('tablist');
   await expect(bar.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   const tabs = await bar.getByRole('tab').evaluateAll((els) => els.map((t) => t.getAttribute('aria-label') ?? ''));
   for (const label of tabs) {
     await bar.getByRole('tab', { name: label, exact: true }).click();
@@ -125,15 +139,11 @@ test('no control on any page is covered by another', async ({ page, appUrl }) =>
   await expect(page.getByText('More sections and account')).toBeVisible();
   const tiles = await page.locator('.more-tile-label').allTextContents();
   for (const tile of tiles) {
-    const before = await page.locator('.ion-page').count();
+    const before = await pages.count();
     await page.locator('.more-tile', { hasText: tile }).click();
-    await expect(page.locator('.ion-page')).toHaveCount(before + 1);
+    await expect(pages).toHaveCount(before + 1);
     await sweep(tile);
     await visitListPages(tile, topPage(page));
-    if (tile === 'Messages') {
-      const conversation = topPage(page).locator('.glass-card, ion-item[button]').first();
-      if ((await conversation.count()) > 0) await visitPushed('conversation', conversation);
-    }
     await back(page);
   }
 

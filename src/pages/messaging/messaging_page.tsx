@@ -40,7 +40,6 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
 
   const compose = async () => {
     const choice = await nav.presentSheet<ComposeChoice>((sheet) => <ComposeChoiceSheet onChoose={(c) => sheet.close(c)} />, {
-      breakpoints: [0, 0.3],
       className: 'messaging-compose-modal',
     });
     if (!choice || !mounted()) return;
