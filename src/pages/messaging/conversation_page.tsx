@@ -14,6 +14,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { useFloatingControlRef } from '../../widgets/floating_clearance';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
@@ -160,9 +161,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const actions = (
     <>
       {conversation.isGroup && <RowMenuButton items={[{ value: 'leave', label: 'Leave group' }]} onSelected={() => void leaveGroup()} />}
-      <IonButton title="Sync messages" onClick={() => void loadUserAndSync()}>
-        <AdminIcon name="sync" size={22} />
-      </IonButton>
+      <AppBarIconButton icon="sync" tooltip="Sync messages" size={22} onPress={() => void loadUserAndSync()} />
     </>
   );
 
