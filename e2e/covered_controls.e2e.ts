@@ -4,7 +4,8 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 
 /**
  * Every visible, enabled control on the page whose centre point does not reach it, even once it is
- * scrolled as far into view as the page lets it: something drawn over it would take the tap.
+ * scrolled as far into view as the page lets it (something drawn over it would take the tap), and
+ * every button without a name.
  */
 function findCoveredControls(): string[] {
   const selector = [
@@ -58,6 +59,14 @@ function findCoveredControls(): string[] {
     (el) => shown(el) && !el.parentElement?.closest(selector),
   );
   const covered: string[] = [];
+  // An icon-only button must still say what it does.
+  for (const control of controls) {
+    if (!control.matches('button, ion-button, ion-fab-button, [role="button"], [role="tab"], a[href]')) continue;
+    // Ionic moves a button's aria-label onto the native button inside it.
+    const inner = control.shadowRoot?.querySelector('button, a');
+    const name = [control, inner].map((el) => el?.getAttribute('aria-label') ?? el?.getAttribute('title') ?? '').join('') || (control.textContent ?? '');
+    if (name.trim() === '' && !control.hasAttribute('aria-labelledby')) covered.push(`${describe(control)} has no name`);
+  }
   for (const control of controls) {
     if (reaches(control).ok) continue;
     control.scrollIntoView({ block: 'center', inline: 'center' });
@@ -77,7 +86,7 @@ async function settled(page: Page) {
 
 async function back(page: Page) {
   const before = await page.locator('ion-nav > .ion-page').count();
-  await topPage(page).getByLabel('Back').first().click();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).first().click();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(before - 1);
   await settled(page);
 }
@@ -148,10 +157,10 @@ test('no control on any page is covered by another', async ({ page, appUrl }) =>
   }
 
   await bar.getByRole('tab', { name: 'Home', exact: true }).click();
+  await visit('alerts', topPage(page).getByRole('button', { name: /^Alerts/ }));
   await page.getByRole('button', { name: 'Wexa', exact: true }).click();
   await expect(page.locator('[data-page="section-wexa"]')).toHaveCount(1);
   await sweep('assistant chat');
 
-  console.log(covered.join('\n'));
   expect(covered).toEqual([]);
 });
