@@ -66,6 +66,10 @@ function findCoveredControls(): string[] {
     const inner = control.shadowRoot?.querySelector('button, a');
     const name = [control, inner].map((el) => el?.getAttribute('aria-label') ?? el?.getAttribute('title') ?? '').join('') || (control.textContent ?? '');
     if (name.trim() === '' && !control.hasAttribute('aria-labelledby')) covered.push(`${describe(control)} has no name`);
+    const r = control.getBoundingClientRect();
+    if ((control.textContent ?? '').trim() === '' && (r.width < 48 || r.height < 48)) {
+      covered.push(`${describe(control)} is ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
   }
   for (const control of controls) {
     if (reaches(control).ok) continue;
