@@ -106,6 +106,27 @@ describe('ConversationPage', () => {
     await waitFor(() => expect((composer() as HTMLIonTextareaElement).value).toBe(''));
   });
 
+  it.each([
+    { name: 'Enter makes a new line', keys: { key: 'Enter' }, sent: false },
+    { name: 'Shift+Enter makes a new line', keys: { key: 'Enter', shiftKey: true }, sent: false },
+    { name: 'Ctrl+Enter sends', keys: { key: 'Enter', ctrlKey: true }, sent: true },
+    { name: 'Cmd+Enter sends', keys: { key: 'Enter', metaKey: true }, sent: true },
+  ])('$name', async ({ keys, sent }) => {
+    await openConversation();
+    const before = sends();
+    await typeText('First line');
+    const notPrevented = fireEvent.keyDown(composer(), keys);
+    expect(notPrevented).toBe(!sent);
+    if (sent) {
+      await screen.findByText('First line');
+      expect(sends()).toBe(before + 1);
+    } else {
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(sends()).toBe(before);
+      expect((composer() as HTMLIonTextareaElement).value).toBe('First line');
+    }
+  });
+
   it('keeps the text and shows the failure when the send fails', async () => {
     const { snacks } = await openConversation();
     backend.fault('POST', ENVELOPES, { status: 400, body: { detail: 'No active messaging devices for conversation members.' } });
