@@ -61,7 +61,12 @@ export function deriveInitialKeys(secrets: Uint8Array): RootAndChain {
 }
 
 /** One Diffie-Hellman ratchet step from a root key. */
-export function createChain(rootKey: Uint8Array, their: PublicKey, ours: PrivateKey): RootAndChain {
-  const okm = hkdf(sha256, ours.agree(their), rootKey, INFO_RATCHET, 64);
+export async function createChain(rootKey: Uint8Array, their: PublicKey, ours: PrivateKey): Promise<RootAndChain> {
+  return chainFromSecret(rootKey, await ours.agree(their));
+}
+
+/** The ratchet step's keys from the step's agreement, `secret`. */
+export function chainFromSecret(rootKey: Uint8Array, secret: Uint8Array): RootAndChain {
+  const okm = hkdf(sha256, secret, rootKey, INFO_RATCHET, 64);
   return { rootKey: okm.slice(0, 32), chainKey: new ChainKey(okm.slice(32, 64), 0) };
 }

@@ -36,13 +36,14 @@ export class SessionBuilder {
       const record = (await store.loadSession(remoteAddress)).clone();
       const ourIdentity = await store.getIdentityKeyPair();
       const localRegistrationId = await store.getLocalRegistrationId();
-      const baseKey = KeyPair.generate();
-      const state = initializeInitiatorSession({
+      const [baseKey, sendingRatchetKey] = await Promise.all([KeyPair.create(), KeyPair.create()]);
+      const state = await initializeInitiatorSession({
         ourIdentity,
         ourBaseKey: baseKey,
         theirIdentity: bundle.identityKey,
         theirSignedPreKey: bundle.signedPreKeyPublic,
         theirOneTimePreKey: bundle.preKeyPublic,
+        sendingRatchetKey,
       });
       state.setPendingPreKey(
         { preKeyId: bundle.preKeyId, signedPreKeyId: bundle.signedPreKeyId, baseKey: baseKey.publicKey },
@@ -75,7 +76,7 @@ export async function processPreKeyMessage(
   const signedPreKey = await store.loadSignedPreKey(message.signedPreKeyId);
   const oneTimePreKey = message.preKeyId === undefined ? undefined : await store.loadPreKey(message.preKeyId);
   const ourIdentity = await store.getIdentityKeyPair();
-  const state = initializeResponderSession({
+  const state = await initializeResponderSession({
     ourIdentity,
     ourSignedPreKey: signedPreKey.keyPair,
     ourOneTimePreKey: oneTimePreKey?.keyPair,

@@ -109,7 +109,8 @@ export class SessionState {
   }
 
   senderRatchetPrivateKey(): PrivateKey {
-    return PrivateKey.deserialize(this.senderChain().senderRatchetKeyPrivate);
+    const chain = this.senderChain();
+    return new KeyPair(PublicKey.deserialize(chain.senderRatchetKey), PrivateKey.deserialize(chain.senderRatchetKeyPrivate)).privateKey;
   }
 
   senderChainKey(): ChainKey {

@@ -1,6 +1,5 @@
 import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { hmacSha256 } from './primitives';
 import { SignalMessageSchema } from './proto/wire_pb.ts';
 import { PublicKey } from './curve';
 import { copyBytes, concatBytes, constantTimeEqual } from './bytes';
@@ -28,7 +27,7 @@ export class SignalMessage {
     private readonly serialized: Uint8Array,
   ) {}
 
-  static create(
+  static async create(
     macKey: Uint8Array,
     senderRatchetKey: PublicKey,
     counter: number,
@@ -36,13 +35,13 @@ export class SignalMessage {
     ciphertext: Uint8Array,
     senderIdentity: PublicKey,
     receiverIdentity: PublicKey,
-  ): SignalMessage {
+  ): Promise<SignalMessage> {
     const body = toBinary(
       SignalMessageSchema,
       create(SignalMessageSchema, { ratchetKey: senderRatchetKey.serialize(), counter, previousCounter, ciphertext }),
     );
     const unsigned = concatBytes(Uint8Array.of(VERSION_BYTE), body);
-    const mac = computeMac(senderIdentity, receiverIdentity, macKey, unsigned);
+    const mac = await computeMac(senderIdentity, receiverIdentity, macKey, unsigned);
     return new SignalMessage(SESSION_VERSION, senderRatchetKey, counter, previousCounter, ciphertext, concatBytes(unsigned, mac));
   }
 
@@ -73,9 +72,9 @@ export class SignalMessage {
     return new SignalMessage(version, ratchetKey, proto.counter, proto.previousCounter, proto.ciphertext, serialized);
   }
 
-  verifyMac(senderIdentity: PublicKey, receiverIdentity: PublicKey, macKey: Uint8Array): boolean {
+  async verifyMac(senderIdentity: PublicKey, receiverIdentity: PublicKey, macKey: Uint8Array): Promise<boolean> {
     const n = this.serialized.length - MAC_LENGTH;
-    const expected = computeMac(senderIdentity, receiverIdentity, macKey, this.serialized.subarray(0, n));
+    const expected = await computeMac(senderIdentity, receiverIdentity, macKey, this.serialized.subarray(0, n));
     return constantTimeEqual(expected, this.serialized.subarray(n));
   }
 
@@ -84,12 +83,7 @@ export class SignalMessage {
   }
 }
 
-function computeMac(sender: PublicKey, receiver: PublicKey, macKey: Uint8Array, data: Uint8Array): Uint8Array {
-  return hmac
-    .create(sha256, macKey)
-    .update(sender.serialize())
-    .update(receiver.serialize())
-    .update(data)
-    .digest()
-    .subarray(0, MAC_LENGTH);
+async function computeMac(sender: PublicKey, receiver: PublicKey, macKey: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  const mac = await hmacSha256(macKey, concatBytes(sender.serialize(), receiver.serialize(), data));
+  return mac.subarray(0, MAC_LENGTH);
 }

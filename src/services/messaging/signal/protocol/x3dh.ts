@@ -1,7 +1,7 @@
-import { KeyPair, type PublicKey } from './curve';
+import type { KeyPair, PublicKey } from './curve';
 import type { IdentityKeyPair } from './identity_key_pair';
 import { concatBytes } from './bytes';
-import { createChain, deriveInitialKeys } from './ratchet_keys';
+import { chainFromSecret, deriveInitialKeys } from './ratchet_keys';
 import { SessionState } from './session_state';
 import { SESSION_VERSION } from './limits';
 
@@ -15,6 +15,8 @@ export interface InitiatorParameters {
   theirIdentity: PublicKey;
   theirSignedPreKey: PublicKey;
   theirOneTimePreKey: PublicKey | undefined;
+  /** Our first ratchet key. */
+  sendingRatchetKey: KeyPair;
 }
 
 export interface ResponderParameters {
@@ -26,19 +28,20 @@ export interface ResponderParameters {
 }
 
 /** The state of the side that starts the session from the other's pre-key bundle. */
-export function initializeInitiatorSession(p: InitiatorParameters): SessionState {
-  const parts = [
-    DISCONTINUITY,
+export async function initializeInitiatorSession(p: InitiatorParameters): Promise<SessionState> {
+  const agreements = [
     p.ourIdentity.privateKey.agree(p.theirSignedPreKey),
     p.ourBaseKey.privateKey.agree(p.theirIdentity),
     p.ourBaseKey.privateKey.agree(p.theirSignedPreKey),
   ];
-  if (p.theirOneTimePreKey) parts.push(p.ourBaseKey.privateKey.agree(p.theirOneTimePreKey));
-  const initial = deriveInitialKeys(concatBytes(...parts));
-
+  if (p.theirOneTimePreKey) agreements.push(p.ourBaseKey.privateKey.agree(p.theirOneTimePreKey));
   // The responder's signed pre-key is its first ratchet key.
-  const sendingRatchetKey = KeyPair.generate();
-  const sending = createChain(initial.rootKey, p.theirSignedPreKey, sendingRatchetKey.privateKey);
+  const { sendingRatchetKey } = p;
+  agreements.push(sendingRatchetKey.privateKey.agree(p.theirSignedPreKey));
+  const secrets = await Promise.all(agreements);
+  const ratchetSecret = secrets.pop()!;
+  const initial = deriveInitialKeys(concatBytes(DISCONTINUITY, ...secrets));
+  const sending = chainFromSecret(initial.rootKey, ratchetSecret);
   const state = SessionState.create({
     version: SESSION_VERSION,
     localIdentity: p.ourIdentity.publicKey,
@@ -52,15 +55,14 @@ export function initializeInitiatorSession(p: InitiatorParameters): SessionState
 }
 
 /** The state of the side that receives the first pre-key message. */
-export function initializeResponderSession(p: ResponderParameters): SessionState {
-  const parts = [
-    DISCONTINUITY,
+export async function initializeResponderSession(p: ResponderParameters): Promise<SessionState> {
+  const agreements = [
     p.ourSignedPreKey.privateKey.agree(p.theirIdentity),
     p.ourIdentity.privateKey.agree(p.theirBaseKey),
     p.ourSignedPreKey.privateKey.agree(p.theirBaseKey),
   ];
-  if (p.ourOneTimePreKey) parts.push(p.ourOneTimePreKey.privateKey.agree(p.theirBaseKey));
-  const initial = deriveInitialKeys(concatBytes(...parts));
+  if (p.ourOneTimePreKey) agreements.push(p.ourOneTimePreKey.privateKey.agree(p.theirBaseKey));
+  const initial = deriveInitialKeys(concatBytes(DISCONTINUITY, ...(await Promise.all(agreements))));
   const state = SessionState.create({
     version: SESSION_VERSION,
     localIdentity: p.ourIdentity.publicKey,

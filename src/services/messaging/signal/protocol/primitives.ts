@@ -1,0 +1,178 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { x25519 } from '@noble/curves/ed25519.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+// AES-256-CBC, HMAC-SHA256 and X25519 on the engine's own WebCrypto where it has them, on @noble otherwise.
+// Both give the same bytes.
+
+/** Which implementation runs the primitives. */
+export type CryptoPath = 'webcrypto' | 'noble';
+
+let forcedPath: CryptoPath | null = null;
+let x25519Detected: Promise<boolean> | null = null;
+
+/** Runs every primitive on one path (tests and benchmarks); null goes back to detecting what the engine offers. */
+export function useCryptoPath(path: CryptoPath | null): void {
+  forcedPath = path;
+  x25519Detected = null;
+}
+
+function subtle(): SubtleCrypto | null {
+  if (forcedPath === 'noble') return null;
+  return (globalThis as { crypto?: Crypto }).crypto?.subtle ?? null;
+}
+
+/** Whether X25519 agreements run on WebCrypto: detected once by a trial agreement, then kept. */
+export function x25519OnWebCrypto(): Promise<boolean> {
+  x25519Detected ??= detectX25519();
+  return x25519Detected;
+}
+
+async function detectX25519(): Promise<boolean> {
+  const s = subtle();
+  if (!s) return false;
+  try {
+    const pair = (await s.generateKey({ name: 'X25519' }, false, ['deriveBits'])) as CryptoKeyPair;
+    const bits = await s.deriveBits({ name: 'X25519', public: pair.publicKey }, pair.privateKey, 256);
+    return bits.byteLength === 32;
+  } catch {
+    return false;
+  }
+}
+
+/** The current path for symmetric primitives and for X25519. */
+export async function currentCryptoPaths(): Promise<{ symmetric: CryptoPath; x25519: CryptoPath }> {
+  return { symmetric: subtle() ? 'webcrypto' : 'noble', x25519: (await x25519OnWebCrypto()) ? 'webcrypto' : 'noble' };
+}
+
+// WebCrypto takes ArrayBuffer-backed views only.
+const view = (b: Uint8Array) => b as Uint8Array<ArrayBuffer>;
+
+// ---- AES-256-CBC
+
+const AES_BLOCK = 16;
+const FULL_PAD_BLOCK = new Uint8Array(AES_BLOCK).fill(AES_BLOCK);
+
+function aesKey(s: SubtleCrypto, key: Uint8Array, use: KeyUsage[]): Promise<CryptoKey> {
+  return s.importKey('raw', view(key), { name: 'AES-CBC' }, false, use);
+}
+
+/** AES-256-CBC with PKCS#7 padding. */
+export async function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+  const s = subtle();
+  if (!s) return cbc(key, iv).encrypt(plaintext);
+  const k = await aesKey(s, key, ['encrypt']);
+  return new Uint8Array(await s.encrypt({ name: 'AES-CBC', iv: view(iv) }, k, view(plaintext)));
+}
+
+/** Decrypts and removes PKCS#7 padding; bad padding fails. */
+export async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+  const s = subtle();
+  if (!s) return cbc(key, iv).decrypt(ciphertext);
+  const k = await aesKey(s, key, ['decrypt']);
+  return new Uint8Array(await s.decrypt({ name: 'AES-CBC', iv: view(iv) }, k, view(ciphertext)));
+}
+
+/** Decrypts whole blocks and leaves any padding in place. */
+export async function aesCbcDecryptBlocks(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+  if (ciphertext.length % AES_BLOCK !== 0) throw new Error('Ciphertext is not a whole number of blocks');
+  const s = subtle();
+  if (!s) return cbc(key, iv, { disablePadding: true }).decrypt(ciphertext);
+  if (ciphertext.length === 0) return new Uint8Array(0);
+  // WebCrypto always checks padding: append the block that decrypts to a full padding block after the last one,
+  // so the padding it removes is that block and the data's own last bytes stay.
+  const k = await aesKey(s, key, ['encrypt', 'decrypt']);
+  const last = ciphertext.subarray(ciphertext.length - AES_BLOCK);
+  const extra = new Uint8Array(await s.encrypt({ name: 'AES-CBC', iv: view(last) }, k, FULL_PAD_BLOCK)).subarray(0, AES_BLOCK);
+  const input = new Uint8Array(ciphertext.length + AES_BLOCK);
+  input.set(ciphertext);
+  input.set(extra, ciphertext.length);
+  return new Uint8Array(await s.decrypt({ name: 'AES-CBC', iv: view(iv) }, k, input));
+}
+
+// ---- HMAC-SHA256
+
+export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  const s = subtle();
+  if (!s) return hmac(sha256, key, data);
+  const k = await s.importKey('raw', view(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return new Uint8Array(await s.sign('HMAC', k, view(data)));
+}
+
+// ---- X25519
+
+/** A WebCrypto private key made from, or exported to, these key bytes; kept per key so each is imported once. */
+const importedPrivateKeys = new Map<string, Promise<CryptoKey>>();
+const IMPORTED_PRIVATE_KEYS_KEPT = 64;
+
+const b64url = (bytes: Uint8Array) => {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+};
+const fromB64url = (text: string) => Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+function rememberPrivateKey(id: string, key: Promise<CryptoKey>): Promise<CryptoKey> {
+  importedPrivateKeys.delete(id);
+  importedPrivateKeys.set(id, key);
+  if (importedPrivateKeys.size > IMPORTED_PRIVATE_KEYS_KEPT) {
+    importedPrivateKeys.delete(importedPrivateKeys.keys().next().value!);
+  }
+  return key;
+}
+
+function privateCryptoKey(s: SubtleCrypto, privateKey: Uint8Array, publicKey: Uint8Array): Promise<CryptoKey> {
+  const id = latin1(privateKey);
+  const known = importedPrivateKeys.get(id);
+  if (known) return rememberPrivateKey(id, known);
+  // JWK with the public half: a PKCS#8 import would work the public key out again.
+  const imported = s.importKey('jwk', { kty: 'OKP', crv: 'X25519', d: b64url(privateKey), x: b64url(publicKey) }, { name: 'X25519' }, false, [
+    'deriveBits',
+  ]);
+  imported.catch(() => importedPrivateKeys.delete(id));
+  return rememberPrivateKey(id, imported);
+}
+
+/**
+ * X25519 agreement of our key pair (private and public bytes) with their public key. A low-order public key (an
+ * all-zero result) fails.
+ */
+export async function x25519Agree(ourPrivate: Uint8Array, ourPublic: Uint8Array, theirPublic: Uint8Array): Promise<Uint8Array> {
+  const s = subtle();
+  if (s && (await x25519OnWebCrypto())) {
+    const [priv, pub] = await Promise.all([
+      privateCryptoKey(s, ourPrivate, ourPublic).catch(() => null),
+      s.importKey('raw', view(theirPublic), { name: 'X25519' }, false, []),
+    ]);
+    // A pair whose halves do not match is refused by some engines' import: agree on the private half alone.
+    if (!priv) return x25519.getSharedSecret(ourPrivate, theirPublic);
+    const shared = new Uint8Array(await s.deriveBits({ name: 'X25519', public: pub }, priv, 256));
+    if (shared.every((b) => b === 0)) throw new Error('Low-order public key');
+    return shared;
+  }
+  return x25519.getSharedSecret(ourPrivate, theirPublic);
+}
+
+/** A new key pair's private and public bytes (the private bytes as generated; callers clamp them). */
+export async function x25519Generate(): Promise<{ privateKey: Uint8Array; publicKey: Uint8Array }> {
+  const s = subtle();
+  if (s && (await x25519OnWebCrypto())) {
+    const pair = (await s.generateKey({ name: 'X25519' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const jwk = await s.exportKey('jwk', pair.privateKey);
+    const privateKey = fromB64url(jwk.d!);
+    const publicKey = fromB64url(jwk.x!);
+    rememberPrivateKey(latin1(clampX25519(privateKey.slice())), Promise.resolve(pair.privateKey));
+    return { privateKey, publicKey };
+  }
+  const privateKey = x25519.utils.randomSecretKey();
+  return { privateKey, publicKey: x25519.getPublicKey(privateKey) };
+}
+
+export function clampX25519(k: Uint8Array): Uint8Array {
+  k[0] &= 248;
+  k[31] &= 127;
+  k[31] |= 64;
+  return k;
+}
