@@ -61,11 +61,11 @@ const engine = () => LocalMessageStore.fromPorts({ files, secureStorage, log });
 }
 const file = files.peekFile(dataFile(STORE_FILE_NAME))!;
 const key = new Uint8Array(Buffer.from((await secureStorage.read('messaging_store_key_v1'))!, 'base64'));
-const plaintext = decryptStoreFile(key, file);
+const plaintext = await decryptStoreFile(key, file);
 console.log(`${MESSAGES} messages in ${CONVERSATIONS} conversations: file of ${(file.length / 1024).toFixed(0)} KiB`);
 
 // ---- references: the work that a load or a save cannot avoid
-const refLoad = await time(RUNS, () => parseDocumentBytes(decryptStoreFile(key, file)));
+const refLoad = await time(RUNS, async () => parseDocumentBytes(await decryptStoreFile(key, file)));
 const doc = parseDocumentBytes(plaintext);
 const refSave = await time(RUNS, () =>
   encryptStoreFile(key, randomBytes(16), new TextEncoder().encode(JSON.stringify(doc))),

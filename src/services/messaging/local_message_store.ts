@@ -242,7 +242,7 @@ export class LocalMessageStore {
       } else {
         const key = await this._encryptionKey();
         try {
-          this._committed = readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)));
+          this._committed = readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)));
         } catch (e) {
           this._log(`LocalMessageStore load failed: ${e}`);
           await this._setAside();
@@ -303,7 +303,7 @@ export class LocalMessageStore {
       for (const temp of temps) {
         try {
           const bytes = await this._files.readFile(dataFile(temp.name));
-          readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)));
+          readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)));
           await this._files.renameFile(dataFile(temp.name), STORE_FILE);
           this._log(`LocalMessageStore recovered the file from ${temp.name}`);
           recovered = temp.name;
@@ -400,7 +400,7 @@ export class LocalMessageStore {
     if (bytes === null || bytes.length === 0) return emptyContents();
     if (this._committedBytes && sameBytes(bytes, this._committedBytes)) return copyContents(this._committed);
     try {
-      return readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)), { sort: false });
+      return readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)), { sort: false });
     } catch (e) {
       this._log(`LocalMessageStore re-read failed: ${e}`);
       await this._setAside();
@@ -410,7 +410,7 @@ export class LocalMessageStore {
 
   /** Encrypts the contents with a fresh IV and puts them in place of the file, atomically. */
   private async _writeFile(key: Uint8Array, contents: StoreContents): Promise<void> {
-    const bytes = encryptStoreFile(key, crypto.getRandomValues(new Uint8Array(16)), documentBytes(contents));
+    const bytes = await encryptStoreFile(key, crypto.getRandomValues(new Uint8Array(16)), documentBytes(contents));
     const temp = dataFile(`${STORE_FILE_NAME}.${Date.now()}-${randomHex(4)}.tmp`);
     try {
       await this._files.writeFile(temp, bytes);

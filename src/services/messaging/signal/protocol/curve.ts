@@ -2,7 +2,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { InvalidKeyError } from './errors';
 import { randomBytes } from './random';
 import { bytesEqual, copyBytes } from './bytes';
-import { clampX25519, x25519Agree, x25519Generate } from './primitives';
+import { clampX25519, x25519Generate, x25519Prepare } from './primitives';
 
 /** Type byte of a serialised Curve25519 public key. */
 export const DJB_TYPE = 0x05;
@@ -66,11 +66,16 @@ export class PrivateKey {
 
   /** X25519 agreement; a low-order peer key (all-zero result) is refused. */
   async agree(their: PublicKey): Promise<Uint8Array> {
-    try {
-      return await x25519Agree(this.bytes, this.publicKey().bytes, their.bytes);
-    } catch (e) {
+    return (await this.prepareAgreement(their))();
+  }
+
+  /** Gets the keys of an agreement ready; what it gives starts the agreement at once. */
+  async prepareAgreement(their: PublicKey): Promise<() => Promise<Uint8Array>> {
+    const fail = (e: unknown) => {
       throw new InvalidKeyError('Key agreement failed', { cause: e });
-    }
+    };
+    const start = await x25519Prepare(this.bytes, this.publicKey().bytes, their.bytes).catch(fail);
+    return () => start().catch(fail);
   }
 }
 

@@ -23,6 +23,17 @@ function subtle(): SubtleCrypto | null {
   return (globalThis as { crypto?: Crypto }).crypto?.subtle ?? null;
 }
 
+/**
+ * Below this many bytes an AES or HMAC call stays on noble: handing it to WebCrypto and back costs more than the work
+ * (about 0.1 ms a call in Node, against some microseconds for a short message).
+ */
+export const SYMMETRIC_WEBCRYPTO_MIN_BYTES = 4096;
+
+function symmetricSubtle(length: number): SubtleCrypto | null {
+  if (forcedPath === null && length < SYMMETRIC_WEBCRYPTO_MIN_BYTES) return null;
+  return subtle();
+}
+
 /** Whether X25519 agreements run on WebCrypto: detected once by a trial agreement, then kept. */
 export function x25519OnWebCrypto(): Promise<boolean> {
   x25519Detected ??= detectX25519();
@@ -41,9 +52,9 @@ async function detectX25519(): Promise<boolean> {
   }
 }
 
-/** The current path for symmetric primitives and for X25519. */
-export async function currentCryptoPaths(): Promise<{ symmetric: CryptoPath; x25519: CryptoPath }> {
-  return { symmetric: subtle() ? 'webcrypto' : 'noble', x25519: (await x25519OnWebCrypto()) ? 'webcrypto' : 'noble' };
+/** The current path for AES and HMAC over `length` bytes and for X25519. */
+export async function currentCryptoPaths(length: number): Promise<{ symmetric: CryptoPath; x25519: CryptoPath }> {
+  return { symmetric: symmetricSubtle(length) ? 'webcrypto' : 'noble', x25519: (await x25519OnWebCrypto()) ? 'webcrypto' : 'noble' };
 }
 
 // WebCrypto takes ArrayBuffer-backed views only.
@@ -60,7 +71,7 @@ function aesKey(s: SubtleCrypto, key: Uint8Array, use: KeyUsage[]): Promise<Cryp
 
 /** AES-256-CBC with PKCS#7 padding. */
 export async function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
-  const s = subtle();
+  const s = symmetricSubtle(plaintext.length);
   if (!s) return cbc(key, iv).encrypt(plaintext);
   const k = await aesKey(s, key, ['encrypt']);
   return new Uint8Array(await s.encrypt({ name: 'AES-CBC', iv: view(iv) }, k, view(plaintext)));
@@ -68,7 +79,7 @@ export async function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: 
 
 /** Decrypts and removes PKCS#7 padding; bad padding fails. */
 export async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
-  const s = subtle();
+  const s = symmetricSubtle(ciphertext.length);
   if (!s) return cbc(key, iv).decrypt(ciphertext);
   const k = await aesKey(s, key, ['decrypt']);
   return new Uint8Array(await s.decrypt({ name: 'AES-CBC', iv: view(iv) }, k, view(ciphertext)));
@@ -77,7 +88,7 @@ export async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext:
 /** Decrypts whole blocks and leaves any padding in place. */
 export async function aesCbcDecryptBlocks(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
   if (ciphertext.length % AES_BLOCK !== 0) throw new Error('Ciphertext is not a whole number of blocks');
-  const s = subtle();
+  const s = symmetricSubtle(ciphertext.length);
   if (!s) return cbc(key, iv, { disablePadding: true }).decrypt(ciphertext);
   if (ciphertext.length === 0) return new Uint8Array(0);
   // WebCrypto always checks padding: append the block that decrypts to a full padding block after the last one,
@@ -94,7 +105,7 @@ export async function aesCbcDecryptBlocks(key: Uint8Array, iv: Uint8Array, ciphe
 // ---- HMAC-SHA256
 
 export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
-  const s = subtle();
+  const s = symmetricSubtle(data.length);
   if (!s) return hmac(sha256, key, data);
   const k = await s.importKey('raw', view(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   return new Uint8Array(await s.sign('HMAC', k, view(data)));
@@ -135,11 +146,15 @@ function privateCryptoKey(s: SubtleCrypto, privateKey: Uint8Array, publicKey: Ui
   return rememberPrivateKey(id, imported);
 }
 
+/** Starts an agreement prepared by `x25519Prepare`. */
+export type StartAgreement = () => Promise<Uint8Array>;
+
 /**
- * X25519 agreement of our key pair (private and public bytes) with their public key. A low-order public key (an
- * all-zero result) fails.
+ * Gets the keys of an X25519 agreement of our key pair (private and public bytes) with their public key ready; the
+ * function it gives starts the agreement at once, so several can be started together and other work done meanwhile.
+ * A low-order public key (an all-zero result) fails.
  */
-export async function x25519Agree(ourPrivate: Uint8Array, ourPublic: Uint8Array, theirPublic: Uint8Array): Promise<Uint8Array> {
+export async function x25519Prepare(ourPrivate: Uint8Array, ourPublic: Uint8Array, theirPublic: Uint8Array): Promise<StartAgreement> {
   const s = subtle();
   if (s && (await x25519OnWebCrypto())) {
     const [priv, pub] = await Promise.all([
@@ -147,12 +162,15 @@ export async function x25519Agree(ourPrivate: Uint8Array, ourPublic: Uint8Array,
       s.importKey('raw', view(theirPublic), { name: 'X25519' }, false, []),
     ]);
     // A pair whose halves do not match is refused by some engines' import: agree on the private half alone.
-    if (!priv) return x25519.getSharedSecret(ourPrivate, theirPublic);
-    const shared = new Uint8Array(await s.deriveBits({ name: 'X25519', public: pub }, priv, 256));
-    if (shared.every((b) => b === 0)) throw new Error('Low-order public key');
-    return shared;
+    if (priv) {
+      return async () => {
+        const shared = new Uint8Array(await s.deriveBits({ name: 'X25519', public: pub }, priv, 256));
+        if (shared.every((b) => b === 0)) throw new Error('Low-order public key');
+        return shared;
+      };
+    }
   }
-  return x25519.getSharedSecret(ourPrivate, theirPublic);
+  return async () => x25519.getSharedSecret(ourPrivate, theirPublic);
 }
 
 /** A new key pair's private and public bytes (the private bytes as generated; callers clamp them). */

@@ -1,4 +1,4 @@
-import type { KeyPair, PublicKey } from './curve';
+import type { KeyPair, PrivateKey, PublicKey } from './curve';
 import type { IdentityKeyPair } from './identity_key_pair';
 import { concatBytes } from './bytes';
 import { chainFromSecret, deriveInitialKeys } from './ratchet_keys';
@@ -28,17 +28,16 @@ export interface ResponderParameters {
 }
 
 /** The state of the side that starts the session from the other's pre-key bundle. */
-export async function initializeInitiatorSession(p: InitiatorParameters): Promise<SessionState> {
-  const agreements = [
-    p.ourIdentity.privateKey.agree(p.theirSignedPreKey),
-    p.ourBaseKey.privateKey.agree(p.theirIdentity),
-    p.ourBaseKey.privateKey.agree(p.theirSignedPreKey),
+export async function initializeInitiatorSession(p: InitiatorParameters, whileAgreeing?: () => void): Promise<SessionState> {
+  const pairs: [PrivateKey, PublicKey][] = [
+    [p.ourIdentity.privateKey, p.theirSignedPreKey],
+    [p.ourBaseKey.privateKey, p.theirIdentity],
+    [p.ourBaseKey.privateKey, p.theirSignedPreKey],
   ];
-  if (p.theirOneTimePreKey) agreements.push(p.ourBaseKey.privateKey.agree(p.theirOneTimePreKey));
+  if (p.theirOneTimePreKey) pairs.push([p.ourBaseKey.privateKey, p.theirOneTimePreKey]);
   // The responder's signed pre-key is its first ratchet key.
-  const { sendingRatchetKey } = p;
-  agreements.push(sendingRatchetKey.privateKey.agree(p.theirSignedPreKey));
-  const secrets = await Promise.all(agreements);
+  pairs.push([p.sendingRatchetKey.privateKey, p.theirSignedPreKey]);
+  const secrets = await agreeAll(pairs, whileAgreeing);
   const ratchetSecret = secrets.pop()!;
   const initial = deriveInitialKeys(concatBytes(DISCONTINUITY, ...secrets));
   const sending = chainFromSecret(initial.rootKey, ratchetSecret);
@@ -50,19 +49,19 @@ export async function initializeInitiatorSession(p: InitiatorParameters): Promis
     aliceBaseKey: p.ourBaseKey.publicKey,
   });
   state.addReceiverChain(p.theirSignedPreKey, initial.chainKey);
-  state.setSenderChain(sendingRatchetKey, sending.chainKey);
+  state.setSenderChain(p.sendingRatchetKey, sending.chainKey);
   return state;
 }
 
 /** The state of the side that receives the first pre-key message. */
 export async function initializeResponderSession(p: ResponderParameters): Promise<SessionState> {
-  const agreements = [
-    p.ourSignedPreKey.privateKey.agree(p.theirIdentity),
-    p.ourIdentity.privateKey.agree(p.theirBaseKey),
-    p.ourSignedPreKey.privateKey.agree(p.theirBaseKey),
+  const pairs: [PrivateKey, PublicKey][] = [
+    [p.ourSignedPreKey.privateKey, p.theirIdentity],
+    [p.ourIdentity.privateKey, p.theirBaseKey],
+    [p.ourSignedPreKey.privateKey, p.theirBaseKey],
   ];
-  if (p.ourOneTimePreKey) agreements.push(p.ourOneTimePreKey.privateKey.agree(p.theirBaseKey));
-  const initial = deriveInitialKeys(concatBytes(DISCONTINUITY, ...(await Promise.all(agreements))));
+  if (p.ourOneTimePreKey) pairs.push([p.ourOneTimePreKey.privateKey, p.theirBaseKey]);
+  const initial = deriveInitialKeys(concatBytes(DISCONTINUITY, ...(await agreeAll(pairs))));
   const state = SessionState.create({
     version: SESSION_VERSION,
     localIdentity: p.ourIdentity.publicKey,
@@ -72,4 +71,13 @@ export async function initializeResponderSession(p: ResponderParameters): Promis
   });
   state.setSenderChain(p.ourSignedPreKey, initial.chainKey);
   return state;
+}
+
+/** Starts all agreements together; `whileAgreeing` runs while they are under way, and what it throws ends the set-up. */
+async function agreeAll(pairs: [PrivateKey, PublicKey][], whileAgreeing?: () => void): Promise<Uint8Array[]> {
+  const starts = await Promise.all(pairs.map(([ours, theirs]) => ours.prepareAgreement(theirs)));
+  const all = Promise.all(starts.map((start) => start()));
+  all.catch(() => {});
+  whileAgreeing?.();
+  return all;
 }
