@@ -16,6 +16,7 @@ let x25519Detected: Promise<boolean> | null = null;
 export function useCryptoPath(path: CryptoPath | null): void {
   forcedPath = path;
   x25519Detected = null;
+  sparePairs.length = 0;
 }
 
 function subtle(): SubtleCrypto | null {
@@ -177,15 +178,30 @@ export async function x25519Prepare(ourPrivate: Uint8Array, ourPublic: Uint8Arra
 export async function x25519Generate(): Promise<{ privateKey: Uint8Array; publicKey: Uint8Array }> {
   const s = subtle();
   if (s && (await x25519OnWebCrypto())) {
-    const pair = (await s.generateKey({ name: 'X25519' }, true, ['deriveBits'])) as CryptoKeyPair;
-    const jwk = await s.exportKey('jwk', pair.privateKey);
-    const privateKey = fromB64url(jwk.d!);
-    const publicKey = fromB64url(jwk.x!);
-    rememberPrivateKey(latin1(clampX25519(privateKey.slice())), Promise.resolve(pair.privateKey));
-    return { privateKey, publicKey };
+    // Pairs are made ahead, so a ratchet step or a set-up takes one without waiting for its generation.
+    const next = sparePairs.shift() ?? webCryptoPair(s);
+    while (sparePairs.length < SPARE_PAIRS) {
+      const spare = webCryptoPair(s);
+      spare.catch(() => {});
+      sparePairs.push(spare);
+    }
+    return next;
   }
   const privateKey = x25519.utils.randomSecretKey();
   return { privateKey, publicKey: x25519.getPublicKey(privateKey) };
+}
+
+type RawPair = { privateKey: Uint8Array; publicKey: Uint8Array };
+const SPARE_PAIRS = 4;
+const sparePairs: Promise<RawPair>[] = [];
+
+async function webCryptoPair(s: SubtleCrypto): Promise<RawPair> {
+  const pair = (await s.generateKey({ name: 'X25519' }, true, ['deriveBits'])) as CryptoKeyPair;
+  const jwk = await s.exportKey('jwk', pair.privateKey);
+  const privateKey = fromB64url(jwk.d!);
+  const publicKey = fromB64url(jwk.x!);
+  rememberPrivateKey(latin1(clampX25519(privateKey.slice())), Promise.resolve(pair.privateKey));
+  return { privateKey, publicKey };
 }
 
 export function clampX25519(k: Uint8Array): Uint8Array {
