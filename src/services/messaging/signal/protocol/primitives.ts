@@ -17,6 +17,8 @@ export function useCryptoPath(path: CryptoPath | null): void {
   forcedPath = path;
   x25519Detected = null;
   sparePairs.length = 0;
+  importedPrivateKeys.clear();
+  importedPublicKeys.clear();
 }
 
 function subtle(): SubtleCrypto | null {
@@ -147,6 +149,24 @@ function privateCryptoKey(s: SubtleCrypto, privateKey: Uint8Array, publicKey: Ui
   return rememberPrivateKey(id, imported);
 }
 
+// Public keys imported lately, by their bytes: a set-up uses the other side's signed pre-key three times.
+const importedPublicKeys = new Map<string, Promise<CryptoKey>>();
+const IMPORTED_PUBLIC_KEYS_KEPT = 16;
+
+function publicCryptoKey(s: SubtleCrypto, publicKey: Uint8Array): Promise<CryptoKey> {
+  const id = latin1(publicKey);
+  let key = importedPublicKeys.get(id);
+  if (key) {
+    importedPublicKeys.delete(id);
+  } else {
+    key = s.importKey('raw', view(publicKey), { name: 'X25519' }, false, []);
+    key.catch(() => importedPublicKeys.delete(id));
+  }
+  importedPublicKeys.set(id, key);
+  if (importedPublicKeys.size > IMPORTED_PUBLIC_KEYS_KEPT) importedPublicKeys.delete(importedPublicKeys.keys().next().value!);
+  return key;
+}
+
 /** Starts an agreement prepared by `x25519Prepare`. */
 export type StartAgreement = () => Promise<Uint8Array>;
 
@@ -158,10 +178,7 @@ export type StartAgreement = () => Promise<Uint8Array>;
 export async function x25519Prepare(ourPrivate: Uint8Array, ourPublic: Uint8Array, theirPublic: Uint8Array): Promise<StartAgreement> {
   const s = subtle();
   if (s && (await x25519OnWebCrypto())) {
-    const [priv, pub] = await Promise.all([
-      privateCryptoKey(s, ourPrivate, ourPublic).catch(() => null),
-      s.importKey('raw', view(theirPublic), { name: 'X25519' }, false, []),
-    ]);
+    const [priv, pub] = await Promise.all([privateCryptoKey(s, ourPrivate, ourPublic).catch(() => null), publicCryptoKey(s, theirPublic)]);
     // A pair whose halves do not match is refused by some engines' import: agree on the private half alone.
     if (priv) {
       return async () => {

@@ -1,4 +1,4 @@
-import { hkdf } from '@noble/hashes/hkdf.js';
+import { expand, hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { PrivateKey, PublicKey } from './curve';
@@ -24,8 +24,11 @@ export interface MessageKeySeed {
   readonly seed: Uint8Array;
 }
 
+// HKDF's extract step without a salt is HMAC keyed with 32 zero bytes: keyed once, copied for each use.
+const ZERO_SALT_HMAC = hmac.create(sha256, new Uint8Array(32));
+
 export function expandMessageKeys({ index, seed }: MessageKeySeed): MessageKeys {
-  const okm = hkdf(sha256, seed, undefined, INFO_MESSAGE_KEYS, 80);
+  const okm = expand(sha256, ZERO_SALT_HMAC.clone().update(seed).digest(), INFO_MESSAGE_KEYS, 80);
   return { index, cipherKey: okm.slice(0, 32), macKey: okm.slice(32, 64), iv: okm.slice(64, 80) };
 }
 
@@ -38,6 +41,13 @@ export class ChainKey {
 
   messageKeySeed(): MessageKeySeed {
     return { index: this.index, seed: hmac(sha256, this.key, MESSAGE_KEY_SEED) };
+  }
+
+  /** This step's message key seed and the next chain key, from one keyed HMAC. */
+  step(): { seed: MessageKeySeed; next: ChainKey } {
+    const keyed = hmac.create(sha256, this.key);
+    const seed = keyed.clone().update(MESSAGE_KEY_SEED).digest();
+    return { seed: { index: this.index, seed }, next: new ChainKey(keyed.update(CHAIN_KEY_SEED).digest(), this.index + 1) };
   }
 
   messageKeys(): MessageKeys {

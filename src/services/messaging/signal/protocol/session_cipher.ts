@@ -5,7 +5,7 @@ import { DuplicateMessageError, InvalidMessageError, NoSessionError, UntrustedId
 import { MAX_FORWARD_JUMPS } from './limits';
 import { PreKeySignalMessage } from './pre_key_signal_message';
 import type { ProtocolAddress } from './protocol_address';
-import { chainFromSecret, type ChainKey, type MessageKeySeed, type MessageKeys, type RootAndChain } from './ratchet_keys';
+import { chainFromSecret, expandMessageKeys, type ChainKey, type MessageKeySeed, type MessageKeys, type RootAndChain } from './ratchet_keys';
 import { processPreKeyMessage } from './session_builder';
 import type { SessionRecord } from './session_record';
 import type { SessionState } from './session_state';
@@ -37,7 +37,8 @@ export class SessionCipher {
       await requireTrusted(store, remoteAddress, remoteIdentity, Direction.Sending);
 
       const chainKey = state.senderChainKey();
-      const keys = chainKey.messageKeys();
+      const step = chainKey.step();
+      const keys = expandMessageKeys(step.seed);
       const localIdentity = state.localIdentityKey();
       const message = await SignalMessage.create(
         keys.macKey,
@@ -59,7 +60,7 @@ export class SessionCipher {
             message,
           )
         : message;
-      state.setSenderChainKey(chainKey.next());
+      state.setSenderChainKey(step.next);
 
       await store.saveIdentity(remoteAddress, remoteIdentity);
       await store.storeSession(remoteAddress, record);
@@ -166,12 +167,16 @@ async function decryptWithState(state: SessionState, message: SignalMessage): Pr
       throw new InvalidMessageError(`Message is ${counter - chainKey.index} steps ahead of its chain`);
     }
     let ck = chainKey;
-    while (ck.index < counter) {
-      skipped.push(ck.messageKeySeed());
-      ck = ck.next();
+    for (;;) {
+      const { seed, next } = ck.step();
+      ck = next;
+      if (seed.index === counter) {
+        keys = expandMessageKeys(seed);
+        break;
+      }
+      skipped.push(seed);
     }
-    keys = ck.messageKeys();
-    nextChainKey = ck.next();
+    nextChainKey = ck;
   }
   // Decryption runs beside the MAC check; its result is used only once the MAC is good.
   const decrypted = aesCbcDecrypt(keys.cipherKey, keys.iv, message.ciphertext);

@@ -7,13 +7,17 @@ import {
   type SessionStructure_PendingPreKey,
 } from './proto/storage_pb.ts';
 
-// The session record written by hand, field by field in field-number order as the generic encoder writes it (the
+// Protobuf written by hand. The session record is written, field by field in field-number order as the generic encoder writes it (the
 // same bytes), without that encoder's cost on every message. A record holding fields this code does not know goes
 // through the generic encoder.
 
-class Writer {
-  private buf = new Uint8Array(512);
+export class Writer {
+  private buf: Uint8Array;
   length = 0;
+
+  constructor(size = 512) {
+    this.buf = new Uint8Array(size);
+  }
 
   private room(n: number): void {
     if (this.length + n <= this.buf.length) return;
@@ -69,7 +73,7 @@ class Writer {
 
   /** A nested message: written into this writer after its length. */
   message(field: number, write: (w: Writer) => void): void {
-    const inner = new Writer();
+    const inner = new Writer(128);
     write(inner);
     this.bytes(field, inner.finish(), true);
   }

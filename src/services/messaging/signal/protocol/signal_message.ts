@@ -1,4 +1,5 @@
-import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
+import { fromBinary, isFieldSet } from '@bufbuild/protobuf';
+import { Writer } from './session_codec';
 import { hmacSha256 } from './primitives';
 import { SignalMessageSchema } from './proto/wire_pb.ts';
 import { PublicKey } from './curve';
@@ -36,11 +37,16 @@ export class SignalMessage {
     senderIdentity: PublicKey,
     receiverIdentity: PublicKey,
   ): Promise<SignalMessage> {
-    const body = toBinary(
-      SignalMessageSchema,
-      create(SignalMessageSchema, { ratchetKey: senderRatchetKey.serialize(), counter, previousCounter, ciphertext }),
-    );
-    const unsigned = concatBytes(Uint8Array.of(VERSION_BYTE), body);
+    // The version byte, then the body: every field is set, so every field is written, in field-number order.
+    const w = new Writer(ciphertext.length + 64);
+    w.raw(Uint8Array.of(VERSION_BYTE));
+    w.bytes(1, senderRatchetKey.serialize(), true);
+    w.varint(2 << 3);
+    w.varint(counter);
+    w.varint(3 << 3);
+    w.varint(previousCounter);
+    w.bytes(4, ciphertext, true);
+    const unsigned = w.finish();
     const mac = await computeMac(senderIdentity, receiverIdentity, macKey, unsigned);
     return new SignalMessage(SESSION_VERSION, senderRatchetKey, counter, previousCounter, ciphertext, concatBytes(unsigned, mac));
   }
