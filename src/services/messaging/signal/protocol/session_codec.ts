@@ -16,7 +16,12 @@ export class Writer {
   length = 0;
 
   constructor(size = 512) {
-    this.buf = new Uint8Array(size);
+    if (size <= scratch.length) {
+      this.buf = scratch;
+      scratch = EMPTY;
+    } else {
+      this.buf = new Uint8Array(size);
+    }
   }
 
   private room(n: number): void {
@@ -71,17 +76,36 @@ export class Writer {
     this.raw(b);
   }
 
-  /** A nested message: written into this writer after its length. */
+  /** A nested message: written in place, then moved along when its length needs more than the byte kept for it. */
   message(field: number, write: (w: Writer) => void): void {
-    const inner = new Writer(128);
-    write(inner);
-    this.bytes(field, inner.finish(), true);
+    this.varint((field << 3) | 2);
+    this.room(1);
+    const at = this.length++;
+    write(this);
+    const length = this.length - at - 1;
+    let size = 1;
+    for (let v = length; v > 0x7f; v = Math.floor(v / 128)) size++;
+    if (size > 1) {
+      this.room(size - 1);
+      this.buf.copyWithin(at + size, at + 1, this.length);
+      this.length += size - 1;
+    }
+    let v = length;
+    for (let i = 0; i < size; i++, v = Math.floor(v / 128)) this.buf[at + i] = (v & 0x7f) | (i < size - 1 ? 0x80 : 0);
   }
 
+  /** A copy of what was written; the writer's buffer goes back for the next one. */
   finish(): Uint8Array {
-    return this.buf.subarray(0, this.length);
+    const out = this.buf.slice(0, this.length);
+    if (scratch === EMPTY || this.buf.length > scratch.length) scratch = this.buf;
+    this.length = 0;
+    return out;
   }
 }
+
+// Writing is synchronous, so writers take turns with one buffer.
+const EMPTY: Uint8Array = new Uint8Array(0);
+let scratch: Uint8Array = new Uint8Array(512);
 
 const hasUnknown = (m: object) => ((m as { $unknown?: unknown[] }).$unknown?.length ?? 0) > 0;
 
@@ -159,7 +183,7 @@ export function encodeSessionStructure(s: SessionStructure): Uint8Array {
   if (!knowsAllFields(s)) return toBinary(SessionStructureSchema, s);
   const w = new Writer();
   writeSession(w, s);
-  return w.finish().slice();
+  return w.finish();
 }
 
 /** A RecordStructure's bytes: the current state and the archived ones (already serialised). */
@@ -170,5 +194,5 @@ export function encodeRecordStructure(current: SessionStructure | undefined, pre
   const w = new Writer();
   if (current) w.message(1, (m) => writeSession(m, current));
   for (const p of previous) w.bytes(2, p, true);
-  return w.finish().slice();
+  return w.finish();
 }
