@@ -38,7 +38,15 @@ describe('the hand-written encoders give the generic encoder’s bytes', () => {
       previousCounter: 300,
       pendingPreKey: { preKeyId: 0, signedPreKeyId: -5, baseKey: new Uint8Array(33).fill(5), timestamp: 2n ** 40n },
       pendingKyberPreKey: { preKeyId: 7, ciphertext: new Uint8Array(3).fill(1) },
-      receiverChains: [{ senderRatchetKey: new Uint8Array(33), chainKey: { index: 0, key: new Uint8Array(32) }, messageKeys: [{ index: 2 ** 31, cipherKey: new Uint8Array(32).fill(1), macKey: new Uint8Array(32).fill(2), iv: new Uint8Array(16).fill(3) }] }],
+      receiverChains: [
+        {
+          senderRatchetKey: new Uint8Array(33),
+          chainKey: { index: 0, key: new Uint8Array(32) },
+          messageKeys: [{ index: 2 ** 31, cipherKey: new Uint8Array(32).fill(1), macKey: new Uint8Array(32).fill(2), iv: new Uint8Array(16).fill(3) }],
+        },
+        // Long enough that its length takes three bytes.
+        { senderRatchetKey: new Uint8Array(33).fill(4), messageKeys: Array.from({ length: 500 }, (_, i) => ({ index: i, seed: new Uint8Array(32).fill(i) })) },
+      ],
       remoteRegistrationId: 16_380,
       localRegistrationId: 1,
     });
