@@ -1,12 +1,17 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { x25519 } from '@noble/curves/ed25519.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import {
   aesCbcDecrypt,
   aesCbcDecryptBlocks,
   aesCbcEncrypt,
   clampX25519,
+  hkdfSha256NoSalt,
   hmacSha256,
+  ReusedHmacSha256,
   useCryptoPath,
   x25519Generate,
   x25519Prepare,
@@ -60,6 +65,18 @@ describe('AES-256-CBC and HMAC-SHA256 give the same bytes on WebCrypto and on no
     for (const path of PATHS) {
       useCryptoPath(path);
       await expect(aesCbcDecrypt(key, iv, unpadded)).rejects.toThrow();
+    }
+  });
+});
+
+describe('HMAC and HKDF over reused hash objects', () => {
+  it.each([0, 1, 32, 64, 65, 100])('give noble’s one-shot bytes with a %i-byte key', (keyLength) => {
+    const key = random(keyLength);
+    const reused = new ReusedHmacSha256(key);
+    for (const length of [0, 1, 55, 64, 200]) {
+      const data = random(length);
+      expect(reused.mac(data.subarray(0, 7), data.subarray(7))).toEqual(hmac(sha256, key, data));
+      expect(hkdfSha256NoSalt(key, data, 80)).toEqual(hkdf(sha256, key, undefined, data, 80));
     }
   });
 });

@@ -1,6 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { x25519 } from '@noble/curves/ed25519.js';
-import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 // AES-256-CBC, HMAC-SHA256 and X25519 on the engine's own WebCrypto where it has them, on @noble otherwise.
@@ -107,11 +106,87 @@ export async function aesCbcDecryptBlocks(key: Uint8Array, iv: Uint8Array, ciphe
 
 // ---- HMAC-SHA256
 
+type Sha256 = ReturnType<typeof sha256.create>;
+const FRESH_SHA256 = sha256.create();
+const HMAC_BLOCK = 64;
+
+/**
+ * HMAC-SHA256 on noble over hash objects kept from call to call: keyed once, used for several messages, with no
+ * new hash objects per call (their creation costs more than hashing a short message).
+ */
+export class ReusedHmacSha256 {
+  private readonly inner: Sha256 = sha256.create();
+  private readonly outer: Sha256 = sha256.create();
+  private readonly work: Sha256 = sha256.create();
+  private readonly pad = new Uint8Array(HMAC_BLOCK);
+  private readonly innerDigest = new Uint8Array(32);
+
+  constructor(key?: Uint8Array) {
+    if (key) this.setKey(key);
+  }
+
+  setKey(key: Uint8Array): this {
+    const k = key.length > HMAC_BLOCK ? sha256(key) : key;
+    const { pad } = this;
+    pad.fill(0x36);
+    for (let i = 0; i < k.length; i++) pad[i] ^= k[i];
+    FRESH_SHA256._cloneInto(this.inner).update(pad);
+    pad.fill(0x5c);
+    for (let i = 0; i < k.length; i++) pad[i] ^= k[i];
+    FRESH_SHA256._cloneInto(this.outer).update(pad);
+    pad.fill(0);
+    return this;
+  }
+
+  /** The MAC of the parts, one after another. */
+  mac(...parts: Uint8Array[]): Uint8Array {
+    const w = this.inner._cloneInto(this.work);
+    for (const p of parts) w.update(p);
+    w.digestInto(this.innerDigest);
+    const out = new Uint8Array(32);
+    this.outer._cloneInto(this.work).update(this.innerDigest).digestInto(out);
+    return out;
+  }
+}
+
+const sharedHmac = new ReusedHmacSha256();
+const expandHmac = new ReusedHmacSha256();
+const ZERO_SALT_HMAC = new ReusedHmacSha256(new Uint8Array(32));
+
+/** HKDF-SHA256 without a salt (32 zero bytes), on noble. */
+export function hkdfSha256NoSalt(ikm: Uint8Array, info: Uint8Array, length: number): Uint8Array {
+  const prk = ZERO_SALT_HMAC.mac(ikm);
+  expandHmac.setKey(prk);
+  const out = new Uint8Array(length);
+  let t: Uint8Array = new Uint8Array(0);
+  const counter = new Uint8Array(1);
+  for (let i = 0, at = 0; at < length; i++, at += 32) {
+    counter[0] = i + 1;
+    t = expandHmac.mac(t, info, counter);
+    out.set(t.subarray(0, Math.min(32, length - at)), at);
+  }
+  return out;
+}
+
 export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
   const s = symmetricSubtle(data.length);
-  if (!s) return hmac(sha256, key, data);
+  if (!s) return sharedHmac.setKey(key).mac(data);
   const k = await s.importKey('raw', view(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   return new Uint8Array(await s.sign('HMAC', k, view(data)));
+}
+
+/** HMAC-SHA256 of the parts one after another. */
+export function hmacSha256Parts(key: Uint8Array, parts: Uint8Array[]): Promise<Uint8Array> {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  if (!symmetricSubtle(length)) return Promise.resolve(sharedHmac.setKey(key).mac(...parts));
+  const data = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    data.set(p, at);
+    at += p.length;
+  }
+  return hmacSha256(key, data);
 }
 
 // ---- X25519

@@ -1,4 +1,5 @@
-import { expand, hkdf } from '@noble/hashes/hkdf.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { ReusedHmacSha256, hkdfSha256NoSalt } from './primitives';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { PrivateKey, PublicKey } from './curve';
@@ -9,6 +10,7 @@ const INFO_RATCHET = ascii('WhisperRatchet');
 const INFO_MESSAGE_KEYS = ascii('WhisperMessageKeys');
 const MESSAGE_KEY_SEED = Uint8Array.of(0x01);
 const CHAIN_KEY_SEED = Uint8Array.of(0x02);
+const chainHmac = new ReusedHmacSha256();
 
 /** Keys of one message: AES-256 key, HMAC-SHA256 key and CBC IV. */
 export interface MessageKeys {
@@ -24,11 +26,8 @@ export interface MessageKeySeed {
   readonly seed: Uint8Array;
 }
 
-// HKDF's extract step without a salt is HMAC keyed with 32 zero bytes: keyed once, copied for each use.
-const ZERO_SALT_HMAC = hmac.create(sha256, new Uint8Array(32));
-
 export function expandMessageKeys({ index, seed }: MessageKeySeed): MessageKeys {
-  const okm = expand(sha256, ZERO_SALT_HMAC.clone().update(seed).digest(), INFO_MESSAGE_KEYS, 80);
+  const okm = hkdfSha256NoSalt(seed, INFO_MESSAGE_KEYS, 80);
   return { index, cipherKey: okm.slice(0, 32), macKey: okm.slice(32, 64), iv: okm.slice(64, 80) };
 }
 
@@ -45,9 +44,9 @@ export class ChainKey {
 
   /** This step's message key seed and the next chain key, from one keyed HMAC. */
   step(): { seed: MessageKeySeed; next: ChainKey } {
-    const keyed = hmac.create(sha256, this.key);
-    const seed = keyed.clone().update(MESSAGE_KEY_SEED).digest();
-    return { seed: { index: this.index, seed }, next: new ChainKey(keyed.update(CHAIN_KEY_SEED).digest(), this.index + 1) };
+    const keyed = chainHmac.setKey(this.key);
+    const seed = keyed.mac(MESSAGE_KEY_SEED);
+    return { seed: { index: this.index, seed }, next: new ChainKey(keyed.mac(CHAIN_KEY_SEED), this.index + 1) };
   }
 
   messageKeys(): MessageKeys {

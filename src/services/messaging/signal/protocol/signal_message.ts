@@ -1,6 +1,6 @@
 import { fromBinary, isFieldSet } from '@bufbuild/protobuf';
 import { Writer } from './session_codec';
-import { hmacSha256 } from './primitives';
+import { hmacSha256Parts } from './primitives';
 import { SignalMessageSchema } from './proto/wire_pb.ts';
 import { PublicKey } from './curve';
 import { copyBytes, concatBytes, constantTimeEqual } from './bytes';
@@ -90,6 +90,6 @@ export class SignalMessage {
 }
 
 async function computeMac(sender: PublicKey, receiver: PublicKey, macKey: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
-  const mac = await hmacSha256(macKey, concatBytes(sender.serialize(), receiver.serialize(), data));
+  const mac = await hmacSha256Parts(macKey, [sender.serialize(), receiver.serialize(), data]);
   return mac.subarray(0, MAC_LENGTH);
 }
