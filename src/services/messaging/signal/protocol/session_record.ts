@@ -100,8 +100,8 @@ export class SessionRecord {
   }
 }
 
-// Stores hand back the bytes they were given: the records serialised last are kept, so loading those bytes again
-// takes a copy instead of decoding them.
+// Stores hand back the bytes they were given: a copy of each record serialised lately is kept, so loading those
+// bytes again takes that copy instead of decoding them.
 const RECENT_RECORDS = 8;
 const recent: { bytes: Uint8Array; record: SessionRecord }[] = [];
 
@@ -110,7 +110,10 @@ function rememberDecoded(bytes: Uint8Array, record: SessionRecord): void {
   if (recent.length > RECENT_RECORDS) recent.length = RECENT_RECORDS;
 }
 
+/** The record these bytes were written from, handed out once (it is the caller's to change). */
 function recentlyEncoded(bytes: Uint8Array): SessionRecord | null {
-  for (const r of recent) if (bytesEqual(r.bytes, bytes)) return r.record.clone();
-  return null;
+  const i = recent.findIndex((r) => bytesEqual(r.bytes, bytes));
+  if (i < 0) return null;
+  const [{ record }] = recent.splice(i, 1);
+  return record;
 }
