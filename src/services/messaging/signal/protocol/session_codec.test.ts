@@ -5,6 +5,7 @@ import { SignalMessageSchema } from './proto/wire_pb.ts';
 import { encodeRecordStructure, encodeSessionStructure } from './session_codec';
 import { SignalMessage, MAC_LENGTH } from './signal_message';
 import { TestDevice, establishedPair } from './signal_test_fixture';
+import { InvalidMessageError } from './errors';
 
 const generic = (bytes: Uint8Array) => {
   const r = fromBinary(RecordStructureSchema, bytes);
@@ -68,6 +69,37 @@ describe('the hand-written encoders give the generic encoder’s bytes', () => {
       expect(proto.counter).toBe(m.counter);
       expect(await bob.decrypt(alice, wire)).toBe('x'.repeat(size));
     }
+  });
+});
+
+describe('normal messages are read as the generic decoder reads them', () => {
+  const key = [0x0a, 33, 0x05, ...new Array(32).fill(7)];
+  const cipher = [0x22, 3, 1, 2, 3];
+  it.each([
+    ['all fields', [...key, 0x10, 5, 0x18, 4, ...cipher]],
+    ['no previous counter', [...key, 0x10, 0, ...cipher]],
+    ['unknown fields of every wire type', [0x28, 1, 0x31, ...new Array(8).fill(0), ...key, 0x3a, 2, 9, 9, 0x10, 1, 0x45, 1, 2, 3, 4, ...cipher]],
+    ['a repeated field, the last one kept', [...key, 0x10, 1, 0x10, 0xff, 0x01, ...cipher, 0x22, 1, 9]],
+    ['a counter beyond 32 bits', [...key, 0x10, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01, ...cipher]],
+    ['fields in another order', [...cipher, 0x10, 9, ...key]],
+  ])('%s', (_label, body) => {
+    const proto = fromBinary(SignalMessageSchema, Uint8Array.from(body));
+    const m = SignalMessage.deserialize(Uint8Array.from([0x33, ...body, ...new Array(MAC_LENGTH).fill(0)]));
+    expect([m.counter, m.previousCounter, m.ciphertext, m.senderRatchetKey.serialize()]).toEqual([
+      proto.counter,
+      proto.previousCounter,
+      proto.ciphertext,
+      proto.ratchetKey,
+    ]);
+  });
+
+  it.each([
+    ['a truncated field', [...key, 0x10, 5, 0x22, 9, 1, 2]],
+    ['a truncated varint', [...key, ...cipher, 0x10, 0x80]],
+    ['a known field of another wire type', [...key, 0x15, 1, 2, 3, 4, ...cipher]],
+  ])('%s fails on both', (_label, body) => {
+    expect(() => fromBinary(SignalMessageSchema, Uint8Array.from(body))).toThrow();
+    expect(() => SignalMessage.deserialize(Uint8Array.from([0x33, ...body, ...new Array(MAC_LENGTH).fill(0)]))).toThrow(InvalidMessageError);
   });
 });
 
