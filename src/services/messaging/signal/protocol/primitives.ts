@@ -89,9 +89,9 @@ export async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext:
 
 /** Decrypts whole blocks and leaves any padding in place. */
 export async function aesCbcDecryptBlocks(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
-  if (ciphertext.length % AES_BLOCK !== 0) throw new Error('Ciphertext is not a whole number of blocks');
   const s = symmetricSubtle(ciphertext.length);
-  if (!s) return cbc(key, iv, { disablePadding: true }).decrypt(ciphertext);
+  // noble also refuses what is not whole blocks, with its own message.
+  if (!s || ciphertext.length % AES_BLOCK !== 0) return cbc(key, iv, { disablePadding: true }).decrypt(ciphertext);
   if (ciphertext.length === 0) return new Uint8Array(0);
   // WebCrypto always checks padding: append the block that decrypts to a full padding block after the last one,
   // so the padding it removes is that block and the data's own last bytes stay.
