@@ -9,6 +9,7 @@ import {
   aesCbcDecryptBlocks,
   aesCbcEncrypt,
   clampX25519,
+  hkdfSha256,
   hkdfSha256NoSalt,
   hmacSha256,
   ReusedHmacSha256,
@@ -77,6 +78,7 @@ describe('HMAC and HKDF over reused hash objects', () => {
       const data = random(length);
       expect(reused.mac(data.subarray(0, 7), data.subarray(7))).toEqual(hmac(sha256, key, data));
       expect(hkdfSha256NoSalt(key, data, 80)).toEqual(hkdf(sha256, key, undefined, data, 80));
+      expect(hkdfSha256(data, key, data, 64)).toEqual(hkdf(sha256, data, key, data, 64));
     }
   });
 });

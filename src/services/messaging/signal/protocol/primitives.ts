@@ -153,9 +153,19 @@ const sharedHmac = new ReusedHmacSha256();
 const expandHmac = new ReusedHmacSha256();
 const ZERO_SALT_HMAC = new ReusedHmacSha256(new Uint8Array(32));
 
+const saltHmac = new ReusedHmacSha256();
+
 /** HKDF-SHA256 without a salt (32 zero bytes), on noble. */
 export function hkdfSha256NoSalt(ikm: Uint8Array, info: Uint8Array, length: number): Uint8Array {
-  const prk = ZERO_SALT_HMAC.mac(ikm);
+  return hkdfExpand(ZERO_SALT_HMAC.mac(ikm), info, length);
+}
+
+/** HKDF-SHA256 with a salt, on noble. */
+export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Uint8Array {
+  return hkdfExpand(saltHmac.setKey(salt).mac(ikm), info, length);
+}
+
+function hkdfExpand(prk: Uint8Array, info: Uint8Array, length: number): Uint8Array {
   expandHmac.setKey(prk);
   const out = new Uint8Array(length);
   let t: Uint8Array = new Uint8Array(0);

@@ -1,7 +1,4 @@
-import { hkdf } from '@noble/hashes/hkdf.js';
-import { ReusedHmacSha256, hkdfSha256NoSalt } from './primitives';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { ReusedHmacSha256, hkdfSha256, hkdfSha256NoSalt } from './primitives';
 import type { PrivateKey, PublicKey } from './curve';
 
 const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -38,23 +35,11 @@ export class ChainKey {
     readonly index: number,
   ) {}
 
-  messageKeySeed(): MessageKeySeed {
-    return { index: this.index, seed: hmac(sha256, this.key, MESSAGE_KEY_SEED) };
-  }
-
   /** This step's message key seed and the next chain key, from one keyed HMAC. */
   step(): { seed: MessageKeySeed; next: ChainKey } {
     const keyed = chainHmac.setKey(this.key);
     const seed = keyed.mac(MESSAGE_KEY_SEED);
     return { seed: { index: this.index, seed }, next: new ChainKey(keyed.mac(CHAIN_KEY_SEED), this.index + 1) };
-  }
-
-  messageKeys(): MessageKeys {
-    return expandMessageKeys(this.messageKeySeed());
-  }
-
-  next(): ChainKey {
-    return new ChainKey(hmac(sha256, this.key, CHAIN_KEY_SEED), this.index + 1);
   }
 }
 
@@ -65,7 +50,7 @@ export interface RootAndChain {
 
 /** The first root and chain key from the X3DH agreement's concatenated secrets. */
 export function deriveInitialKeys(secrets: Uint8Array): RootAndChain {
-  const okm = hkdf(sha256, secrets, undefined, INFO_X3DH, 64);
+  const okm = hkdfSha256NoSalt(secrets, INFO_X3DH, 64);
   return { rootKey: okm.slice(0, 32), chainKey: new ChainKey(okm.slice(32, 64), 0) };
 }
 
@@ -76,6 +61,6 @@ export async function createChain(rootKey: Uint8Array, their: PublicKey, ours: P
 
 /** The ratchet step's keys from the step's agreement, `secret`. */
 export function chainFromSecret(rootKey: Uint8Array, secret: Uint8Array): RootAndChain {
-  const okm = hkdf(sha256, secret, rootKey, INFO_RATCHET, 64);
+  const okm = hkdfSha256(secret, rootKey, INFO_RATCHET, 64);
   return { rootKey: okm.slice(0, 32), chainKey: new ChainKey(okm.slice(32, 64), 0) };
 }
