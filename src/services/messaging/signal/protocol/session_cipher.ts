@@ -114,11 +114,9 @@ async function decryptWithRecord(record: SessionRecord, message: SignalMessage):
   const errors: unknown[] = [];
   const current = record.currentState();
   if (current) {
-    const state = current.clone();
+    // A failed attempt leaves the state as it was, so the record's own current state is tried.
     try {
-      const plaintext = await decryptWithState(state, message);
-      record.setCurrentState(state);
-      return plaintext;
+      return await decryptWithState(current, message);
     } catch (e) {
       if (e instanceof DuplicateMessageError) throw e;
       errors.push(e);
@@ -159,7 +157,7 @@ async function decryptWithState(state: SessionState, message: SignalMessage): Pr
   const skipped: MessageKeySeed[] = [];
   let nextChainKey: ChainKey | null = null;
   if (chainKey.index > counter) {
-    const kept = state.takeMessageKeys(their, counter);
+    const kept = state.findMessageKeys(their, counter);
     if (!kept) throw new DuplicateMessageError(`Message ${counter} of this chain was already received`);
     keys = kept;
   } else {
@@ -184,6 +182,8 @@ async function decryptWithState(state: SessionState, message: SignalMessage): Pr
   if (!(await message.verifyMac(remoteIdentity, state.localIdentityKey(), keys.macKey))) throw new InvalidMessageError('Bad MAC');
   const plaintext = await decrypted;
 
+  // Nothing in the state changes before here: a message that fails leaves it as it was.
+  if (chainKey.index > counter) state.removeMessageKeys(their, counter);
   if (step) ratchetStep(state, their, receiving!, step);
   if (nextChainKey) {
     state.addMessageKeys(their, skipped);
