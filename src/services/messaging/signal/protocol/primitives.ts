@@ -15,6 +15,11 @@ let x25519Detected: Promise<boolean> | null = null;
 export function useCryptoPath(path: CryptoPath | null): void {
   forcedPath = path;
   x25519Detected = null;
+  forgetAgreementKeys();
+}
+
+/** Drops the keys imported or made ahead for agreements (the store that held them was wiped). */
+export function forgetAgreementKeys(): void {
   sparePairs.length = 0;
   importedPrivateKeys.clear();
   importedPublicKeys.clear();

@@ -117,3 +117,8 @@ function recentlyEncoded(bytes: Uint8Array): SessionRecord | null {
   const [{ record }] = recent.splice(i, 1);
   return record;
 }
+
+/** Drops the records kept from recent writes (the store they came from was wiped). */
+export function forgetRecentSessionRecords(): void {
+  recent.length = 0;
+}
