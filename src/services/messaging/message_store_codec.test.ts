@@ -1,36 +1,41 @@
-// @vitest-environment node
-import { afterEach, expect, it } from 'vitest';
-import { decryptStoreFile, encryptStoreFile } from './message_store_codec';
-import { aesCbcEncrypt, useCryptoPath, type CryptoPath } from './signal/protocol/primitives';
-import { randomBytes } from './signal/protocol/random';
+import { describe, expect, it } from 'vitest';
+import { LocalChatMessage } from './local_chat_message';
+import { documentBytes, emptyContents, parseDocumentBytes, storeDocument, type StoreContents } from './message_store_codec';
 
-const KEY = randomBytes(32);
-const IV = randomBytes(16);
+const message = (id: string, minute: number, body = `text ${id}`) =>
+  new LocalChatMessage({
+    clientMessageId: id,
+    conversationId: 1,
+    senderUserId: 2,
+    body,
+    createdAt: new Date(Date.UTC(2026, 0, 1, 0, minute)),
+    payloadKind: 'text',
+    attachmentId: null,
+    fileName: null,
+    contentType: null,
+    localFilePath: null,
+  });
 
-afterEach(() => useCryptoPath(null));
-
-async function onEachPath<T>(run: () => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (const path of ['webcrypto', 'noble'] as CryptoPath[]) {
-    useCryptoPath(path);
-    out.push(await run());
-  }
+const [a, b, c] = [message('a', 1), message('b', 2), message('c', 3)];
+const contents = (lists: Record<number, LocalChatMessage[]>, meta?: Record<number, object>): StoreContents => {
+  const out = emptyContents();
+  for (const [id, list] of Object.entries(lists)) out.messages.set(Number(id), list);
+  for (const [id, value] of Object.entries(meta ?? {})) out.meta.set(Number(id), value as never);
   return out;
-}
+};
 
-it.each([0, 1, 16, 1000, 300_000])('a %i-byte document is written to the same file on WebCrypto and on noble, and read back on both', async (size) => {
-  const doc = randomBytes(size);
-  const [web, noble] = await onEachPath(() => encryptStoreFile(KEY, IV, doc));
-  expect(web).toEqual(noble);
-  const read = await onEachPath(() => decryptStoreFile(KEY, web));
-  expect(read).toEqual([doc, doc]);
-});
-
-it('a file whose last block holds no valid padding reads the same on both paths', async () => {
-  // Written by hand without padding: the reader keeps such bytes whole.
-  const body = randomBytes(32);
-  body[31] = 0;
-  const ciphertext = (await aesCbcEncrypt(KEY, IV, body)).subarray(0, 32);
-  const file = new Uint8Array([...IV, ...ciphertext]);
-  expect(await onEachPath(() => decryptStoreFile(KEY, file))).toEqual([body, body]);
+describe('the written document', () => {
+  it.each([
+    ['the same lists again', { 1: [a, b] }, { 1: [a, b] }],
+    ['a message appended', { 1: [a, b] }, { 1: [a, b, c] }],
+    ['a message put in before the others', { 1: [b, c] }, { 1: [a, b, c] }],
+    ['a message replaced in place', { 1: [a, b] }, { 1: [a, message('b', 2, 'edited')] }],
+    ['a list grown from nothing', { 1: [] }, { 1: [a] }],
+    ['a list emptied', { 1: [a] }, { 1: [] }],
+    ['a conversation gone and another new', { 1: [a], 2: [b] }, { 2: [b], 3: [c] }],
+  ])('after %s is what the document of the new contents says', (_name, before, after) => {
+    documentBytes(contents(before));
+    const next = contents(after, { 1: { readBy: { a: { '5': '2026-01-01T00:00:00.000Z' } } } });
+    expect(parseDocumentBytes(documentBytes(next))).toEqual(storeDocument(next));
+  });
 });
