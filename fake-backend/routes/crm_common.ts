@@ -1,5 +1,5 @@
 /** Helpers the CRM, sync and platform-customer route modules share. */
-import type { Reply, RouteContext } from '../server';
+import type { Reply, RouteContext } from '../types';
 import type { FakeUser } from '../state';
 import { requireUser } from './auth';
 import { forbidden as forbiddenReply, notFound as notFoundReply } from './request_fields';

@@ -1,4 +1,5 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
 import { requireUser } from './auth';
 import { logJson, systemLogs } from './knowledge';

@@ -1,4 +1,4 @@
-import type { Router } from '../server';
+import type { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerCrmRoutes } from './crm';
 import { registerPlatformCustomerRoutes } from './platform_customers';

@@ -1,4 +1,4 @@
-import type { Router } from '../server';
+import type { Router } from '../router';
 import { requireUser } from './auth';
 import { forbidden } from './request_fields';
 import { staffMembersJson } from './staff';

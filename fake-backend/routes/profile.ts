@@ -1,4 +1,5 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import { ALL_SECTIONS, type FakeUser } from '../state';
 import { requireUser, sessionUserJson } from './auth';
 import { parseMultipartForm } from './multipart_form';

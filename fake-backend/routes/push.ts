@@ -1,4 +1,4 @@
-import type { Router } from '../server';
+import type { Router } from '../router';
 import type { FakeState } from '../state';
 import { requireUser } from './auth';
 import { field, requireTexts } from './request_fields';

@@ -1,4 +1,4 @@
-import type { Reply } from '../server';
+import type { Reply } from '../types';
 
 /** The value under `key` when `json` is an object. */
 export function field(json: unknown, key: string): unknown {

@@ -1,4 +1,5 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState } from '../state';
 import { crmData } from './crm';
 import {
