@@ -1,11 +1,9 @@
 import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
+import { decimalOf, intOf, nextRowId, notFound, objectOf, pagedReply, rowById, signedIn, textOf, type Json } from './request';
 import { logJson, systemLogs } from './knowledge';
 import { notificationJson, notifications } from './messaging';
-
-type Json = Record<string, unknown>;
 
 interface FakeSubscriptionType {
   id: number;
@@ -387,87 +385,53 @@ function chargeJson(c: FakeCharge): Json {
   };
 }
 
-const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const intOrNull = (v: unknown): number | null => (Number.isSafeInteger(v) ? (v as number) : null);
-const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
-const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
-
-/** An amount sent as a number or a decimal text. */
-function amountOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
-
-function byId<T extends { id: number }>(rows: T[], ctx: RouteContext): T | undefined {
-  return rows.find((r) => String(r.id) === ctx.params.id);
-}
-
-/** One page of a DRF-style paged reply. */
-function paged(ctx: RouteContext, path: string, rows: Json[], defaultSize: number): Reply {
-  const q = ctx.req.query;
-  const page = Math.max(1, Number(q.get('page') ?? '1') || 1);
-  const size = Math.min(200, Math.max(1, Number(q.get('page_size') ?? defaultSize) || defaultSize));
-  const slice = rows.slice((page - 1) * size, page * size);
-  if (page > 1 && slice.length === 0) return { status: 404, body: { detail: 'Invalid page.' } };
-  const link = (p: number) => {
-    const params = new URLSearchParams(q);
-    params.set('page', String(p));
-    return `http://${ctx.req.headers.host ?? 'localhost'}/api${path}?${params}`;
-  };
-  return {
-    status: 200,
-    body: { count: rows.length, next: page * size < rows.length ? link(page + 1) : null, previous: page > 1 ? link(page - 1) : null, results: slice },
-  };
-}
-
 /** Applies a subscription body; a reply names what is wrong. */
 function applySubscription(state: FakeState, s: FakeSubscription, body: Json): Reply | null {
-  const customer = intOrNull(body.customer_id ?? body.customer);
+  const customer = intOf(body.customer_id ?? body.customer);
   if (customer !== null) s.customerId = customer;
   if (!CUSTOMERS[s.customerId]) return { status: 400, body: { customer_id: ['This field is required.'] } };
-  if ('project_id' in body || 'project' in body) s.projectId = intOrNull(body.project_id ?? body.project);
+  if ('project_id' in body || 'project' in body) s.projectId = intOf(body.project_id ?? body.project);
   if ('subscription_type_id' in body || 'subscription_type' in body) {
-    s.typeId = intOrNull(body.subscription_type_id ?? body.subscription_type);
+    s.typeId = intOf(body.subscription_type_id ?? body.subscription_type);
     if (s.typeId !== null && !subscriptionTypes(state).some((t) => t.id === s.typeId)) {
       return { status: 400, body: { subscription_type_id: ['Unknown subscription type.'] } };
     }
   }
   if ('amount' in body) {
-    const amount = amountOf(body.amount);
+    const amount = decimalOf(body.amount);
     if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
     s.amount = amount;
   }
-  if ('title' in body) s.title = text(body.title);
-  if ('notes' in body) s.notes = text(body.notes);
+  if ('title' in body) s.title = textOf(body.title);
+  if ('notes' in body) s.notes = textOf(body.notes);
   for (const [key, field] of [['currency', 'currency'], ['interval', 'interval'], ['status', 'status'], ['started_at', 'startedAt']] as const) {
-    if (text(body[key])) s[field] = text(body[key])!;
+    if (textOf(body[key])) s[field] = textOf(body[key])!;
   }
-  if ('next_billing_date' in body) s.nextBillingDate = text(body.next_billing_date) || null;
+  if ('next_billing_date' in body) s.nextBillingDate = textOf(body.next_billing_date) || null;
   return null;
 }
 
 function applyExpense(e: FakeExpense, body: Json): Reply | null {
-  if ('name' in body) e.name = text(body.name) ?? '';
+  if ('name' in body) e.name = textOf(body.name) ?? '';
   if (!e.name.trim()) return { status: 400, body: { name: ['This field may not be blank.'] } };
   if ('amount' in body) {
-    const amount = amountOf(body.amount);
+    const amount = decimalOf(body.amount);
     if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
     e.amount = amount;
   }
   if ('category' in body) {
-    const category = intOrNull(body.category);
+    const category = intOf(body.category);
     if (category === null || !CATEGORIES.some((c) => c.id === category)) return { status: 400, body: { category: ['Unknown category.'] } };
     e.category = category;
   }
   for (const [key, field] of [['currency', 'currency'], ['frequency', 'frequency'], ['expense_kind', 'expenseKind']] as const) {
-    if (text(body[key])) e[field] = text(body[key])!;
+    if (textOf(body[key])) e[field] = textOf(body[key])!;
   }
-  if ('effective_from' in body) e.effectiveFrom = text(body.effective_from) || null;
-  if ('effective_until' in body) e.effectiveUntil = text(body.effective_until) || null;
-  if ('linked_staff' in body) e.linkedStaff = intOrNull(body.linked_staff);
+  if ('effective_from' in body) e.effectiveFrom = textOf(body.effective_from) || null;
+  if ('effective_until' in body) e.effectiveUntil = textOf(body.effective_until) || null;
+  if ('linked_staff' in body) e.linkedStaff = intOf(body.linked_staff);
   if (typeof body.is_active === 'boolean') e.isActive = body.is_active;
-  if ('notes' in body) e.notes = text(body.notes) ?? '';
+  if ('notes' in body) e.notes = textOf(body.notes) ?? '';
   return null;
 }
 
@@ -673,38 +637,33 @@ function dashboardJson(state: FakeState, user: FakeUser): Json {
 
 /** Subscriptions and their types, the dashboard, company finances, profit sharing, revenue, card charges and payouts. */
 export function registerFinanceRoutes(router: Router): void {
-  const signedIn = (handler: (ctx: RouteContext, user: FakeUser) => Reply) => (ctx: RouteContext) => {
-    const user = requireUser(ctx);
-    return 'status' in user ? user : handler(ctx, user);
-  };
-
   // ---- subscriptions
 
   router.get('/admin/subscriptions/', signedIn((ctx) => {
     const customer = ctx.req.query.get('customer');
     const rows = subscriptions(ctx.state).filter((s) => !customer || String(s.customerId) === customer);
-    return paged(ctx, '/admin/subscriptions/', rows.map((s) => subscriptionJson(ctx.state, s)), 20);
+    return pagedReply(ctx, rows.map((s) => subscriptionJson(ctx.state, s)), 20);
   }));
 
   router.post('/admin/subscriptions/', signedIn((ctx) => {
     const all = subscriptions(ctx.state);
-    const s: FakeSubscription = { id: nextId(all), customerId: 0, projectId: null, typeId: null, title: null, amount: 0, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(0), nextBillingDate: null, notes: null };
-    const invalid = applySubscription(ctx.state, s, obj(ctx.json));
+    const s: FakeSubscription = { id: nextRowId(all), customerId: 0, projectId: null, typeId: null, title: null, amount: 0, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(0), nextBillingDate: null, notes: null };
+    const invalid = applySubscription(ctx.state, s, objectOf(ctx.json));
     if (invalid) return invalid;
     all.push(s);
     return { status: 201, body: subscriptionJson(ctx.state, s) };
   }));
 
   router.get('/admin/subscriptions/:id/', signedIn((ctx) => {
-    const s = byId(subscriptions(ctx.state), ctx);
+    const s = rowById(subscriptions(ctx.state), ctx);
     return s ? { status: 200, body: subscriptionJson(ctx.state, s) } : notFound;
   }));
 
   router.put('/admin/subscriptions/:id/', signedIn((ctx) => {
-    const s = byId(subscriptions(ctx.state), ctx);
+    const s = rowById(subscriptions(ctx.state), ctx);
     if (!s) return notFound;
     const draft = { ...s };
-    const invalid = applySubscription(ctx.state, draft, obj(ctx.json));
+    const invalid = applySubscription(ctx.state, draft, objectOf(ctx.json));
     if (invalid) return invalid;
     Object.assign(s, draft);
     return { status: 200, body: subscriptionJson(ctx.state, s) };
@@ -712,7 +671,7 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.delete('/admin/subscriptions/:id/', signedIn((ctx) => {
     const all = subscriptions(ctx.state);
-    const s = byId(all, ctx);
+    const s = rowById(all, ctx);
     if (!s) return notFound;
     all.splice(all.indexOf(s), 1);
     const rest = payments(ctx.state).filter((p) => p.subscriptionId !== s.id);
@@ -721,22 +680,22 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.post('/admin/subscription-payments/', signedIn((ctx) => {
-    const body = obj(ctx.json);
-    const subscriptionId = intOrNull(body.subscription ?? body.subscription_id);
+    const body = objectOf(ctx.json);
+    const subscriptionId = intOf(body.subscription ?? body.subscription_id);
     if (subscriptionId === null || !subscriptions(ctx.state).some((s) => s.id === subscriptionId)) {
       return { status: 400, body: { subscription: ['This field is required.'] } };
     }
-    const amount = amountOf(body.amount);
+    const amount = decimalOf(body.amount);
     if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
     const all = payments(ctx.state);
     const p: FakePayment = {
-      id: nextId(all),
+      id: nextRowId(all),
       subscriptionId,
       amount,
-      paidAt: text(body.paid_at) || day(0),
-      paymentMethod: text(body.payment_method) || 'cash',
-      periodStart: text(body.period_start) || null,
-      periodEnd: text(body.period_end) || null,
+      paidAt: textOf(body.paid_at) || day(0),
+      paymentMethod: textOf(body.payment_method) || 'cash',
+      periodStart: textOf(body.period_start) || null,
+      periodEnd: textOf(body.period_end) || null,
     };
     all.push(p);
     return { status: 201, body: paymentJson(p) };
@@ -744,7 +703,7 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.delete('/admin/subscription-payments/:id/', signedIn((ctx) => {
     const all = payments(ctx.state);
-    const p = byId(all, ctx);
+    const p = rowById(all, ctx);
     if (!p) return notFound;
     all.splice(all.indexOf(p), 1);
     return { status: 204 };
@@ -753,37 +712,37 @@ export function registerFinanceRoutes(router: Router): void {
   router.get('/admin/subscription-types/', signedIn((ctx) => ({ status: 200, body: subscriptionTypes(ctx.state).map(typeJson) })));
 
   const applyType = (t: FakeSubscriptionType, body: Json): Reply | null => {
-    if ('name' in body) t.name = text(body.name) ?? '';
+    if ('name' in body) t.name = textOf(body.name) ?? '';
     if (!t.name.trim()) return { status: 400, body: { name: ['This field may not be blank.'] } };
-    if ('slug' in body) t.slug = text(body.slug) ?? '';
+    if ('slug' in body) t.slug = textOf(body.slug) ?? '';
     if (!t.slug) t.slug = t.name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-    if ('description' in body) t.description = text(body.description);
+    if ('description' in body) t.description = textOf(body.description);
     if ('default_amount' in body) {
-      const amount = amountOf(body.default_amount);
+      const amount = decimalOf(body.default_amount);
       if (amount === null) return { status: 400, body: { default_amount: ['A valid number is required.'] } };
       t.defaultAmount = amount;
     }
-    if (text(body.default_interval)) t.defaultInterval = text(body.default_interval)!;
-    if ('billing_category' in body) t.billingCategory = text(body.billing_category);
-    if ('notes' in body) t.notes = text(body.notes);
+    if (textOf(body.default_interval)) t.defaultInterval = textOf(body.default_interval)!;
+    if ('billing_category' in body) t.billingCategory = textOf(body.billing_category);
+    if ('notes' in body) t.notes = textOf(body.notes);
     if (typeof body.is_active === 'boolean') t.isActive = body.is_active;
     return null;
   };
 
   router.post('/admin/subscription-types/', signedIn((ctx) => {
     const all = subscriptionTypes(ctx.state);
-    const t: FakeSubscriptionType = { id: nextId(all), name: '', slug: '', description: null, defaultAmount: 0, defaultInterval: 'monthly', billingCategory: null, notes: null, isActive: true };
-    const invalid = applyType(t, obj(ctx.json));
+    const t: FakeSubscriptionType = { id: nextRowId(all), name: '', slug: '', description: null, defaultAmount: 0, defaultInterval: 'monthly', billingCategory: null, notes: null, isActive: true };
+    const invalid = applyType(t, objectOf(ctx.json));
     if (invalid) return invalid;
     all.push(t);
     return { status: 201, body: typeJson(t) };
   }));
 
   router.put('/admin/subscription-types/:id/', signedIn((ctx) => {
-    const t = byId(subscriptionTypes(ctx.state), ctx);
+    const t = rowById(subscriptionTypes(ctx.state), ctx);
     if (!t) return notFound;
     const draft = { ...t };
-    const invalid = applyType(draft, obj(ctx.json));
+    const invalid = applyType(draft, objectOf(ctx.json));
     if (invalid) return invalid;
     Object.assign(t, draft);
     return { status: 200, body: typeJson(t) };
@@ -791,7 +750,7 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.delete('/admin/subscription-types/:id/', signedIn((ctx) => {
     const all = subscriptionTypes(ctx.state);
-    const t = byId(all, ctx);
+    const t = rowById(all, ctx);
     if (!t) return notFound;
     if (subscriptions(ctx.state).some((s) => s.typeId === t.id)) {
       return { status: 400, body: { detail: 'This type is used by subscriptions; deactivate it instead.' } };
@@ -801,7 +760,7 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.post('/admin/subscription-types/:id/toggle_active/', signedIn((ctx) => {
-    const t = byId(subscriptionTypes(ctx.state), ctx);
+    const t = rowById(subscriptionTypes(ctx.state), ctx);
     if (!t) return notFound;
     t.isActive = !t.isActive;
     return { status: 200, body: typeJson(t) };
@@ -832,9 +791,9 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.post('/admin/company-finances/expenses/', signedIn((ctx) => {
     const all = expenses(ctx.state);
-    const body = obj(ctx.json);
+    const body = objectOf(ctx.json);
     if (!('category' in body)) return { status: 400, body: { category: ['This field is required.'] } };
-    const e: FakeExpense = { id: nextId(all), name: '', amount: 0, currency: 'EUR', frequency: 'monthly', category: 0, expenseKind: 'operating', effectiveFrom: null, effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' };
+    const e: FakeExpense = { id: nextRowId(all), name: '', amount: 0, currency: 'EUR', frequency: 'monthly', category: 0, expenseKind: 'operating', effectiveFrom: null, effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' };
     const invalid = applyExpense(e, body);
     if (invalid) return invalid;
     all.push(e);
@@ -842,10 +801,10 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.put('/admin/company-finances/expenses/:id/', signedIn((ctx) => {
-    const e = byId(expenses(ctx.state), ctx);
+    const e = rowById(expenses(ctx.state), ctx);
     if (!e) return notFound;
     const draft = { ...e };
-    const invalid = applyExpense(draft, obj(ctx.json));
+    const invalid = applyExpense(draft, objectOf(ctx.json));
     if (invalid) return invalid;
     Object.assign(e, draft);
     return { status: 200, body: expenseJson(e) };
@@ -853,7 +812,7 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.delete('/admin/company-finances/expenses/:id/', signedIn((ctx) => {
     const all = expenses(ctx.state);
-    const e = byId(all, ctx);
+    const e = rowById(all, ctx);
     if (!e) return notFound;
     all.splice(all.indexOf(e), 1);
     return { status: 204 };
@@ -874,18 +833,18 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.put('/admin/profit-sharing/config/', signedIn((ctx) => {
-    const body = obj(ctx.json);
+    const body = objectOf(ctx.json);
     const key = profitKey({ get: (k) => (body[k] === undefined || body[k] === null ? null : String(body[k])) });
     if (typeof key !== 'string') return key;
     const rows = (list: unknown): FakeShareholder[] | null => {
       if (list === undefined) return [];
       if (!Array.isArray(list)) return null;
       const out: FakeShareholder[] = [];
-      for (const row of list.map(obj)) {
-        const partnerId = intOrNull(row.partner_id);
+      for (const row of list.map(objectOf)) {
+        const partnerId = intOf(row.partner_id);
         const holderType = row.holder_type === 'partner' || (row.holder_type === undefined && partnerId !== null && partnerId > 0) ? 'partner' : 'staff';
-        const id = holderType === 'partner' ? partnerId : intOrNull(row.staff_id);
-        const share = amountOf(row.pool_share_percent);
+        const id = holderType === 'partner' ? partnerId : intOf(row.staff_id);
+        const share = decimalOf(row.pool_share_percent);
         if (id === null || share === null) return null;
         out.push({ holderType, id, poolSharePercent: share });
       }
@@ -898,11 +857,11 @@ export function registerFinanceRoutes(router: Router): void {
       return { status: 400, body: { shareholders: ['Shares add up to more than 100%.'] } };
     }
     const previous = configFor(ctx.state, key);
-    const cut = 'kavrel_cut_percent' in body ? amountOf(body.kavrel_cut_percent) : previous.kavrelCutPercent;
+    const cut = 'kavrel_cut_percent' in body ? decimalOf(body.kavrel_cut_percent) : previous.kavrelCutPercent;
     if (cut === null || cut > 100) return { status: 400, body: { kavrel_cut_percent: ['Enter a percentage from 0 to 100.'] } };
     const config: FakeProfitConfig = {
       kavrelCutPercent: cut,
-      projectKavrelCutPercent: 'project_kavrel_cut_percent' in body ? amountOf(body.project_kavrel_cut_percent) : previous.projectKavrelCutPercent,
+      projectKavrelCutPercent: 'project_kavrel_cut_percent' in body ? decimalOf(body.project_kavrel_cut_percent) : previous.projectKavrelCutPercent,
       usesProjectPool: typeof body.uses_project_pool === 'boolean' ? body.uses_project_pool : previous.usesProjectPool,
       shareholders,
       directShareholders: direct,
@@ -922,29 +881,29 @@ export function registerFinanceRoutes(router: Router): void {
     const rows = revenueEvents(ctx.state).filter(
       (e) => (!q.get('product') || e.productSlug === q.get('product')) && (!q.get('business_date') || e.businessDate === q.get('business_date')),
     );
-    return paged(ctx, '/admin/revenue/events/', rows.map(eventJson), 25);
+    return pagedReply(ctx, rows.map(eventJson), 25);
   }));
 
   // ---- card charges and payouts
 
   router.post('/admin/viva/charges/', signedIn((ctx) => {
-    const body = obj(ctx.json);
-    const channel = text(body.channel);
+    const body = objectOf(ctx.json);
+    const channel = textOf(body.channel);
     if (channel !== 'terminal' && channel !== 'checkout') return { status: 400, body: { channel: ['Must be terminal or checkout.'] } };
-    const amount = typeof body.amount === 'string' ? amountOf(body.amount) : null;
+    const amount = typeof body.amount === 'string' ? decimalOf(body.amount) : null;
     if (amount === null || amount <= 0) return { status: 400, body: { amount: ['Enter a valid amount.'] } };
     const all = charges(ctx.state);
     const c: FakeCharge = {
-      id: nextId(all),
+      id: nextRowId(all),
       amount,
       channel,
-      context: text(body.context) ?? 'ad_hoc',
+      context: textOf(body.context) ?? 'ad_hoc',
       status: 'pending',
-      customer: intOrNull(body.customer_id),
-      subscription: intOrNull(body.subscription_id),
-      meeting: intOrNull(body.meeting_id),
-      customerTrns: text(body.customer_trns),
-      customerEmail: text(body.customer_email),
+      customer: intOf(body.customer_id),
+      subscription: intOf(body.subscription_id),
+      meeting: intOf(body.meeting_id),
+      customerTrns: textOf(body.customer_trns),
+      customerEmail: textOf(body.customer_email),
       failureReason: null,
       confirmedAt: null,
       terminalResponse: null,
@@ -954,9 +913,9 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.post('/admin/viva/charges/:id/terminal-callback/', signedIn((ctx) => {
-    const c = byId(charges(ctx.state), ctx);
+    const c = rowById(charges(ctx.state), ctx);
     if (!c) return notFound;
-    const response = obj(ctx.json).terminal_response;
+    const response = objectOf(ctx.json).terminal_response;
     if (response === null || typeof response !== 'object' || Array.isArray(response)) {
       return { status: 400, body: { terminal_response: ['This field is required.'] } };
     }
@@ -968,7 +927,7 @@ export function registerFinanceRoutes(router: Router): void {
       c.failureReason = null;
     } else {
       c.status = r.status === 'userCanceled' ? 'cancelled' : 'failed';
-      c.failureReason = text(r.message) || 'The terminal sale did not go through.';
+      c.failureReason = textOf(r.message) || 'The terminal sale did not go through.';
     }
     return { status: 200, body: chargeJson(c) };
   }));

@@ -1,9 +1,8 @@
 import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
+import { nextRowId, notFound, objectOf, requiredField, requireUser, textOf, type Json } from './request';
 
-type Json = Record<string, unknown>;
 
 interface FakeDiagram {
   id: number;
@@ -361,12 +360,7 @@ export function logJson(l: FakeLogEntry): Json {
   };
 }
 
-const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
-const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
 const locked: Reply = { status: 423, body: { detail: 'This vault is locked.', code: 'vault_locked' } };
-const required = (key: string): Reply => ({ status: 400, body: { [key]: ['This field is required.'] } });
 
 /** Vault calls must come from the app: the signed-in user, or the reply to send instead. */
 function vaultUser(ctx: RouteContext): FakeUser | Reply {
@@ -403,10 +397,10 @@ function applyPageFields(page: FakeWikiPage, body: Json): Reply | null {
     if (!CATEGORIES.some((c) => c.slug === body.category_slug)) return { status: 400, body: { category_slug: ['Unknown category.'] } };
     page.categorySlug = String(body.category_slug);
   }
-  if (text(body.title) !== null) page.title = text(body.title)!;
-  if (body.summary !== undefined) page.summary = text(body.summary);
-  if (text(body.body) !== null) page.body = text(body.body)!;
-  if (text(body.platform) !== null) page.platform = text(body.platform)!;
+  if (textOf(body.title) !== null) page.title = textOf(body.title)!;
+  if (body.summary !== undefined) page.summary = textOf(body.summary);
+  if (textOf(body.body) !== null) page.body = textOf(body.body)!;
+  if (textOf(body.platform) !== null) page.platform = textOf(body.platform)!;
   if (typeof body.is_published === 'boolean') page.isPublished = body.is_published;
   if (Number.isSafeInteger(body.sort_order)) page.sortOrder = body.sort_order as number;
   if (body.parent_id === null || Number.isSafeInteger(body.parent_id)) page.parentId = body.parent_id as number | null;
@@ -434,10 +428,10 @@ export function registerKnowledgeRoutes(router: Router): void {
   router.post('/admin/wiki/pages/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
-    const title = text(body.title)?.trim();
-    if (!title) return required('title');
-    const slug = text(body.slug)?.trim() || slugify(title);
+    const body = objectOf(ctx.json);
+    const title = textOf(body.title)?.trim();
+    if (!title) return requiredField('title');
+    const slug = textOf(body.slug)?.trim() || slugify(title);
     const pages = wikiPages(ctx.state);
     if (pages.some((p) => p.slug === slug)) return { status: 400, body: { slug: ['wiki page with this slug already exists.'] } };
     const page: FakeWikiPage = {
@@ -472,7 +466,7 @@ export function registerKnowledgeRoutes(router: Router): void {
     if ('status' in user) return user;
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     if (!page) return notFound;
-    const invalid = applyPageFields(page, obj(ctx.json));
+    const invalid = applyPageFields(page, objectOf(ctx.json));
     return invalid ?? { status: 200, body: pageDetailJson(page) };
   });
 
@@ -511,15 +505,15 @@ export function registerKnowledgeRoutes(router: Router): void {
   router.post('/admin/vault/vaults/', (ctx) => {
     const user = vaultUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
-    const name = text(body.name)?.trim();
-    if (!name) return required('name');
-    const scope = text(body.scope) ?? 'private';
+    const body = objectOf(ctx.json);
+    const name = textOf(body.name)?.trim();
+    if (!name) return requiredField('name');
+    const scope = textOf(body.scope) ?? 'private';
     if (!['private', 'project', 'customer', 'company'].includes(scope)) return { status: 400, body: { scope: [`"${scope}" is not a valid choice.`] } };
     const all = vaults(ctx.state);
-    const password = text(body.password);
-    const created = vault(nextId(all), name, scope as FakeVault['scope'], {
-      description: text(body.description),
+    const password = textOf(body.password);
+    const created = vault(nextRowId(all), name, scope as FakeVault['scope'], {
+      description: textOf(body.description),
       ownerId: user.id,
       project: Number.isSafeInteger(body.project) ? (body.project as number) : null,
       customer: Number.isSafeInteger(body.customer) ? (body.customer as number) : null,
@@ -534,7 +528,7 @@ export function registerKnowledgeRoutes(router: Router): void {
     if ('status' in user) return user;
     const v = visibleVault(ctx, user, ctx.params.id);
     if (!v) return notFound;
-    if (v.password !== null && obj(ctx.json).password !== v.password) return { status: 400, body: { detail: 'Incorrect vault password.' } };
+    if (v.password !== null && objectOf(ctx.json).password !== v.password) return { status: 400, body: { detail: 'Incorrect vault password.' } };
     unlocked(ctx.state).add(`${user.id}:${v.id}`);
     return { status: 200, body: vaultJson(ctx.state, user, v) };
   });
@@ -567,21 +561,21 @@ export function registerKnowledgeRoutes(router: Router): void {
     const v = visibleVault(ctx, user, ctx.params.id);
     if (!v) return notFound;
     if (!isOpen(ctx.state, user, v)) return locked;
-    const body = obj(ctx.json);
-    const title = text(body.title)?.trim();
-    if (!title) return required('title');
+    const body = objectOf(ctx.json);
+    const title = textOf(body.title)?.trim();
+    if (!title) return requiredField('title');
     const all = entries(ctx.state);
     if (all.filter((e) => e.vault === v.id).length >= MAX_ACCOUNTS) return { status: 400, body: { detail: 'This vault is full.' } };
     const created: FakeEntry = {
-      id: nextId(all),
+      id: nextRowId(all),
       vault: v.id,
       title,
-      username: text(body.username),
-      url: text(body.url),
-      notes: text(body.notes),
-      category: text(body.category) ?? 'general',
-      tags: text(body.tags),
-      secret: text(body.secret) ?? text(body.password) ?? '',
+      username: textOf(body.username),
+      url: textOf(body.url),
+      notes: textOf(body.notes),
+      category: textOf(body.category) ?? 'general',
+      tags: textOf(body.tags),
+      secret: textOf(body.secret) ?? textOf(body.password) ?? '',
     };
     all.push(created);
     return { status: 201, body: entryJson(created) };
@@ -593,11 +587,11 @@ export function registerKnowledgeRoutes(router: Router): void {
     const found = openEntry(ctx, user);
     if ('status' in found) return found;
     const e = found.entry;
-    const body = obj(ctx.json);
-    if (text(body.title) !== null) e.title = text(body.title)!;
-    for (const key of ['username', 'url', 'notes', 'tags'] as const) if (body[key] !== undefined) e[key] = text(body[key]);
-    if (text(body.category) !== null) e.category = text(body.category)!;
-    const secret = text(body.secret) ?? text(body.password);
+    const body = objectOf(ctx.json);
+    if (textOf(body.title) !== null) e.title = textOf(body.title)!;
+    for (const key of ['username', 'url', 'notes', 'tags'] as const) if (body[key] !== undefined) e[key] = textOf(body[key]);
+    if (textOf(body.category) !== null) e.category = textOf(body.category)!;
+    const secret = textOf(body.secret) ?? textOf(body.password);
     if (secret !== null) e.secret = secret;
     return { status: 200, body: entryJson(e) };
   });
@@ -623,8 +617,8 @@ export function registerKnowledgeRoutes(router: Router): void {
   router.post('/admin/vault/audit/', (ctx) => {
     const user = vaultUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
-    if (!text(body.action)) return required('action');
+    const body = objectOf(ctx.json);
+    if (!textOf(body.action)) return requiredField('action');
     vaultAudit(ctx.state).push({ ...body, user_id: user.id });
     return { status: 201, body: { ok: true } };
   });

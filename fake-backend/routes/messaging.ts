@@ -1,10 +1,9 @@
 import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
+import { isInt, nextRowId, notFound, objectOf, requiredField, requireUser, textOf, type Json } from './request';
 import { referencePeer } from './messaging_peers';
 
-type Json = Record<string, unknown>;
 
 /** A messaging participant: a sign-in account of the state, or one of the extra staff below. */
 interface Participant {
@@ -261,12 +260,6 @@ function attachmentJson(a: FakeAttachment, withContent: boolean): Json {
   };
 }
 
-const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
-const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
-const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
-const required = (key: string): Reply => ({ status: 400, body: { [key]: ['This field is required.'] } });
 
 function memberConversation(ctx: RouteContext, user: FakeUser): FakeConversation | Reply {
   const c = conversations(ctx.state).find((x) => String(x.id) === ctx.params.id);
@@ -291,14 +284,14 @@ export function registerMessagingRoutes(router: Router): void {
   router.post('/messaging/conversations/direct/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    const peer = obj(ctx.json).peer_user_id;
-    if (!isInt(peer)) return required('peer_user_id');
+    const peer = objectOf(ctx.json).peer_user_id;
+    if (!isInt(peer)) return requiredField('peer_user_id');
     if (peer === user.id) return { status: 400, body: { detail: 'You cannot message yourself.' } };
     if (!participants(ctx.state).some((p) => p.userId === peer)) return { status: 404, body: { detail: 'No such staff user.' } };
     const all = conversations(ctx.state);
     const existing = all.find((c) => c.type === 'direct' && c.memberIds.length === 2 && c.memberIds.includes(user.id) && c.memberIds.includes(peer));
     if (existing) return { status: 200, body: conversationJson(ctx.state, existing) };
-    const created: FakeConversation = { id: nextId(all), type: 'direct', title: '', lastActivityAt: new Date().toISOString(), memberIds: [user.id, peer] };
+    const created: FakeConversation = { id: nextRowId(all), type: 'direct', title: '', lastActivityAt: new Date().toISOString(), memberIds: [user.id, peer] };
     all.push(created);
     return { status: 201, body: conversationJson(ctx.state, created) };
   });
@@ -306,17 +299,17 @@ export function registerMessagingRoutes(router: Router): void {
   router.post('/messaging/conversations/group/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
+    const body = objectOf(ctx.json);
     const ids = body.member_user_ids;
-    if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) return required('member_user_ids');
+    if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) return requiredField('member_user_ids');
     const known = new Set(participants(ctx.state).map((p) => p.userId));
     const unknown = ids.filter((id) => !known.has(id));
     if (unknown.length > 0) return { status: 400, body: { member_user_ids: [`Unknown users: ${unknown.join(', ')}`] } };
     const all = conversations(ctx.state);
     const created: FakeConversation = {
-      id: nextId(all),
+      id: nextRowId(all),
       type: 'group',
-      title: text(body.title) ?? '',
+      title: textOf(body.title) ?? '',
       lastActivityAt: new Date().toISOString(),
       memberIds: [...new Set([user.id, ...ids])],
     };
@@ -337,9 +330,9 @@ export function registerMessagingRoutes(router: Router): void {
   router.post('/messaging/devices/register/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
-    const deviceUuid = text(body.device_uuid);
-    if (!deviceUuid) return required('device_uuid');
+    const body = objectOf(ctx.json);
+    const deviceUuid = textOf(body.device_uuid);
+    if (!deviceUuid) return requiredField('device_uuid');
     const all = devices(ctx.state);
     const taken = all.find((d) => d.deviceUuid === deviceUuid);
     if (taken && taken.userId !== user.id) return { status: 400, body: { device_uuid: ['This device belongs to another user.'] } };
@@ -358,18 +351,18 @@ export function registerMessagingRoutes(router: Router): void {
       signedPrekeySig: null,
       oneTimePrekeys: [],
     };
-    device.platform = text(body.platform) ?? device.platform;
-    device.label = text(body.label) ?? device.label;
-    device.fcmToken = text(body.fcm_token) ?? device.fcmToken;
-    device.capabilities = obj(body.capabilities);
+    device.platform = textOf(body.platform) ?? device.platform;
+    device.label = textOf(body.label) ?? device.label;
+    device.fcmToken = textOf(body.fcm_token) ?? device.fcmToken;
+    device.capabilities = objectOf(body.capabilities);
     device.isActive = true;
     if (isInt(body.registration_id)) device.registrationId = body.registration_id;
-    if (text(body.identity_key_pub) !== null) device.identityKeyPub = text(body.identity_key_pub);
+    if (textOf(body.identity_key_pub) !== null) device.identityKeyPub = textOf(body.identity_key_pub);
     if (isInt(body.signed_prekey_id)) device.signedPrekeyId = body.signed_prekey_id;
-    if (text(body.signed_prekey_pub) !== null) device.signedPrekeyPub = text(body.signed_prekey_pub);
-    if (text(body.signed_prekey_sig) !== null) device.signedPrekeySig = text(body.signed_prekey_sig);
+    if (textOf(body.signed_prekey_pub) !== null) device.signedPrekeyPub = textOf(body.signed_prekey_pub);
+    if (textOf(body.signed_prekey_sig) !== null) device.signedPrekeySig = textOf(body.signed_prekey_sig);
     if (Array.isArray(body.one_time_prekeys)) {
-      device.oneTimePrekeys = body.one_time_prekeys.map(obj).map((k) => ({ key_id: isInt(k.key_id) ? k.key_id : 0, public_key: text(k.public_key) ?? '' }));
+      device.oneTimePrekeys = body.one_time_prekeys.map(objectOf).map((k) => ({ key_id: isInt(k.key_id) ? k.key_id : 0, public_key: textOf(k.public_key) ?? '' }));
     }
     if (!taken) all.push(device);
     return { status: taken ? 200 : 201, body: deviceJson(device) };
@@ -385,13 +378,13 @@ export function registerMessagingRoutes(router: Router): void {
   router.post('/messaging/envelopes/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
+    const body = objectOf(ctx.json);
     const sender = ownDevice(ctx.state, user, body.sender_device_uuid);
     if (!sender) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
-    if (!Array.isArray(body.items)) return required('items');
+    if (!Array.isArray(body.items)) return requiredField('items');
     const all = envelopes(ctx.state);
     const known = devices(ctx.state);
-    for (const item of body.items.map(obj)) {
+    for (const item of body.items.map(objectOf)) {
       const conversation = conversations(ctx.state).find((c) => c.id === item.conversation_id && c.memberIds.includes(user.id));
       if (!conversation) return { status: 400, body: { items: [`Unknown conversation ${String(item.conversation_id)}.`] } };
       if (!known.some((d) => d.deviceUuid === item.recipient_device_uuid)) {
@@ -399,14 +392,14 @@ export function registerMessagingRoutes(router: Router): void {
       }
       const now = new Date().toISOString();
       all.push({
-        id: nextId(all),
+        id: nextRowId(all),
         conversationId: conversation.id,
         recipientDeviceUuid: String(item.recipient_device_uuid),
-        clientMessageId: text(item.client_message_id) ?? '',
+        clientMessageId: textOf(item.client_message_id) ?? '',
         senderUserId: user.id,
         senderRegistrationId: sender.registrationId,
-        ciphertext: text(item.ciphertext) ?? '',
-        payloadKind: text(item.payload_kind) ?? 'text',
+        ciphertext: textOf(item.ciphertext) ?? '',
+        payloadKind: textOf(item.payload_kind) ?? 'text',
         createdAt: now,
         acknowledged: false,
       });
@@ -427,7 +420,7 @@ export function registerMessagingRoutes(router: Router): void {
   router.post('/messaging/envelopes/:id/ack/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    const deviceUuid = obj(ctx.json).device_uuid;
+    const deviceUuid = objectOf(ctx.json).device_uuid;
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 400, body: { device_uuid: ['Unknown device of this user.'] } };
     const e = envelopes(ctx.state).find((x) => String(x.id) === ctx.params.id && x.recipientDeviceUuid === deviceUuid);
     if (!e) return notFound;
@@ -438,22 +431,22 @@ export function registerMessagingRoutes(router: Router): void {
   router.post('/messaging/attachments/', (ctx) => {
     const user = requireUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
+    const body = objectOf(ctx.json);
     if (!ownDevice(ctx.state, user, body.sender_device_uuid)) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
     const conversation = conversations(ctx.state).find((c) => c.id === body.conversation_id && c.memberIds.includes(user.id));
     if (!conversation) return { status: 400, body: { conversation_id: ['Unknown conversation.'] } };
-    const ciphertext = text(body.ciphertext);
-    if (!ciphertext) return required('ciphertext');
+    const ciphertext = textOf(body.ciphertext);
+    if (!ciphertext) return requiredField('ciphertext');
     const all = attachments(ctx.state);
     const created: FakeAttachment = {
-      id: nextId(all),
+      id: nextRowId(all),
       senderUserId: user.id,
       senderDeviceUuid: String(body.sender_device_uuid),
       conversationId: conversation.id,
       ciphertext,
-      contentType: text(body.content_type) ?? 'application/octet-stream',
+      contentType: textOf(body.content_type) ?? 'application/octet-stream',
       byteSize: isInt(body.byte_size) ? body.byte_size : 0,
-      clientAttachmentId: text(body.client_attachment_id) ?? '',
+      clientAttachmentId: textOf(body.client_attachment_id) ?? '',
       createdAt: new Date().toISOString(),
     };
     all.push(created);

@@ -1,6 +1,6 @@
 import type { Router } from '../router';
-import { requireUser } from './auth';
-import { forbidden } from './request_fields';
+import { requireUser } from './request';
+import { forbidden } from './request';
 import { staffMembersJson } from './staff';
 
 interface CatalogPermission {

@@ -12,7 +12,7 @@ import {
   type StylePlatform,
 } from './profile_style_store';
 import { removePushDevice } from './push';
-import { field, notFound } from './request_fields';
+import { field, notFound } from './request';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_QUOTE_LENGTH = 280;

@@ -1,7 +1,7 @@
 import type { Router } from '../router';
 import type { FakeState } from '../state';
-import { requireUser } from './auth';
-import { field, requireTexts } from './request_fields';
+import { requireUser } from './request';
+import { field, requireTexts } from './request';
 
 /** A push token subscribed by a signed-in user. */
 export interface FakePushDevice {

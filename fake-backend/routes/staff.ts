@@ -1,9 +1,9 @@
 import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
+import { requireUser } from './request';
 import { hasPushDevice } from './push';
-import { field, forbidden, notFound, requireTexts } from './request_fields';
+import { field, forbidden, notFound, requireTexts } from './request';
 
 /** A member of the staff directory who has no account of the fake backend. */
 interface DirectoryEntry {
