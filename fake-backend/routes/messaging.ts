@@ -3,9 +3,9 @@ import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
 import { isInt, nextRowId, notFound, objectOf, requiredField, requireUser, textOf, type Json } from './request';
 import { referencePeer } from './messaging_peers';
+import { staffMembersJson } from './staff';
 
-
-/** A messaging participant: a sign-in account of the state, or one of the extra staff below. */
+/** A messaging participant: a member of the staff directory. */
 interface Participant {
   userId: number;
   email: string;
@@ -73,23 +73,18 @@ export interface FakeNotification {
   createdAt: string;
 }
 
-/** Staff who take part in conversations without a sign-in account here. */
-const EXTRA_STAFF: Participant[] = [
-  { userId: 5, email: 'mara@kavrel.com', displayName: 'Mara Felder' },
-  { userId: 6, email: 'tomas@kavrel.com', displayName: 'Tomas Berg' },
-];
-
 /** A demo device of user 1 that already has messages waiting. */
 export const SEEDED_DEVICE_UUID = 'demo-tablet-0001';
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
+/** Every member of the staff directory may take part, under the name the directory gives. */
 function participants(state: FakeState): Participant[] {
-  const accounts = state.users
-    .filter((u) => u.isStaff)
-    .map((u: FakeUser) => ({ userId: u.id, email: u.email, displayName: `${u.firstName} ${u.lastName}`.trim() }));
-  return [...accounts, ...EXTRA_STAFF];
+  return staffMembersJson(state).map((m) => {
+    const name = `${String(m.first_name ?? '')} ${String(m.last_name ?? '')}`.trim();
+    return { userId: Number(m.id), email: String(m.email ?? ''), displayName: name || String(m.email ?? '') };
+  });
 }
 
 function conversations(state: FakeState): FakeConversation[] {
