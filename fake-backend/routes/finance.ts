@@ -601,13 +601,14 @@ function cashflowJson(state: FakeState, detail: string, range: { key: string; st
   }
   const wageTotal = wages.reduce((sum, e) => sum + monthly(e.amount, e.frequency), 0);
 
-  // The shareholder pools of the platform products with a cap table.
   let poolTotal = 0;
   let partnerTotal = 0;
-  for (const p of PRODUCTS) {
-    const config = profitConfigs(state).get(`platform_product:${p}`);
+  // The shareholder pools of the platform products and of the project with a cap table.
+  const pools: [key: string, gross: number][] = [...PRODUCTS.map((p): [string, number] => [`platform_product:${p}`, platform[p] * 0.7]), ['crm_project:3', projectIncome]];
+  for (const [key, gross] of pools) {
+    const config = profitConfigs(state).get(key);
     if (!config) continue;
-    const pool = (platform[p] * 0.7 * (100 - config.kavrelCutPercent)) / 100;
+    const pool = (gross * (100 - (config.projectKavrelCutPercent ?? config.kavrelCutPercent))) / 100;
     for (const h of config.shareholders) {
       const share = (pool * h.poolSharePercent) / 100;
       if (share <= 0) continue;
