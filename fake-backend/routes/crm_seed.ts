@@ -229,7 +229,7 @@ export function seedCrm(now = Date.now()): CrmData {
     .filter((c) => c.portal_enabled)
     .flatMap((c, i) => [
       { id: 0, customer_id: c.id, scope: 'full', token: `seed${c.id}a`, created_at: at(-20 * day), expires_at: at(-13 * day), used_at: at(-19 * day), revoked_at: null },
-      { id: 0, customer_id: c.id, scope: 'full', token: `seed${c.id}b`, created_at: at(-2 * day), expires_at: at(5 * day), used_at: null, revoked_at: i % 2 ? at(-day) : null },
+      { id: 0, customer_id: c.id, scope: 'full', token: `seed${c.id}b`, created_at: at(-2 * day), expires_at: at(5 * day), used_at: null, revoked_at: i % 3 === 1 ? at(-day) : null },
     ])
     .map((link, i) => ({ ...link, id: i + 1 }));
 

@@ -169,7 +169,7 @@ function subscriptions(state: FakeState): FakeSubscription[] {
     return [
       sub(1, 1, { typeId: 1, title: 'Website hosting', amount: 49, interval: 'monthly', status: 'active', startedAt: day(-400), nextBillingDate: day(12), notes: null }),
       sub(2, 1, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'active', startedAt: day(-200), nextBillingDate: day(5), notes: 'Includes two content updates' }),
-      sub(3, 2, { typeId: 3, title: 'Shop support', amount: 1800, interval: 'yearly', status: 'active', startedAt: day(-90), nextBillingDate: day(275), notes: null }),
+      sub(3, 12, { typeId: 3, title: 'Shop support', amount: 1800, interval: 'yearly', status: 'active', startedAt: day(-90), nextBillingDate: day(275), notes: null }),
       sub(4, 3, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'past_due', startedAt: day(-150), nextBillingDate: day(-12), notes: null }),
       sub(5, 4, { typeId: 1, title: '', amount: 39, interval: 'monthly', status: 'paused', startedAt: day(-300), nextBillingDate: null, notes: 'Paused over the winter' }),
       sub(6, 5, { typeId: null, title: 'Point-of-sale link licence', amount: 240, interval: 'yearly', status: 'active', startedAt: day(-60), nextBillingDate: day(305), notes: null }),
