@@ -168,6 +168,7 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
   const { port, address } = server.address() as AddressInfo;
   const origin = `http://${address}:${port}`;
+  state.origin = origin;
 
   return {
     origin,
@@ -181,6 +182,7 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
     clearFaults: () => faults.clear(),
     reset() {
       state = createState();
+      state.origin = origin;
       faults.clear();
       requests.length = 0;
     },

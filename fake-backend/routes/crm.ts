@@ -36,7 +36,7 @@ import { staffMemberJson as staffJson } from './staff';
 
 /** The CRM collections of a fake backend's state. */
 export function crmData(state: FakeState): CrmData {
-  return state.table('crm', () => seedCrm());
+  return state.table('crm', () => seedCrm(Date.now(), state.origin));
 }
 
 const PORTAL_BASE = 'https://portal.kavrel.com/access/';

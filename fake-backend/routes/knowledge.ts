@@ -84,7 +84,7 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       title: 'Deploying Brasko',
       summary: 'How a Brasko release goes from main to production.',
       categorySlug: 'engineering',
-      platform: 'brasko',
+      platform: 'web',
       parentId: null,
       codeRefs: ['deploy/brasko.yml', 'scripts/release.sh'],
       sortOrder: 1,
@@ -136,7 +136,18 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       sortOrder: 2,
       isPublished: true,
       updatedAt: hoursAgo(100),
-      body: '# On-call\n\n- Week 1: Dana\n- Week 2: Tomas\n\nCall the on-call phone for outages only.',
+      body: [
+        '# On-call rota',
+        '',
+        'One person holds the on-call phone each week, from Monday 09:00 to the next Monday 09:00.',
+        '',
+        '| Week | On call | Backup |',
+        '|---|---|---|',
+        '| Odd weeks | Dana Demo | Markos Velis |',
+        '| Even weeks | Tomas Berg | Mara Felder |',
+        '',
+        'Call the on-call phone for outages only: a customer who cannot take payments or bookings. Everything else goes to support@kavrel.com and is answered the next working day.',
+      ].join('\n'),
       diagrams: [],
     },
     {
@@ -174,7 +185,16 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       sortOrder: 1,
       isPublished: true,
       updatedAt: hoursAgo(600),
-      body: '# Your first week\n\nAsk Mara for your vault access.',
+      body: [
+        '# Your first week',
+        '',
+        'Welcome to Kavrel! By Friday you should have:',
+        '',
+        '1. Signed in to Kavrel Admin with the account IT sent you.',
+        '2. Asked Mara Felder for access to the vaults of your team.',
+        '3. Met your team lead and the account managers of your first customers.',
+        '4. Read the on-call rota and the card terminal guide in this wiki.',
+      ].join('\n'),
       diagrams: [],
     },
     {
@@ -188,7 +208,17 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       sortOrder: 2,
       isPublished: false,
       updatedAt: hoursAgo(700),
-      body: 'Draft.',
+      body: [
+        '# Setting up your laptop',
+        '',
+        'Your laptop comes with the operating system installed. Before your first day of work:',
+        '',
+        '- Turn on disk encryption and set a screen lock of 5 minutes.',
+        '- Install the password manager and sign in with your company account.',
+        '- Clone the repositories your team lead names and run `setup/bootstrap.sh` once.',
+        '',
+        'Ask in the #it channel when a step fails.',
+      ].join('\n'),
       diagrams: [],
     },
   ]);
@@ -229,10 +259,10 @@ const pageDetailJson = (p: FakeWikiPage): Json => ({ ...pageListJson(p), body: p
 function vaults(state: FakeState): FakeVault[] {
   return state.table('knowledge.vaults', (): FakeVault[] => [
     vault(1, 'My accounts', 'private', { description: 'Personal tools' }),
-    vault(2, 'Harbour Cafe website', 'project', { project: 3, projectTitle: 'Harbour Cafe website', password: 'harbour-vault' }),
+    vault(2, 'Acme website', 'project', { project: 1, projectTitle: 'Acme website', password: 'harbour-vault' }),
     vault(3, 'Company infrastructure', 'company', { description: 'Hosting, DNS and mail', password: 'kavrel-vault' }),
-    vault(4, 'Alpine Outfitters', 'customer', { customer: 3, customerName: 'Alpine Outfitters' }),
-    vault(5, 'Nordlicht shop', 'project', { project: 6 }),
+    vault(4, 'Castello Foods', 'customer', { customer: 3, customerName: 'Castello Foods' }),
+    vault(5, 'Delta website', 'project', { project: 6 }),
   ]);
 }
 
@@ -319,13 +349,13 @@ function entryJson(e: FakeEntry): Json {
 export function systemLogs(state: FakeState): FakeLogEntry[] {
   return state.table('knowledge.logs', (): FakeLogEntry[] => {
     const kinds: [string, string, string, string, string | null][] = [
-      ['application', 'INFO', 'api', 'Customer Harbour Cafe updated', 'dana@kavrel.com'],
+      ['application', 'INFO', 'api', 'Customer Acme Logistics updated', 'dana'],
       ['integration', 'ERROR', 'sync', 'Mirrel revenue sync failed: timeout after 30 s', null],
-      ['security', 'WARNING', 'auth', 'Failed sign-in for lena@kavrel.com', 'lena@kavrel.com'],
-      ['integration', 'INFO', 'viva', 'Card charge 3 succeeded', 'dana@kavrel.com'],
+      ['security', 'WARNING', 'auth', 'Failed sign-in for lena@kavrel.com', 'lena'],
+      ['integration', 'INFO', 'viva', 'Card charge 3 succeeded', 'dana'],
       ['application', 'ERROR', 'api', 'Unhandled error in /admin/projects/9/', null],
       ['application', 'INFO', 'scheduler', 'Nightly backup finished', null],
-      ['security', 'INFO', 'vault', 'Vault 3 unlocked', 'dana@kavrel.com'],
+      ['security', 'INFO', 'vault', 'Vault 3 unlocked', 'dana'],
     ];
     const logs: FakeLogEntry[] = [];
     for (let i = 0; i < 63; i++) {

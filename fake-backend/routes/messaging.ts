@@ -92,7 +92,7 @@ function conversations(state: FakeState): FakeConversation[] {
     { id: 1, type: 'direct', title: '', lastActivityAt: hoursAgo(2), memberIds: [1, 2] },
     { id: 2, type: 'group', title: 'Launch team', lastActivityAt: hoursAgo(5), memberIds: [1, 2, 5, 6] },
     { id: 3, type: 'direct', title: '', lastActivityAt: hoursAgo(30), memberIds: [1, 5] },
-    { id: 4, type: 'customer', title: 'Harbour Cafe', lastActivityAt: hoursAgo(72), memberIds: [1, 0] },
+    { id: 4, type: 'customer', title: 'Acme Logistics', lastActivityAt: hoursAgo(72), memberIds: [1, 0] },
     { id: 5, type: 'group', title: 'Sales', lastActivityAt: hoursAgo(100), memberIds: [2, 6] },
   ]);
 }
@@ -159,13 +159,13 @@ function attachments(state: FakeState): FakeAttachment[] {
 export function notifications(state: FakeState): FakeNotification[] {
   return state.table('messaging.notifications', (): FakeNotification[] => {
     const seeds: [string, string, string, string, Json][] = [
-      ['Payment received', 'Harbour Cafe paid 49.00 EUR for Website hosting.', 'success', 'subscriptions', { customer_id: 1, subscription_id: 1, amount: '49.00' }],
-      ['Subscription overdue', 'Alpine Outfitters is 12 days overdue on Maintenance.', 'warning', 'subscriptions', { customer_id: 3, subscription_id: 4, days_overdue: 12 }],
+      ['Payment received', 'Acme Logistics paid 49.00 EUR for Website hosting.', 'success', 'subscriptions', { customer_id: 1, subscription_id: 1, amount: '49.00' }],
+      ['Subscription overdue', 'Pella Vineyards is 12 days overdue on Maintenance.', 'warning', 'subscriptions', { customer_id: 15, subscription_id: 4, days_overdue: 12 }],
       ['Sync failed', 'The Mirrel revenue sync failed: timeout after 30 s.', 'error', 'revenue', { product: 'mirrel', attempts: 3 }],
       ['New platform customer', 'Ostrel Bakery signed up for Brasko Pro.', 'info', 'platform_customers', { product: 'brasko', platform_customer_id: 14 }],
       ['Card charge succeeded', 'A terminal sale of 120.00 EUR went through.', 'success', 'viva', { charge_id: 3, channel: 'terminal' }],
-      ['Licence expiring', 'The licence of Nordlicht Hotels expires in 7 days.', 'warning', 'licenses', { license_id: 2, days_left: 7 }],
-      ['Meeting booked', 'Lena booked a meeting with Harbour Cafe for tomorrow 10:00.', 'info', 'meetings', { meeting_id: 5, customer_id: 1 }],
+      ['Licence expiring', 'The licence of Helios Solar expires in 7 days.', 'warning', 'licenses', { license_id: 2, days_left: 7 }],
+      ['Meeting booked', 'Lena booked a meeting with Acme Logistics for tomorrow 10:00.', 'info', 'meetings', { meeting_id: 5, customer_id: 1 }],
       ['Vault unlocked', 'Company infrastructure was unlocked from an Android device.', 'info', 'vault', { vault_id: 3 }],
       ['Expense added', 'A new expense "Cloud hosting" of 310.00 EUR a month was added.', 'info', 'company_finances', { expense_id: 3 }],
       ['Backup finished', 'The nightly backup finished in 4 minutes.', 'success', 'system', {}],
