@@ -86,7 +86,7 @@ describe('CustomerDetailPage', () => {
     expect(within(page()).getByText('Enable portal access to let this customer sign in or use one-time links.')).toBeTruthy();
     expect(within(page()).queryByTitle('New link')).toBeNull();
     expect(panel('customer-detail-contacts')).toBeNull();
-    expect(page().querySelector('.round-avatar img')!.getAttribute('src')).toBe('https://acme-logistics.gr/logo.png');
+    expect(page().querySelector('.round-avatar img')!.getAttribute('src')).toBe('https://backend.test/api/media/customer-logos/acme-logistics.svg');
     expect(await openMenu()).toEqual(['Delete customer']);
   });
 
