@@ -54,8 +54,11 @@ function userEntry(state: FakeState, user: FakeUser): DirectoryEntry {
 }
 
 /** Every staff member, in id order: the staff accounts and the directory's other members. */
+/** The directory's members without a sign-in account here; tests rename them. */
+export const directoryEntries = (state: FakeState): DirectoryEntry[] => state.table('staff.directory', seedDirectory);
+
 function directory(state: FakeState): DirectoryEntry[] {
-  const others = state.table('staff.directory', seedDirectory);
+  const others = directoryEntries(state);
   const accounts = state.users.filter((u) => u.isStaff).map((u) => userEntry(state, u));
   return [...accounts, ...others.filter((o) => !accounts.some((a) => a.id === o.id))].sort((a, b) => a.id - b.id);
 }

@@ -16,6 +16,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { confirmLeaveGroup } from './leave_group_dialog';
+import { SafeName } from '../../utils/display_text';
 
 const READ_RECEIPT_DELAY_MS = 500;
 
@@ -150,8 +151,8 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const messages = messaging.messagesForConversation(conversation.id);
   const title = (
     <span className="conversation-title">
-      <span>{conversation.displayTitle(shownUserId)}</span>
-      {conversation.isGroup && <span className="text-bodySmall messaging-muted">{conversation.displaySubtitle}</span>}
+      <SafeName text={conversation.displayTitle(shownUserId)} />
+      {conversation.isGroup && <SafeName className="text-bodySmall messaging-muted" text={conversation.displaySubtitle} />}
     </span>
   );
   const actions = (
@@ -178,7 +179,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                   {m.isAttachment ? (
                     <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
                       <AdminIcon name="description" size={18} />
-                      <span>{m.fileName ?? m.body}</span>
+                      <SafeName file text={m.fileName ?? m.body} />
                     </button>
                   ) : (
                     <div className="conversation-bubble">{m.body}</div>
