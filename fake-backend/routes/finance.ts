@@ -580,7 +580,7 @@ function cashflowJson(state: FakeState, detail: string, range: { key: string; st
   const platform = Object.fromEntries(
     PRODUCTS.map((p) => [p, revenueEvents(state).filter((e) => e.productSlug === p && e.businessDate >= start && e.businessDate <= end).reduce((sum, e) => sum + e.amount, 0)]),
   );
-  const projectIncome = 2400;
+  const projectIncome = 12_400;
   const inflows: [id: string, label: string, amount: number][] = [
     ['inflow_subscriptions', 'Subscriptions', subscriptionIncome],
     ['inflow_projects', 'Projects', projectIncome],
@@ -604,7 +604,7 @@ function cashflowJson(state: FakeState, detail: string, range: { key: string; st
   let poolTotal = 0;
   let partnerTotal = 0;
   // The shareholder pools of the platform products and of the project with a cap table.
-  const pools: [key: string, gross: number][] = [...PRODUCTS.map((p): [string, number] => [`platform_product:${p}`, platform[p] * 0.7]), ['crm_project:3', projectIncome]];
+  const pools: [key: string, gross: number][] = [...PRODUCTS.map((p): [string, number] => [`platform_product:${p}`, platform[p] * 0.7]), ['crm_project:3', projectIncome * 0.3]];
   for (const [key, gross] of pools) {
     const config = profitConfigs(state).get(key);
     if (!config) continue;
