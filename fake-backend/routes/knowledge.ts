@@ -1,7 +1,7 @@
 import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { nextRowId, notFound, objectOf, requiredField, requireUser, textOf, type Json } from './request';
+import { nextRowId, notFound, objectOf, requiredField, requireUser, signedIn, textOf, type Json } from './request';
 
 
 interface FakeDiagram {
@@ -443,21 +443,15 @@ function applyPageFields(page: FakeWikiPage, body: Json): Reply | null {
 export function registerKnowledgeRoutes(router: Router): void {
   // ---- wiki
 
-  router.get('/admin/wiki/categories/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/wiki/categories/', signedIn((ctx, user) => {
     return { status: 200, body: CATEGORIES };
-  });
+  }));
 
-  router.get('/admin/wiki/pages/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/wiki/pages/', signedIn((ctx, user) => {
     return { status: 200, body: wikiPages(ctx.state).map(pageListJson) };
-  });
+  }));
 
-  router.post('/admin/wiki/pages/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/admin/wiki/pages/', signedIn((ctx, user) => {
     const body = objectOf(ctx.json);
     const title = textOf(body.title)?.trim();
     if (!title) return requiredField('title');
@@ -482,37 +476,29 @@ export function registerKnowledgeRoutes(router: Router): void {
     if (invalid) return invalid;
     pages.push(page);
     return { status: 201, body: pageDetailJson(page) };
-  });
+  }));
 
-  router.get('/admin/wiki/pages/:slug/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/wiki/pages/:slug/', signedIn((ctx, user) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     return page ? { status: 200, body: pageDetailJson(page) } : notFound;
-  });
+  }));
 
-  router.patch('/admin/wiki/pages/:slug/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.patch('/admin/wiki/pages/:slug/', signedIn((ctx, user) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     if (!page) return notFound;
     const invalid = applyPageFields(page, objectOf(ctx.json));
     return invalid ?? { status: 200, body: pageDetailJson(page) };
-  });
+  }));
 
-  router.delete('/admin/wiki/pages/:slug/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.delete('/admin/wiki/pages/:slug/', signedIn((ctx, user) => {
     const pages = wikiPages(ctx.state);
     const i = pages.findIndex((p) => p.slug === ctx.params.slug);
     if (i < 0) return notFound;
     pages.splice(i, 1);
     return { status: 204 };
-  });
+  }));
 
-  router.post('/admin/wiki/pages/:slug/diagrams/:id/sync-from-ostrel/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/admin/wiki/pages/:slug/diagrams/:id/sync-from-ostrel/', signedIn((ctx, user) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     const diagram = page?.diagrams.find((d) => String(d.id) === ctx.params.id);
     if (!diagram) return notFound;
@@ -520,7 +506,7 @@ export function registerKnowledgeRoutes(router: Router): void {
     diagram.ostrelSyncedAt = new Date().toISOString();
     diagram.mermaidSnapshot = `graph LR; %% synced from ${diagram.quilloryOstrelId}\n  start-->finish`;
     return { status: 200, body: diagramJson(diagram) };
-  });
+  }));
 
   // ---- vaults
 
@@ -655,9 +641,7 @@ export function registerKnowledgeRoutes(router: Router): void {
 
   // ---- system logs
 
-  router.get('/admin/logs/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/logs/', signedIn((ctx, user) => {
     const q = ctx.req.query;
     const filters: [string, keyof FakeLogEntry][] = [
       ['level', 'level'],
@@ -678,5 +662,5 @@ export function registerKnowledgeRoutes(router: Router): void {
         results: slice.map(logJson),
       },
     };
-  });
+  }));
 }

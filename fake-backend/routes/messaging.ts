@@ -1,7 +1,7 @@
 import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { isInt, nextRowId, notFound, objectOf, requiredField, requireUser, textOf, type Json } from './request';
+import { isInt, nextRowId, notFound, objectOf, requiredField, signedIn, textOf, type Json } from './request';
 import { referencePeer } from './messaging_peers';
 import { staffMembersJson } from './staff';
 
@@ -267,18 +267,14 @@ function ownDevice(state: FakeState, user: FakeUser, deviceUuid: unknown): FakeD
 
 /** Staff messaging (conversations, devices, envelopes, attachments) and the alerts. */
 export function registerMessagingRoutes(router: Router): void {
-  router.get('/messaging/conversations/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/conversations/', signedIn((ctx, user) => {
     const mine = conversations(ctx.state)
       .filter((c) => c.memberIds.includes(user.id))
       .sort((a, b) => b.lastActivityAt.localeCompare(a.lastActivityAt));
     return { status: 200, body: { conversations: mine.map((c) => conversationJson(ctx.state, c)) } };
-  });
+  }));
 
-  router.post('/messaging/conversations/direct/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/conversations/direct/', signedIn((ctx, user) => {
     const peer = objectOf(ctx.json).peer_user_id;
     if (!isInt(peer)) return requiredField('peer_user_id');
     if (peer === user.id) return { status: 400, body: { detail: 'You cannot message yourself.' } };
@@ -289,11 +285,9 @@ export function registerMessagingRoutes(router: Router): void {
     const created: FakeConversation = { id: nextRowId(all), type: 'direct', title: '', lastActivityAt: new Date().toISOString(), memberIds: [user.id, peer] };
     all.push(created);
     return { status: 201, body: conversationJson(ctx.state, created) };
-  });
+  }));
 
-  router.post('/messaging/conversations/group/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/conversations/group/', signedIn((ctx, user) => {
     const body = objectOf(ctx.json);
     const ids = body.member_user_ids;
     if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) return requiredField('member_user_ids');
@@ -310,21 +304,17 @@ export function registerMessagingRoutes(router: Router): void {
     };
     all.push(created);
     return { status: 201, body: conversationJson(ctx.state, created) };
-  });
+  }));
 
-  router.post('/messaging/conversations/:id/leave/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/conversations/:id/leave/', signedIn((ctx, user) => {
     const c = memberConversation(ctx, user);
     if ('status' in c) return c;
     if (c.type !== 'group') return { status: 400, body: { detail: 'Only group conversations can be left.' } };
     c.memberIds = c.memberIds.filter((id) => id !== user.id);
     return { status: 200, body: conversationJson(ctx.state, c) };
-  });
+  }));
 
-  router.post('/messaging/devices/register/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/devices/register/', signedIn((ctx, user) => {
     const body = objectOf(ctx.json);
     const deviceUuid = textOf(body.device_uuid);
     if (!deviceUuid) return requiredField('device_uuid');
@@ -361,18 +351,14 @@ export function registerMessagingRoutes(router: Router): void {
     }
     if (!taken) all.push(device);
     return { status: taken ? 200 : 201, body: deviceJson(device) };
-  });
+  }));
 
-  router.get('/messaging/users/:id/devices/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/users/:id/devices/', signedIn((ctx, user) => {
     const mine = devices(ctx.state).filter((d) => String(d.userId) === ctx.params.id && d.isActive);
     return { status: 200, body: { devices: mine.map(deviceJson) } };
-  });
+  }));
 
-  router.post('/messaging/envelopes/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/envelopes/', signedIn((ctx, user) => {
     const body = objectOf(ctx.json);
     const sender = ownDevice(ctx.state, user, body.sender_device_uuid);
     if (!sender) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
@@ -401,31 +387,25 @@ export function registerMessagingRoutes(router: Router): void {
       conversation.lastActivityAt = now;
     }
     return { status: 201, body: { stored: body.items.length } };
-  });
+  }));
 
-  router.get('/messaging/envelopes/pending/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/envelopes/pending/', signedIn((ctx, user) => {
     const deviceUuid = ctx.req.query.get('device_uuid');
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 403, body: { detail: 'Unknown device of this user.' } };
     const pending = envelopes(ctx.state).filter((e) => e.recipientDeviceUuid === deviceUuid && !e.acknowledged);
     return { status: 200, body: { envelopes: pending.map(envelopeJson) } };
-  });
+  }));
 
-  router.post('/messaging/envelopes/:id/ack/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/envelopes/:id/ack/', signedIn((ctx, user) => {
     const deviceUuid = objectOf(ctx.json).device_uuid;
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 400, body: { device_uuid: ['Unknown device of this user.'] } };
     const e = envelopes(ctx.state).find((x) => String(x.id) === ctx.params.id && x.recipientDeviceUuid === deviceUuid);
     if (!e) return notFound;
     e.acknowledged = true;
     return { status: 200, body: { id: e.id, acknowledged: true } };
-  });
+  }));
 
-  router.post('/messaging/attachments/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/attachments/', signedIn((ctx, user) => {
     const body = objectOf(ctx.json);
     if (!ownDevice(ctx.state, user, body.sender_device_uuid)) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
     const conversation = conversations(ctx.state).find((c) => c.id === body.conversation_id && c.memberIds.includes(user.id));
@@ -446,21 +426,17 @@ export function registerMessagingRoutes(router: Router): void {
     };
     all.push(created);
     return { status: 201, body: attachmentJson(created, false) };
-  });
+  }));
 
-  router.get('/messaging/attachments/:id/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/attachments/:id/', signedIn((ctx, user) => {
     const a = attachments(ctx.state).find((x) => String(x.id) === ctx.params.id);
     const member = a && conversations(ctx.state).some((c) => c.id === a.conversationId && c.memberIds.includes(user.id));
     return a && member ? { status: 200, body: attachmentJson(a, true) } : notFound;
-  });
+  }));
 
   // ---- alerts
 
-  router.get('/admin/notifications/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/notifications/', signedIn((ctx, user) => {
     const all = notifications(ctx.state);
     const page = Math.max(1, Number(ctx.req.query.get('page') ?? '1') || 1);
     const size = 20;
@@ -474,39 +450,31 @@ export function registerMessagingRoutes(router: Router): void {
         results: all.slice((page - 1) * size, page * size).map(notificationJson),
       },
     };
-  });
+  }));
 
-  router.get('/admin/notifications/poll/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/notifications/poll/', signedIn((ctx, user) => {
     const since = Number(ctx.req.query.get('since') ?? '0');
     if (!Number.isSafeInteger(since)) return { status: 400, body: { since: ['A valid integer is required.'] } };
     const all = notifications(ctx.state);
     const newer = all.filter((n) => n.id > since);
     return { status: 200, body: { last_id: Math.max(since, ...all.map((n) => n.id)), notifications: newer.map(notificationJson) } };
-  });
+  }));
 
-  router.post('/admin/notifications/read-all/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/admin/notifications/read-all/', signedIn((ctx, user) => {
     const unread = notifications(ctx.state).filter((n) => !n.isRead);
     for (const n of unread) n.isRead = true;
     return { status: 200, body: { marked: unread.length } };
-  });
+  }));
 
-  router.get('/admin/notifications/:id/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/notifications/:id/', signedIn((ctx, user) => {
     const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
     return n ? { status: 200, body: notificationJson(n) } : notFound;
-  });
+  }));
 
-  router.post('/admin/notifications/:id/read/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/admin/notifications/:id/read/', signedIn((ctx, user) => {
     const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
     if (!n) return notFound;
     n.isRead = true;
     return { status: 200, body: notificationJson(n) };
-  });
+  }));
 }
