@@ -106,6 +106,7 @@ export const SUBSCRIPTION_STATUSES = ['active', 'paused', 'cancelled', 'past_due
 export const PAYMENT_METHODS = ['cash', 'card', 'transfer', 'other'] as const;
 export const EXPENSE_FREQUENCIES = ['weekly', 'monthly', 'yearly', 'one_time'] as const;
 export const EXPENSE_KINDS = ['operating', 'fixed_salary'] as const;
+export const CHARGE_CONTEXTS = ['subscription', 'ad_hoc'] as const;
 
 /** The diagram's groups and their colours. */
 const GROUP_COLORS = { inflow: '#22C55E', pool: '#94A3B8', kavrel: '#6366F1', staff: '#A855F7', partners: '#F59E0B', opex: '#EF4444' } as const;
@@ -1023,6 +1024,8 @@ export function registerFinanceRoutes(router: Router): void {
     if (channel !== 'terminal' && channel !== 'checkout') return { status: 400, body: { channel: ['Must be terminal or checkout.'] } };
     const amount = typeof body.amount === 'string' ? decimalOf(body.amount) : null;
     if (amount === null || amount <= 0) return { status: 400, body: { amount: ['Enter a valid amount.'] } };
+    const invalid = fieldErrors(checkChoice(body, 'context', CHARGE_CONTEXTS));
+    if (invalid) return invalid;
     const all = charges(ctx.state);
     const c: FakeCharge = {
       id: nextRowId(all),

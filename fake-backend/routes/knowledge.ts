@@ -443,15 +443,15 @@ function applyPageFields(page: FakeWikiPage, body: Json): Reply | null {
 export function registerKnowledgeRoutes(router: Router): void {
   // ---- wiki
 
-  router.get('/admin/wiki/categories/', signedIn((ctx, user) => {
+  router.get('/admin/wiki/categories/', signedIn((ctx) => {
     return { status: 200, body: CATEGORIES };
   }));
 
-  router.get('/admin/wiki/pages/', signedIn((ctx, user) => {
+  router.get('/admin/wiki/pages/', signedIn((ctx) => {
     return { status: 200, body: wikiPages(ctx.state).map(pageListJson) };
   }));
 
-  router.post('/admin/wiki/pages/', signedIn((ctx, user) => {
+  router.post('/admin/wiki/pages/', signedIn((ctx) => {
     const body = objectOf(ctx.json);
     const title = textOf(body.title)?.trim();
     if (!title) return requiredField('title');
@@ -478,19 +478,19 @@ export function registerKnowledgeRoutes(router: Router): void {
     return { status: 201, body: pageDetailJson(page) };
   }));
 
-  router.get('/admin/wiki/pages/:slug/', signedIn((ctx, user) => {
+  router.get('/admin/wiki/pages/:slug/', signedIn((ctx) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     return page ? { status: 200, body: pageDetailJson(page) } : notFound;
   }));
 
-  router.patch('/admin/wiki/pages/:slug/', signedIn((ctx, user) => {
+  router.patch('/admin/wiki/pages/:slug/', signedIn((ctx) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     if (!page) return notFound;
     const invalid = applyPageFields(page, objectOf(ctx.json));
     return invalid ?? { status: 200, body: pageDetailJson(page) };
   }));
 
-  router.delete('/admin/wiki/pages/:slug/', signedIn((ctx, user) => {
+  router.delete('/admin/wiki/pages/:slug/', signedIn((ctx) => {
     const pages = wikiPages(ctx.state);
     const i = pages.findIndex((p) => p.slug === ctx.params.slug);
     if (i < 0) return notFound;
@@ -498,7 +498,7 @@ export function registerKnowledgeRoutes(router: Router): void {
     return { status: 204 };
   }));
 
-  router.post('/admin/wiki/pages/:slug/diagrams/:id/sync-from-ostrel/', signedIn((ctx, user) => {
+  router.post('/admin/wiki/pages/:slug/diagrams/:id/sync-from-ostrel/', signedIn((ctx) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     const diagram = page?.diagrams.find((d) => String(d.id) === ctx.params.id);
     if (!diagram) return notFound;
@@ -641,7 +641,7 @@ export function registerKnowledgeRoutes(router: Router): void {
 
   // ---- system logs
 
-  router.get('/admin/logs/', signedIn((ctx, user) => {
+  router.get('/admin/logs/', signedIn((ctx) => {
     const q = ctx.req.query;
     const filters: [string, keyof FakeLogEntry][] = [
       ['level', 'level'],

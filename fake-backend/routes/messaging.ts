@@ -159,17 +159,17 @@ function attachments(state: FakeState): FakeAttachment[] {
 export function notifications(state: FakeState): FakeNotification[] {
   return state.table('messaging.notifications', (): FakeNotification[] => {
     const seeds: [string, string, string, string, Json][] = [
-      ['Payment received', 'Acme Logistics paid 49.00 EUR for Website hosting.', 'success', 'subscriptions', { customer_id: 1, subscription_id: 1, amount: '49.00' }],
+      ['Payment received', 'Acme Logistics paid 49.00 EUR for Website hosting.', 'info', 'subscriptions', { customer_id: 1, subscription_id: 1, amount: '49.00' }],
       ['Subscription overdue', 'Pella Vineyards is 12 days overdue on Maintenance.', 'warning', 'subscriptions', { customer_id: 15, subscription_id: 4, days_overdue: 12 }],
       ['Sync failed', 'The Mirrel revenue sync failed: timeout after 30 s.', 'error', 'revenue', { product: 'mirrel', attempts: 3 }],
       ['New platform customer', 'Ostrel Bakery signed up for Brasko Pro.', 'info', 'platform_customers', { product: 'brasko', platform_customer_id: 14 }],
-      ['Card charge succeeded', 'A terminal sale of 120.00 EUR went through.', 'success', 'viva', { charge_id: 3, channel: 'terminal' }],
+      ['Card charge succeeded', 'A terminal sale of 120.00 EUR went through.', 'info', 'viva', { charge_id: 3, channel: 'terminal' }],
       ['Licence expiring', 'The licence of Helios Solar expires in 7 days.', 'warning', 'licenses', { license_id: 2, days_left: 7 }],
       ['Meeting booked', 'Lena booked a meeting with Acme Logistics for tomorrow 10:00.', 'info', 'meetings', { meeting_id: 5, customer_id: 1 }],
       ['Vault unlocked', 'Company infrastructure was unlocked from an Android device.', 'info', 'vault', { vault_id: 3 }],
       ['Expense added', 'A new expense "Cloud hosting" of 310.00 EUR a month was added.', 'info', 'company_finances', { expense_id: 3 }],
-      ['Backup finished', 'The nightly backup finished in 4 minutes.', 'success', 'system', {}],
-      ['Login from new device', 'Dana signed in from a new Android device.', 'warning', 'security', { ip: '203.0.113.7' }],
+      ['Backup finished', 'The nightly backup finished in 4 minutes.', 'info', 'system', {}],
+      ['Login from new device', 'Dana signed in from a new Android device.', 'suspicious', 'security', { ip: '203.0.113.7' }],
       ['Weekly report ready', 'The weekly revenue report is ready.', 'info', 'revenue', { week: 23 }],
     ];
     return seeds.map(([title, message, severity, source, context], i) => ({
@@ -353,7 +353,7 @@ export function registerMessagingRoutes(router: Router): void {
     return { status: taken ? 200 : 201, body: deviceJson(device) };
   }));
 
-  router.get('/messaging/users/:id/devices/', signedIn((ctx, user) => {
+  router.get('/messaging/users/:id/devices/', signedIn((ctx) => {
     const mine = devices(ctx.state).filter((d) => String(d.userId) === ctx.params.id && d.isActive);
     return { status: 200, body: { devices: mine.map(deviceJson) } };
   }));
@@ -436,7 +436,7 @@ export function registerMessagingRoutes(router: Router): void {
 
   // ---- alerts
 
-  router.get('/admin/notifications/', signedIn((ctx, user) => {
+  router.get('/admin/notifications/', signedIn((ctx) => {
     const all = notifications(ctx.state);
     const page = Math.max(1, Number(ctx.req.query.get('page') ?? '1') || 1);
     const size = 20;
@@ -452,7 +452,7 @@ export function registerMessagingRoutes(router: Router): void {
     };
   }));
 
-  router.get('/admin/notifications/poll/', signedIn((ctx, user) => {
+  router.get('/admin/notifications/poll/', signedIn((ctx) => {
     const since = Number(ctx.req.query.get('since') ?? '0');
     if (!Number.isSafeInteger(since)) return { status: 400, body: { since: ['A valid integer is required.'] } };
     const all = notifications(ctx.state);
@@ -460,18 +460,18 @@ export function registerMessagingRoutes(router: Router): void {
     return { status: 200, body: { last_id: Math.max(since, ...all.map((n) => n.id)), notifications: newer.map(notificationJson) } };
   }));
 
-  router.post('/admin/notifications/read-all/', signedIn((ctx, user) => {
+  router.post('/admin/notifications/read-all/', signedIn((ctx) => {
     const unread = notifications(ctx.state).filter((n) => !n.isRead);
     for (const n of unread) n.isRead = true;
     return { status: 200, body: { marked: unread.length } };
   }));
 
-  router.get('/admin/notifications/:id/', signedIn((ctx, user) => {
+  router.get('/admin/notifications/:id/', signedIn((ctx) => {
     const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
     return n ? { status: 200, body: notificationJson(n) } : notFound;
   }));
 
-  router.post('/admin/notifications/:id/read/', signedIn((ctx, user) => {
+  router.post('/admin/notifications/:id/read/', signedIn((ctx) => {
     const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
     if (!n) return notFound;
     n.isRead = true;

@@ -150,7 +150,7 @@ function avatarImage(ctx: RouteContext): Reply {
 
 /** Sign-out, the user's own profile and its profile style. */
 export function registerProfileRoutes(router: Router): void {
-  router.post('/auth/logout/', signedIn((ctx, user) => {
+  router.post('/auth/logout/', signedIn((ctx) => {
     const pushToken = field(ctx.json, 'fcm_token');
     if (typeof pushToken === 'string' && pushToken !== '') removePushDevice(ctx.state, pushToken);
     const auth = ctx.req.headers.authorization;

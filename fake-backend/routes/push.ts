@@ -44,7 +44,7 @@ export function registerPushRoutes(router: Router): void {
     return { status: 200, body: { success: true, message: 'Device subscribed to push notifications' } };
   }));
 
-  router.post('/notifications/firebase/unsubscribe/', signedIn((ctx, user) => {
+  router.post('/notifications/firebase/unsubscribe/', signedIn((ctx) => {
     const invalid = requireTexts(ctx.json, ['fcm_token']);
     if (invalid) return invalid;
     const removed = removePushDevice(ctx.state, field(ctx.json, 'fcm_token') as string);

@@ -65,6 +65,8 @@ describe('seed data of the fake backend', () => {
     within(values(licenses, 'status'), ['active', 'trial', 'suspended', 'cancelled']);
     within(values(projects, 'status'), ['draft', 'in_progress', 'completed', 'archived']);
     within(values(pages, 'platform'), ['web', 'mobile', 'shared', 'api']);
+    const { results: alerts } = await get('/admin/notifications/?page_size=100');
+    within(values(alerts as Json[], 'severity'), ['critical', 'error', 'warning', 'suspicious', 'info']);
   });
 
   it('draws the cash flow on the page\'s groups, each node with a colour', async () => {
@@ -119,6 +121,7 @@ describe('refusals of the fake backend', () => {
     ['a payment method outside the choices', 'POST', '/admin/subscription-payments/', { subscription_id: 1, amount: '49', payment_method: 'bank_transfer' }, 'payment_method'],
     ['a type interval outside the choices', 'POST', '/admin/subscription-types/', { name: 'Backups', default_amount: '5', default_interval: 'weekly' }, 'default_interval'],
     ['a licence plan outside the choices', 'POST', '/admin/sync/licenses/', { project_id: 20, product_id: 1, plan: 'gold', status: 'active' }, 'plan'],
+    ['a charge context outside the choices', 'POST', '/admin/viva/charges/', { amount: '10.00', channel: 'checkout', context: 'walk_in' }, 'context'],
     ['a cash-flow period that is no month', 'GET', '/admin/company-finances/cashflow/?detail=full&period=month', undefined, 'period'],
     ['a cash-flow range without its end', 'GET', '/admin/company-finances/cashflow/?detail=full&start=2025-03-01', undefined, 'end'],
   ])('refuses %s', async (_why, method, path, body, key) => {
