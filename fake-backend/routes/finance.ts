@@ -342,13 +342,13 @@ function expenseJson(state: FakeState, e: FakeExpense): Json {
 }
 
 function holderJson(state: FakeState, h: FakeShareholder): Json {
-  const user = h.holderType === 'staff' ? state.userById(h.id) : undefined;
+  const member = h.holderType === 'staff' ? staffMemberJson(state, h.id) : null;
   const partner = h.holderType === 'partner' ? PARTNERS.find((p) => p.id === h.id) : undefined;
   return {
     holder_type: h.holderType,
     staff_id: h.holderType === 'staff' ? h.id : null,
-    staff_name: user ? `${user.firstName} ${user.lastName}` : '',
-    staff_email: user?.email ?? '',
+    staff_name: member ? (staffName(state, h.id) ?? '') : '',
+    staff_email: member ? String(member.email) : '',
     partner_id: h.holderType === 'partner' ? h.id : null,
     partner_name: partner ? (partner.display_name ?? partner.name) : '',
     partner_email: partner?.email ?? '',
@@ -978,6 +978,7 @@ export function registerFinanceRoutes(router: Router): void {
         const id = holderType === 'partner' ? partnerId : intOf(row.staff_id);
         const share = decimalOf(row.pool_share_percent);
         if (id === null || share === null) return null;
+        if (holderType === 'staff' ? staffName(ctx.state, id) === null : !PARTNERS.some((p) => p.id === id)) return null;
         out.push({ holderType, id, poolSharePercent: share });
       }
       return out;

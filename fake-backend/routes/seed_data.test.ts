@@ -122,6 +122,7 @@ describe('refusals of the fake backend', () => {
     ['a type interval outside the choices', 'POST', '/admin/subscription-types/', { name: 'Backups', default_amount: '5', default_interval: 'weekly' }, 'default_interval'],
     ['a licence plan outside the choices', 'POST', '/admin/sync/licenses/', { project_id: 20, product_id: 1, plan: 'gold', status: 'active' }, 'plan'],
     ['a charge context outside the choices', 'POST', '/admin/viva/charges/', { amount: '10.00', channel: 'checkout', context: 'walk_in' }, 'context'],
+    ['a shareholder who is no staff member', 'PUT', '/admin/profit-sharing/config/', { entity_type: 'platform_product', slug: 'ostrel', shareholders: [{ holder_type: 'staff', staff_id: 999, pool_share_percent: '10' }] }, 'shareholders'],
     ['a cash-flow period that is no month', 'GET', '/admin/company-finances/cashflow/?detail=full&period=month', undefined, 'period'],
     ['a cash-flow range without its end', 'GET', '/admin/company-finances/cashflow/?detail=full&start=2025-03-01', undefined, 'end'],
   ])('refuses %s', async (_why, method, path, body, key) => {
