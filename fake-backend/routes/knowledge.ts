@@ -284,13 +284,13 @@ function vault(id: number, name: string, scope: FakeVault['scope'], rest: Partia
 
 function entries(state: FakeState): FakeEntry[] {
   return state.table('knowledge.vaultEntries', (): FakeEntry[] => [
-    entry(1, 1, 'Design tool', 'dana@kavrel.com', 'https://design.example.test', 'design-Pa55!', 'tools'),
-    entry(2, 1, 'Bank portal', 'kavrel-admin', 'https://bank.example.test', 'b4nk-Secret', 'finance'),
-    entry(3, 2, 'CMS admin', 'admin', 'https://harbourcafe.example.test/admin', 'cms-Harbour-1', 'web'),
-    entry(4, 2, 'FTP', 'harbour', null, '', 'hosting'),
-    entry(5, 3, 'DNS provider', 'ops@kavrel.com', 'https://dns.example.test', 'dns-Kavrel-9', 'infrastructure'),
-    entry(6, 3, 'Mail server', 'postmaster', null, 'mail-Kavrel-3', 'infrastructure'),
-    entry(7, 4, 'Shop backend', 'alpine', 'https://alpine.example.test/admin', 'alp-Shop-7', 'web'),
+    entry(1, 1, 'Design tool', 'dana@kavrel.com', 'https://design.example.test', 'design-Pa55!', 'general'),
+    entry(2, 1, 'Bank portal', 'kavrel-admin', 'https://bank.example.test', 'b4nk-Secret', 'other'),
+    entry(3, 2, 'CMS admin', 'admin', 'https://acme-logistics.example.test/admin', 'cms-Acme-1', 'general'),
+    entry(4, 2, 'SFTP', 'acme', null, '', 'ssh'),
+    entry(5, 3, 'DNS provider', 'ops@kavrel.com', 'https://dns.example.test', 'dns-Kavrel-9', 'api'),
+    entry(6, 3, 'Mail server', 'postmaster', null, 'mail-Kavrel-3', 'email'),
+    entry(7, 4, 'Shop database', 'castello', 'https://castellofoods.example.test/admin', 'cst-Shop-7', 'database'),
   ]);
 }
 
