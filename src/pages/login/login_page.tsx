@@ -55,7 +55,7 @@ export function LoginPage() {
       } catch (e) {
         showMutationSnackBar(mounted, `Logged in, but push setup failed: ${userFacingError(e)}`, { isError: true });
       }
-      await MessagingService.instance.initializeIfEnabled();
+      await MessagingService.instance.startForSignIn();
       if (mounted()) await nav.replaceAll(() => <HomeShell />);
     } catch (e) {
       showMutationSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e), { isError: true });

@@ -54,7 +54,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
       const me = await api.getMe();
       const id = Number.isSafeInteger(me.id) ? (me.id as number) : null;
       if (mounted()) setPageUserId(id);
-      messaging.currentUserId = id;
+      messaging.setCurrentUser(id);
     } catch {
       if (mounted()) setPageUserId(messaging.currentUserId);
     }
@@ -76,7 +76,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     };
   }, [loadUserAndSync]);
 
-  const failed = (e: unknown) => showSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e));
+  const failed = (e: unknown) => showSnackBar(mounted, userFacingError(e));
 
   const sendMessage = async () => {
     const body = text.trim();
@@ -141,7 +141,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     try {
       await messaging.leaveGroupConversation(conversation.id);
     } catch (e) {
-      if (e instanceof ApiException) showSnackBar(mounted, e.message);
+      failed(e);
       return;
     }
     if (mounted()) nav.pop();
@@ -182,7 +182,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                       <SafeName file text={m.fileName ?? m.body} />
                     </button>
                   ) : (
-                    <div className="conversation-bubble">{m.body}</div>
+                    <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>{m.body}</div>
                   )}
                   {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
                 </div>

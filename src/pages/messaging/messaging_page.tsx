@@ -6,6 +6,7 @@ import type { MessagingConversation } from '../../models/messaging_conversation'
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
+import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
@@ -61,7 +62,7 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
   let body: ReactNode;
   if (messaging.isLoading && conversations.length === 0) body = <ListCardsSkeleton cardCount={5} avatar />;
   else if (messaging.lastError !== null && conversations.length === 0) {
-    body = <ErrorStateWidget message={messaging.lastError} onRetry={() => void load()} />;
+    body = <ErrorStateWidget message={userFacingError(messaging.lastFailure)} onRetry={() => void load()} />;
   } else {
     body = (
       <>

@@ -157,6 +157,7 @@ describe('SubscriptionFormPage', () => {
     expect([input('Title (optional)').value, input('Amount').value, select('Interval').value]).toEqual(['Shop support', '1800.00', 'yearly']);
     expect(dateShown('Started at')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(within(form()).getByText('Save subscription')).toBeTruthy();
+    expect(form().querySelector('.form-page-save')).toBeNull();
 
     choose('Subscription type', '1');
     expect([input('Amount').value, select('Interval').value]).toEqual(['1800.00', 'yearly']);
