@@ -151,8 +151,8 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const messages = messaging.messagesForConversation(conversation.id);
   const title = (
     <span className="conversation-title">
-      <SafeName text={conversation.displayTitle(shownUserId)} />
-      {conversation.isGroup && <SafeName className="text-bodySmall messaging-muted" text={conversation.displaySubtitle} />}
+      <span><SafeName text={conversation.displayTitle(shownUserId)} /></span>
+      {conversation.isGroup && <span className="text-bodySmall messaging-muted"><SafeName text={conversation.displaySubtitle} /></span>}
     </span>
   );
   const actions = (
@@ -179,7 +179,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                   {m.isAttachment ? (
                     <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
                       <AdminIcon name="description" size={18} />
-                      <SafeName file text={m.fileName ?? m.body} />
+                      <span><SafeName file text={m.fileName ?? m.body} /></span>
                     </button>
                   ) : (
                     <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>{m.body}</div>
