@@ -15,6 +15,7 @@ import { ComposeChoiceSheet, type ComposeChoice } from './compose_choice_sheet';
 import { ConversationPage } from './conversation_page';
 import { NewConversationPage } from './new_conversation_page';
 import { NewGroupPage } from './new_group_page';
+import { SafeName } from '../../utils/display_text';
 
 export interface MessagingPageHandle {
   /** Re-reads the conversation list; never fails (the service keeps the outcome). */
@@ -117,9 +118,9 @@ function ConversationRow({ title, subtitle, preview, group, onOpen }: Conversati
         <AdminIcon name={group ? 'groups' : 'person_outline'} size={20} />
       </span>
       <span className="messaging-row-text">
-        <span className="text-titleSmall messaging-row-title">{title}</span>
-        {subtitle !== null && <span className="text-bodySmall messaging-muted">{subtitle}</span>}
-        <span className="text-bodySmall messaging-muted messaging-preview">{preview}</span>
+        <span className="text-titleSmall messaging-row-title"><SafeName text={title} /></span>
+        {subtitle !== null && <span className="text-bodySmall messaging-muted"><SafeName text={subtitle} /></span>}
+        <span className="text-bodySmall messaging-muted messaging-preview"><SafeName text={preview} /></span>
       </span>
       <AdminIcon name="chevron_right" size={20} />
     </button>
