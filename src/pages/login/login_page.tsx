@@ -102,6 +102,12 @@ export function LoginPage() {
                   e.preventDefault();
                   void handleLogin();
                 }}
+                // The form has no submit button, so the browser would not submit it on Enter.
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement) || e.nativeEvent.isComposing) return;
+                  e.preventDefault();
+                  void handleLogin();
+                }}
               >
                 <CustomTextField
                   label="Email"

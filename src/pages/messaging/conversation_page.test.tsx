@@ -101,9 +101,31 @@ describe('ConversationPage', () => {
     fireEvent.click(byTitle('Send'));
     fireEvent.click(byTitle('Send'));
     await screen.findByText('Hello Lena');
-    expect(sends()).toBe(before + 1);
+    await waitFor(() => expect(sends()).toBe(before + 1));
     expect(document.querySelector('.conversation-message.own')!.textContent).toContain('Hello Lena');
     await waitFor(() => expect((composer() as HTMLIonTextareaElement).value).toBe(''));
+    expect(sends()).toBe(before + 1);
+  });
+
+  it.each([
+    { name: 'Enter makes a new line', keys: { key: 'Enter' }, sent: false },
+    { name: 'Shift+Enter makes a new line', keys: { key: 'Enter', shiftKey: true }, sent: false },
+    { name: 'Ctrl+Enter sends', keys: { key: 'Enter', ctrlKey: true }, sent: true },
+    { name: 'Cmd+Enter sends', keys: { key: 'Enter', metaKey: true }, sent: true },
+  ])('$name', async ({ keys, sent }) => {
+    await openConversation();
+    const before = sends();
+    await typeText('First line');
+    const notPrevented = fireEvent.keyDown(composer(), keys);
+    expect(notPrevented).toBe(!sent);
+    if (sent) {
+      await screen.findByText('First line');
+      await waitFor(() => expect(sends()).toBe(before + 1));
+    } else {
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(sends()).toBe(before);
+      expect((composer() as HTMLIonTextareaElement).value).toBe('First line');
+    }
   });
 
   it('keeps the text and shows the failure when the send fails', async () => {

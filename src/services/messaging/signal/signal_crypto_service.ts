@@ -6,6 +6,8 @@ import { StateError } from '../../../utils/state_error';
 import { PersistentSignalProtocolStore } from './persistent_signal_protocol_store';
 import {
   InvalidKeyError,
+  forgetAgreementKeys,
+  forgetRecentSessionRecords,
   PreKeySignalMessage,
   ProtocolAddress,
   PublicKey,
@@ -74,6 +76,8 @@ export class SignalCryptoService {
   forgetStore(): void {
     this.store = null;
     this._loading = null;
+    forgetRecentSessionRecords();
+    forgetAgreementKeys();
   }
 
   static _address(userId: number, registrationId: number): ProtocolAddress {
