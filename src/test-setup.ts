@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { resetPlatform } from './platform';
 import { resetNavigator } from './app/navigator';
+import './app/page_table';
 import { SnackBarQueue } from './utils/snack_bar_queue';
 
 setupIonicReact({ mode: 'md' });

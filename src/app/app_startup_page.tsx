@@ -2,11 +2,10 @@ import './app_startup_page.css';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { FirebaseApi } from '../api.services/firebase_api';
-import { HomeShell } from '../pages/home/home_shell';
-import { LoginPage } from '../pages/login/login_page';
 import { AdminIcon } from '../widgets/admin_icon';
 import { navigatorKey } from './navigator';
 import { initializeApp, type StartupResult } from './startup_sequence';
+import { pages } from './page_registry';
 
 type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult } | { kind: 'failed'; error: unknown };
 
@@ -14,7 +13,7 @@ type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult 
 export function sessionExpiryHook(): void {
   const nav = navigatorKey.current;
   if (!nav) return;
-  void nav.replaceAll(() => <LoginPage />);
+  void nav.replaceAll(() => <pages.LoginPage />);
 }
 
 function StartupSplashScreen() {
@@ -60,7 +59,7 @@ export function AppStartupPage() {
   }, []);
 
   if (state.kind === 'done') {
-    return state.result.loggedIn ? <HomeShell session={state.result.session} /> : <LoginPage />;
+    return state.result.loggedIn ? <pages.HomeShell session={state.result.session} /> : <pages.LoginPage />;
   }
   return (
     <IonPage data-page="startup">

@@ -10,9 +10,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { ComposeChoiceSheet, type ComposeChoice } from './compose_choice_sheet';
-import { ConversationPage } from './conversation_page';
-import { NewConversationPage } from './new_conversation_page';
-import { NewGroupPage } from './new_group_page';
+import { pages } from '../../app/page_registry';
 
 export interface MessagingPageHandle {
   /** Re-reads the conversation list; never fails (the service keeps the outcome). */
@@ -33,7 +31,7 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
   }, [load]);
 
   const openConversation = async (conversation: MessagingConversation) => {
-    await nav.push(() => <ConversationPage conversation={conversation} />);
+    await nav.push(() => <pages.ConversationPage conversation={conversation} />);
     if (mounted()) await load();
   };
 
@@ -43,7 +41,7 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
       className: 'messaging-compose-modal',
     });
     if (!choice || !mounted()) return;
-    const opened = await nav.push<MessagingConversation>(() => (choice === 'group' ? <NewGroupPage /> : <NewConversationPage />));
+    const opened = await nav.push<MessagingConversation>(() => (choice === 'group' ? <pages.NewGroupPage /> : <pages.NewConversationPage />));
     if (opened && mounted()) await openConversation(opened);
   };
 
