@@ -5,7 +5,14 @@ import react from '@vitejs/plugin-react';
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's component modules only define their elements; the ones the app never imports can go.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+    },
+  },
   // Under Vitest, @lit/react would load its SSR build, which wires no events or props on Ionic elements.
   resolve: mode === 'test' ? { conditions: ['browser'] } : {},
   test: {
