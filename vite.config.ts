@@ -1,9 +1,45 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+// Rules of Ionic's core and palette sheets that never apply here: the iOS mode, accordions, colours the theme never names.
+const UNUSED_IONIC_RULE = /\.ios(?![\w-])|ion-accordion|\.ion-color-(secondary|tertiary|light|dark)(?![\w-])/;
+
+function withoutUnusedRules(css: string): string {
+  let out = '';
+  let i = 0;
+  while (i < css.length) {
+    const open = css.indexOf('{', i);
+    if (open < 0) return out + css.slice(i);
+    let depth = 1;
+    let end = open + 1;
+    for (; depth > 0 && end < css.length; end++) {
+      if (css[end] === '{') depth++;
+      else if (css[end] === '}') depth--;
+    }
+    const head = css.slice(i, open);
+    const body = css.slice(open + 1, end - 1);
+    if (head.trim().startsWith('@')) out += `${head}{${/^\s*@(media|supports)/.test(head) ? withoutUnusedRules(body) : body}}`;
+    else if (!head.split(',').every((selector) => UNUSED_IONIC_RULE.test(selector))) out += `${head}{${body}}`;
+    i = end;
+  }
+  return out;
+}
+
+/** Ionic's core and palette CSS for a dark md-only app: a rule goes when each of its selectors needs what is never used. */
+function ionicCoreCssForMd(): Plugin {
+  return {
+    name: 'ionic-core-css-md',
+    enforce: 'pre',
+    transform(code, id) {
+      if (/[\\/]@ionic[\\/](react|core)[\\/]css[\\/](core|palettes[\\/]dark\.always)\.css$/.test(id)) return { code: withoutUnusedRules(code), map: null };
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ionicCoreCssForMd()],
   base: './',
   build: {
     target: 'es2022',

@@ -1,9 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { DashboardPage } from '../pages/dashboard/dashboard_page';
 import { HomeShell } from '../pages/home/home_shell';
 import { LoginPage } from '../pages/login/login_page';
 import { AlertsAppBarAction } from '../pages/notifications/alerts_app_bar_action';
-import { DetailSkeleton, FormSkeleton, ListCardsSkeleton, ProfileSkeleton } from '../widgets/loading_skeletons';
+import { DashboardSkeleton, DetailSkeleton, FormSkeleton, ListCardsSkeleton, ProfileSkeleton } from '../widgets/loading_skeletons';
 import { PageFrame } from '../widgets/page_frame';
 import { registerPages } from './page_registry';
 
@@ -29,13 +28,13 @@ const list = <ListCardsSkeleton cardCount={5} />;
 const searchList = <ListCardsSkeleton cardCount={5} searchBar />;
 
 const table = {
-  // The start-up page's next steps, the first section of the bar and the bar's own parts come with the app.
+  // The start-up page's next steps and the app bar's own parts come with the app.
   HomeShell,
   LoginPage,
-  DashboardPage,
   AlertsAppBarAction,
 
-  // Sections
+  // Sections (the dashboard too: it brings the chart code)
+  DashboardPage: lazyPage(() => import('../pages/dashboard/dashboard_page').then((m) => m.DashboardPage), <DashboardSkeleton />, 'body'),
   ProjectsPage: lazyPage(() => import('../pages/projects/projects_page').then((m) => m.ProjectsPage), searchList, 'body'),
   ProjectTemplatesPage: lazyPage(() => import('../pages/project_templates/project_templates_page').then((m) => m.ProjectTemplatesPage), searchList, 'body'),
   CustomersPage: lazyPage(() => import('../pages/customers/customers_page').then((m) => m.CustomersPage), searchList, 'body'),
