@@ -7,6 +7,7 @@ import './theme/inter_fonts.css';
 import './theme/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { beginStartup } from './app/app_startup_page';
 import { KavrelAdminApp } from './app/kavrel_admin_app';
 import { firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
 import { platform } from './platform';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   platform()
     .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)
     .catch((e: unknown) => platform().log.log(`Widget background callback registration failed: ${e}`));
+  beginStartup();
   await WexaFabService.instance.load();
   const reportUiError = (error: unknown) => {
     console.error(error);
