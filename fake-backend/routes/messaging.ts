@@ -428,7 +428,8 @@ export function registerMessagingRoutes(router: Router): void {
     if ('status' in user) return user;
     const deviceUuid = obj(ctx.json).device_uuid;
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 400, body: { device_uuid: ['Unknown device of this user.'] } };
-    const e = envelopes(ctx.state).find((x) => String(x.id) === ctx.params.id && x.recipientDeviceUuid === deviceUuid);
+    const id = Number(ctx.params.id);
+    const e = envelopes(ctx.state).find((x) => x.id === id && x.recipientDeviceUuid === deviceUuid);
     if (!e) return notFound;
     e.acknowledged = true;
     return { status: 200, body: { id: e.id, acknowledged: true } };

@@ -1,5 +1,5 @@
 import './customers.css';
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
@@ -16,7 +16,7 @@ import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { userFacingError } from '../../utils/user_facing_error';
 import { waitAll } from '../../utils/wait_all';
-import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
@@ -291,9 +291,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
           <AlertsAppBarAction />
           {customer && (
             <>
-              <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-                <AdminIcon name="edit" size={20} color="textPrimary" />
-              </IonButton>
+              <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
               <RowMenuButton
                 items={menuItems(customer)}
                 label="More"

@@ -1,5 +1,5 @@
 import './licenses.css';
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRoute, useWillPop } from '../../app/navigator';
 import { isJsonMap, type JsonMap } from '../../models/json';
@@ -14,7 +14,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { userFacingError } from '../../utils/user_facing_error';
 import { waitAll } from '../../utils/wait_all';
 import { ActiveToggleChip } from '../../widgets/active_toggle_chip';
-import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { CrmDetailRow, CrmSectionHeader } from '../../widgets/crm_detail_widgets';
 import { CustomButton } from '../../widgets/custom_button';
@@ -207,9 +207,7 @@ export function LicenseDetailPage({ licenseId }: { licenseId: number }) {
       actions={
         <>
           <AlertsAppBarAction />
-          <IonButton title="Refresh" aria-label="Refresh" onClick={() => void load()}>
-            <AdminIcon name="refresh" size={22} color="textPrimary" />
-          </IonButton>
+          <AppBarIconButton icon="refresh" tooltip="Refresh" size={22} color="textPrimary" onPress={() => void load()} />
         </>
       }
     >

@@ -7,12 +7,15 @@ import type { MessagingConversation } from '../../models/messaging_conversation'
 import { platform } from '../../platform';
 import type { LocalChatMessage } from '../../services/messaging/local_chat_message';
 import { MessagingService } from '../../services/messaging/messaging_service';
+import { handleComposerKey } from '../../utils/composer_keys';
 import { showSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import { useFloatingControlRef } from '../../widgets/floating_clearance';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { confirmLeaveGroup } from './leave_group_dialog';
@@ -33,6 +36,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const busy = useRef({ sending: false, uploading: false });
   const receiptTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
+  const composer = useFloatingControlRef<HTMLIonFooterElement>('bottom');
 
   const userId = () => pageUserId ?? messaging.currentUserId;
 
@@ -53,7 +57,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
       const me = await api.getMe();
       const id = Number.isSafeInteger(me.id) ? (me.id as number) : null;
       if (mounted()) setPageUserId(id);
-      messaging.currentUserId = id;
+      messaging.setCurrentUser(id);
     } catch {
       if (mounted()) setPageUserId(messaging.currentUserId);
     }
@@ -75,7 +79,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     };
   }, [loadUserAndSync]);
 
-  const failed = (e: unknown) => showSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e));
+  const failed = (e: unknown) => showSnackBar(mounted, userFacingError(e));
 
   const sendMessage = async () => {
     const body = text.trim();
@@ -140,7 +144,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     try {
       await messaging.leaveGroupConversation(conversation.id);
     } catch (e) {
-      if (e instanceof ApiException) showSnackBar(mounted, e.message);
+      failed(e);
       return;
     }
     if (mounted()) nav.pop();
@@ -157,9 +161,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const actions = (
     <>
       {conversation.isGroup && <RowMenuButton items={[{ value: 'leave', label: 'Leave group' }]} onSelected={() => void leaveGroup()} />}
-      <IonButton title="Sync messages" onClick={() => void loadUserAndSync()}>
-        <AdminIcon name="sync" size={22} />
-      </IonButton>
+      <AppBarIconButton icon="sync" tooltip="Sync messages" size={22} onPress={() => void loadUserAndSync()} />
     </>
   );
 
@@ -181,7 +183,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                       <span>{m.fileName ?? m.body}</span>
                     </button>
                   ) : (
-                    <div className="conversation-bubble">{m.body}</div>
+                    <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>{m.body}</div>
                   )}
                   {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
                 </div>
@@ -190,7 +192,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
           </div>
         )}
       </IonContent>
-      <IonFooter className="conversation-composer">
+      <IonFooter ref={composer} className="conversation-composer">
         <IonButton fill="clear" title="Attach file" disabled={uploading} onClick={() => void pickAttachment()}>
           {uploading ? <IonSpinner name="crescent" /> : <AdminIcon name="description" size={22} />}
         </IonButton>
@@ -202,12 +204,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
           autocapitalize="sentences"
           value={text}
           onIonInput={(e) => setText(e.detail.value ?? '')}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
-              e.preventDefault();
-              void sendMessage();
-            }
-          }}
+          onKeyDown={(e) => handleComposerKey(e, () => void sendMessage())}
         />
         <IonButton fill="clear" title="Send" disabled={sending} onClick={() => void sendMessage()}>
           {sending ? <IonSpinner name="crescent" /> : <AdminIcon name="send" size={22} />}

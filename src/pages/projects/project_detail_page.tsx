@@ -1,5 +1,5 @@
 import './projects.css';
-import { IonButton, IonContent, IonFab, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
 import type { AdminProjectDetail } from '../../models/admin_project_detail';
@@ -12,10 +12,12 @@ import { useMounted } from '../../utils/use_mounted';
 import { usePageLoad } from '../../utils/use_page_load';
 import { ActiveToggleChip } from '../../widgets/active_toggle_chip';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { AdminPanel, CrmDetailRow, CrmSectionHeader, CrmTotalsRow } from '../../widgets/crm_detail_widgets';
 import { GlassCard } from '../../widgets/glass_container';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
+import { PageFab } from '../../widgets/page_fab';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { ErrorStateWidget } from '../../widgets/state_panels';
@@ -168,9 +170,7 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
           <AlertsAppBarAction />
           {project && (
             <>
-              <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-                <AdminIcon name="edit" size={20} color="textPrimary" />
-              </IonButton>
+              <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
               <RowMenuButton items={[{ value: 'delete', label: 'Delete project' }]} onSelected={() => void deleteProject(project)} label="More" />
             </>
           )}
@@ -180,12 +180,12 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
       <IonContent className="project-detail">
         {body}
         {project && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <PageFab>
             <button type="button" className="project-add-feature ion-activatable" onClick={() => void whenSaved(openFeatureSheet(projectId))}>
               <AdminIcon name="add" size={20} color="background" />
               Add feature
             </button>
-          </IonFab>
+          </PageFab>
         )}
       </IonContent>
     </PageFrame>

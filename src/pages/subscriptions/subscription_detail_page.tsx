@@ -1,5 +1,5 @@
 import './subscriptions.css';
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
 import type { ClientSubscription, SubscriptionPayment } from '../../models/client_subscription';
@@ -10,6 +10,7 @@ import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { CrmDetailRow, CrmSectionHeader } from '../../widgets/crm_detail_widgets';
 import { CustomButton } from '../../widgets/custom_button';
@@ -201,12 +202,8 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
       actions={
         <>
           <AlertsAppBarAction />
-          <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-            <AdminIcon name="edit" size={22} color="textPrimary" />
-          </IonButton>
-          <IonButton title="Refresh" aria-label="Refresh" onClick={() => void load()}>
-            <AdminIcon name="refresh" size={22} color="textPrimary" />
-          </IonButton>
+          <AppBarIconButton icon="edit" tooltip="Edit" size={22} color="textPrimary" onPress={() => void openEdit()} />
+          <AppBarIconButton icon="refresh" tooltip="Refresh" size={22} color="textPrimary" onPress={() => void load()} />
         </>
       }
     >

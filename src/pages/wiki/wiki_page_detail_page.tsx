@@ -1,5 +1,5 @@
 import './wiki.css';
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { AuthSessionService } from '../../api.services/auth_session_service';
@@ -14,7 +14,7 @@ import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { userFacingError } from '../../utils/user_facing_error';
 import { waitAll } from '../../utils/wait_all';
-import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget } from '../../widgets/state_panels';
@@ -155,17 +155,11 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
         <>
           {canEdit && page !== null && (
             <>
-              <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-                <AdminIcon name="edit" size={20} color="textPrimary" />
-              </IonButton>
-              <IonButton title="Delete" aria-label="Delete" onClick={() => void deletePage()}>
-                <AdminIcon name="delete_outline" size={20} color="textPrimary" />
-              </IonButton>
+              <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
+              <AppBarIconButton icon="delete_outline" tooltip="Delete" color="textPrimary" onPress={() => void deletePage()} />
             </>
           )}
-          <IonButton title="Refresh" aria-label="Refresh" onClick={() => void load()}>
-            <AdminIcon name="refresh" size={20} color="textPrimary" />
-          </IonButton>
+          <AppBarIconButton icon="refresh" tooltip="Refresh" color="textPrimary" onPress={() => void load()} />
           <AlertsAppBarAction />
         </>
       }

@@ -68,7 +68,12 @@ function byCreationTime(a: LocalChatMessage, b: LocalChatMessage): number {
 }
 
 export function sortByCreationTime(list: LocalChatMessage[]): void {
-  list.sort(byCreationTime);
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1].createdAt.getTime() > list[i].createdAt.getTime()) {
+      list.sort(byCreationTime);
+      return;
+    }
+  }
 }
 
 function readMessages(key: string, items: unknown[]): LocalChatMessage[] {
@@ -122,6 +127,49 @@ export function parseDocumentBytes(bytes: Uint8Array): unknown {
   return JSON.parse(utf8.decode(bytes));
 }
 
+// Records are immutable, so each one's JSON text is made once and reused by every later write.
+const jsonTexts = new WeakMap<LocalChatMessage, string>();
+
+function jsonText(message: LocalChatMessage): string {
+  let text = jsonTexts.get(message);
+  if (text === undefined) jsonTexts.set(message, (text = JSON.stringify(message.toJson())));
+  return text;
+}
+
+/** A conversation's list as last written, and its JSON text. */
+interface WrittenList {
+  readonly items: readonly LocalChatMessage[];
+  readonly text: string;
+}
+
+// Per conversation id. A list that holds the same records (or the same ones and more at the end) reuses the text.
+const writtenLists = new Map<number, WrittenList>();
+
+function listText(id: number, list: readonly LocalChatMessage[]): string {
+  const last = writtenLists.get(id);
+  let same = 0;
+  if (last && last.items.length <= list.length) {
+    while (same < last.items.length && last.items[same] === list[same]) same++;
+  }
+  let text: string;
+  if (last && same === last.items.length) {
+    const added = list.slice(same).map(jsonText).join(',');
+    text = same === 0 ? added : added === '' ? last.text : `${last.text},${added}`;
+  } else {
+    text = list.map(jsonText).join(',');
+  }
+  writtenLists.set(id, { items: list.slice(), text });
+  return text;
+}
+
+/** The UTF-8 of `JSON.stringify(storeDocument(contents))`, built from the JSON texts kept for records and lists. */
 export function documentBytes(contents: StoreContents): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(storeDocument(contents)));
+  const parts: string[] = [];
+  for (const [id, list] of contents.messages) parts.push(`${JSON.stringify(String(id))}:[${listText(id, list)}]`);
+  if (contents.meta.size > 0) {
+    const meta: JsonMap = {};
+    for (const [id, value] of contents.meta) meta[String(id)] = value;
+    parts.push(`${JSON.stringify(META_KEY)}:${JSON.stringify(meta)}`);
+  }
+  return new TextEncoder().encode(`{${parts.join(',')}}`);
 }

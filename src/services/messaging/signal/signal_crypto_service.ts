@@ -118,6 +118,11 @@ export class SignalCryptoService {
     return bytesToBase64(message.serialize());
   }
 
+  /** Runs `work` with the key store's writes held back, then writes them once. */
+  async withStoreWritesDeferred<T>(work: () => Promise<T>): Promise<T> {
+    return (await this._getStore()).withWritesDeferred(work);
+  }
+
   /** The plaintext of one envelope; fails with any error of decoding, parsing or decryption. */
   async decryptFromSender(ciphertext: string, senderRegistrationId: number, senderUserId: number): Promise<string> {
     const store = await this._getStore();
