@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 
 // Rules of Ionic's core and palette sheets that never apply here: the iOS mode, accordions, colours the theme never names.
-const UNUSED_IONIC_RULE = /\.ios(?![\w-])|ion-accordion|\.ion-color-(secondary|tertiary|light|dark)(?![\w-])/;
+const UNUSED_IONIC_RULE = /\.ios(?![\w-])|ion-accordion|\.ion-color-(secondary|tertiary|medium|light|dark)(?![\w-])/;
 
 function withoutUnusedRules(css: string): string {
   let out = '';

@@ -30,7 +30,7 @@ import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AnimatedBottomBar, type BottomBarTab } from '../../widgets/animated_bottom_bar';
-import { showAppUpdateDialog } from '../../widgets/app_update_dialog';
+import { showAppUpdateDialog } from '../../widgets/open_app_update_dialog';
 import { PageFrame } from '../../widgets/page_frame';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
