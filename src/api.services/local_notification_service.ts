@@ -4,6 +4,7 @@ import type { LocalNotice, LocalNotifications, LocalNotificationTap, Notificatio
 import type { PushMessage } from '../platform/push';
 import { AppNavigation } from '../services/app_navigation';
 import { intValue } from '../utils/int_value';
+import { plainNoticeText } from '../utils/display_text';
 
 const channelSettings = {
   importance: 4,
@@ -99,8 +100,8 @@ export class LocalNotificationService {
     await this.client.show(
       this._notice(ALERTS_CHANNEL, {
         id: noticeIdForMessage(message.messageId),
-        title: notification?.title ?? data.title ?? 'Kavrel Admin',
-        body: notification?.body ?? data.body ?? 'New notification',
+        title: plainNoticeText(notification?.title ?? data.title ?? 'Kavrel Admin'),
+        body: plainNoticeText(notification?.body ?? data.body ?? 'New notification'),
         payload: JSON.stringify(data),
       }),
     );

@@ -101,9 +101,10 @@ describe('ConversationPage', () => {
     fireEvent.click(byTitle('Send'));
     fireEvent.click(byTitle('Send'));
     await screen.findByText('Hello Lena');
-    expect(sends()).toBe(before + 1);
+    await waitFor(() => expect(sends()).toBe(before + 1));
     expect(document.querySelector('.conversation-message.own')!.textContent).toContain('Hello Lena');
     await waitFor(() => expect((composer() as HTMLIonTextareaElement).value).toBe(''));
+    expect(sends()).toBe(before + 1);
   });
 
   it.each([
@@ -119,7 +120,7 @@ describe('ConversationPage', () => {
     expect(notPrevented).toBe(!sent);
     if (sent) {
       await screen.findByText('First line');
-      expect(sends()).toBe(before + 1);
+      await waitFor(() => expect(sends()).toBe(before + 1));
     } else {
       await act(() => new Promise((r) => setTimeout(r, 20)));
       expect(sends()).toBe(before);

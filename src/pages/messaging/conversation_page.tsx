@@ -19,6 +19,7 @@ import { useFloatingControlRef } from '../../widgets/floating_clearance';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { confirmLeaveGroup } from './leave_group_dialog';
+import { SafeName } from '../../utils/display_text';
 
 const READ_RECEIPT_DELAY_MS = 500;
 
@@ -154,8 +155,8 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const messages = messaging.messagesForConversation(conversation.id);
   const title = (
     <span className="conversation-title">
-      <span>{conversation.displayTitle(shownUserId)}</span>
-      {conversation.isGroup && <span className="text-bodySmall messaging-muted">{conversation.displaySubtitle}</span>}
+      <span><SafeName text={conversation.displayTitle(shownUserId)} /></span>
+      {conversation.isGroup && <span className="text-bodySmall messaging-muted"><SafeName text={conversation.displaySubtitle} /></span>}
     </span>
   );
   const actions = (
@@ -180,7 +181,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                   {m.isAttachment ? (
                     <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
                       <AdminIcon name="description" size={18} />
-                      <span>{m.fileName ?? m.body}</span>
+                      <span><SafeName file text={m.fileName ?? m.body} /></span>
                     </button>
                   ) : (
                     <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>{m.body}</div>

@@ -13,6 +13,7 @@ import { PageFab } from '../../widgets/page_fab';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { ComposeChoiceSheet, type ComposeChoice } from './compose_choice_sheet';
 import { pages } from '../../app/page_registry';
+import { SafeName } from '../../utils/display_text';
 
 export interface MessagingPageHandle {
   /** Re-reads the conversation list; never fails (the service keeps the outcome). */
@@ -115,9 +116,9 @@ function ConversationRow({ title, subtitle, preview, group, onOpen }: Conversati
         <AdminIcon name={group ? 'groups' : 'person_outline'} size={20} />
       </span>
       <span className="messaging-row-text">
-        <span className="text-titleSmall messaging-row-title">{title}</span>
-        {subtitle !== null && <span className="text-bodySmall messaging-muted">{subtitle}</span>}
-        <span className="text-bodySmall messaging-muted messaging-preview">{preview}</span>
+        <span className="text-titleSmall messaging-row-title"><SafeName text={title} /></span>
+        {subtitle !== null && <span className="text-bodySmall messaging-muted"><SafeName text={subtitle} /></span>}
+        <span className="text-bodySmall messaging-muted messaging-preview"><SafeName text={preview} /></span>
       </span>
       <AdminIcon name="chevron_right" size={20} />
     </button>

@@ -2,7 +2,7 @@
  * The message store file: a 16-byte IV, then AES-256-CBC of the PKCS#7-padded UTF-8 JSON document
  * {"<conversation id>": [message, ...], ..., "__meta__": {"<conversation id>": {"readBy": ...}}}.
  */
-import { cbc } from '@noble/ciphers/aes.js';
+import { aesCbcDecryptBlocks, aesCbcEncrypt } from './signal/protocol/primitives';
 import { type JsonMap, JsonFormatError, isJsonMap } from '../../models/json';
 import { LocalChatMessage } from './local_chat_message';
 
@@ -41,18 +41,19 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
   return v >= 1 && v <= data.length ? data.subarray(0, data.length - v) : data;
 }
 
-export function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array {
-  const ciphertext = cbc(key, iv, { disablePadding: true }).encrypt(pkcs7Pad(plaintext));
+/** On WebCrypto where the engine has it, on noble otherwise; both give the same bytes. */
+export async function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+  const ciphertext = await aesCbcEncrypt(key, iv, plaintext);
   const out = new Uint8Array(IV_BYTES + ciphertext.length);
   out.set(iv);
   out.set(ciphertext, IV_BYTES);
   return out;
 }
 
-export function decryptStoreFile(key: Uint8Array, file: Uint8Array): Uint8Array {
+export async function decryptStoreFile(key: Uint8Array, file: Uint8Array): Promise<Uint8Array> {
   if (file.length <= IV_BYTES) throw new Error('Encrypted payload too short.');
   const iv = file.subarray(0, IV_BYTES);
-  return pkcs7Unpad(cbc(key, iv, { disablePadding: true }).decrypt(file.subarray(IV_BYTES)));
+  return pkcs7Unpad(await aesCbcDecryptBlocks(key, iv, file.subarray(IV_BYTES)));
 }
 
 const INTEGER_KEY = /^[+-]?\d+$/;

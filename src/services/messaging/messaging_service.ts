@@ -19,6 +19,7 @@ import { OutgoingEnvelope } from './outgoing_envelope';
 import { ReadReceiptService } from './read_receipt_service';
 import { ciphertextForRecipient, collectRecipientDevices, envelopeItem } from './recipient_devices';
 import { SignalCryptoService } from './signal/signal_crypto_service';
+import { cleanFileName } from '../../utils/display_text';
 
 /** The single staff-messaging service. */
 export class MessagingService extends ChangeNotifier {
@@ -320,7 +321,7 @@ export class MessagingService extends ChangeNotifier {
   previewForConversation(conversation: MessagingConversation): string {
     const last = LocalMessageStore.instance.latestMessage(conversation.id);
     if (!last) return 'No messages yet';
-    return last.isAttachment ? (last.fileName ?? 'Attachment') : last.body;
+    return last.isAttachment ? (last.fileName === null ? 'Attachment' : cleanFileName(last.fileName)) : last.body;
   }
 
   isOutgoingMessageRead(clientMessageId: string, conversation: MessagingConversation): boolean {

@@ -79,6 +79,9 @@ export class SignalCryptoService {
   forgetStore(): void {
     this.store = null;
     this._loading = null;
+    // Caches of the protocol code, when it has loaded.
+    engine?.forgetRecentSessionRecords();
+    engine?.forgetAgreementKeys();
   }
 
   static _address(userId: number, registrationId: number): ProtocolAddress {
