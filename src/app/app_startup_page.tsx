@@ -2,12 +2,11 @@ import './app_startup_page.css';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { FirebaseApi } from '../api.services/firebase_api';
-import { HomeShell } from '../pages/home/home_shell';
-import { LoginPage } from '../pages/login/login_page';
 import { AdminIcon } from '../widgets/admin_icon';
 import { navigatorKey } from './navigator';
 import { closeAllSheets } from './navigator_sheets';
 import { initializeApp, startSessionServices, type StartupResult } from './startup_sequence';
+import { pages } from './page_registry';
 import { AuthSessionService } from '../api.services/auth_session_service';
 
 type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult } | { kind: 'failed'; error: unknown };
@@ -26,7 +25,7 @@ export function sessionExpiryHook(): void {
   expiredEpoch = epoch;
   closeAllSheets();
   dismissOverlays();
-  void nav.replaceAll(() => <LoginPage />);
+  void nav.replaceAll(() => <pages.LoginPage />);
 }
 
 /** Ionic's own overlays (alerts, action sheets, popovers), which live outside the page stack. */
@@ -56,26 +55,63 @@ function errorText(error: unknown): string {
   return text || 'Unknown error';
 }
 
+interface StartupRun {
+  promise: Promise<StartupResult>;
+  /** Set once the sequence has settled. */
+  outcome: StartupState | null;
+}
+
+function startSequence(): StartupRun {
+  const run: StartupRun = { promise: initializeApp(sessionExpiryHook), outcome: null };
+  run.promise.then(
+    (result) => {
+      if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
+      run.outcome = { kind: 'done', result };
+    },
+    (error: unknown) => {
+      run.outcome = { kind: 'failed', error };
+    },
+  );
+  return run;
+}
+
+let early: StartupRun | null = null;
+
+/**
+ * Starts the start-up sequence before the first page is drawn, so that page can show its outcome at once
+ * when it has settled by then. The page takes it over on its first run.
+ */
+export function beginStartup(): void {
+  early ??= startSequence();
+}
+
 /** The first page: runs the start-up sequence, then shows the home shell or the sign-in page in its place. */
 export function AppStartupPage() {
-  const [state, setState] = useState<StartupState>({ kind: 'running' });
+  const [first] = useState(() => {
+    const taken = early;
+    early = null;
+    return taken;
+  });
+  const [state, setState] = useState<StartupState>(() => first?.outcome ?? { kind: 'running' });
   const [run, setRun] = useState(0);
 
   useEffect(() => {
+    if (run === 0 && first?.outcome) return;
     let live = true;
-    initializeApp(sessionExpiryHook).then(
-      (result) => {
-        if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
-        if (!live) return;
-        setState({ kind: 'done', result });
-        if (result.loggedIn) void startSessionServices(result.session);
-      },
-      (error: unknown) => live && setState({ kind: 'failed', error }),
+    const current = run === 0 && first ? first : startSequence();
+    current.promise.then(
+      () => live && setState(current.outcome!),
+      () => live && setState(current.outcome!),
     );
     return () => {
       live = false;
     };
-  }, [run]);
+  }, [run, first]);
+
+  // Push and messaging start once the shell is drawn, never before it.
+  useEffect(() => {
+    if (state.kind === 'done' && state.result.loggedIn) void startSessionServices(state.result.session);
+  }, [state]);
 
   const retry = useCallback(() => {
     setState({ kind: 'running' });
@@ -83,7 +119,7 @@ export function AppStartupPage() {
   }, []);
 
   if (state.kind === 'done') {
-    return state.result.loggedIn ? <HomeShell session={state.result.session} /> : <LoginPage />;
+    return state.result.loggedIn ? <pages.HomeShell session={state.result.session} /> : <pages.LoginPage />;
   }
   return (
     <IonPage data-page="startup">

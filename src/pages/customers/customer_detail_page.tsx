@@ -22,14 +22,10 @@ import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton, type RowMenuItem } from '../../widgets/row_menu_button';
 import { ErrorStateWidget } from '../../widgets/state_panels';
-import { VivaChargePage, type ChargeMode } from '../card_charge/card_charge_page';
-import { MeetingsPage } from '../meetings/meetings_page';
+import type { ChargeMode } from '../card_charge/card_charge_page';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
-import { ClientSubscriptionsPage } from '../subscriptions/client_subscriptions_page';
-import { SubscriptionDetailPage } from '../subscriptions/subscription_detail_page';
-import { SubscriptionFormPage } from '../subscriptions/subscription_form_page';
-import { CustomerFormPage } from './customer_form_page';
 import { ContactPanel, CustomerHeader, MeetingsPanel, OverviewPanel, PortalContactsPanel, PortalPanel, SubscriptionsPanel } from './customer_detail_sections';
+import { pages } from '../../app/page_registry';
 
 /** The first page of meetings and of subscriptions, as the backend orders them. */
 const LIST_SIZE = 50;
@@ -186,7 +182,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
 
   const openQuickCharge = async (customer: Customer, mode: ChargeMode) => {
     const charged = await nav.push<boolean>(() => (
-      <VivaChargePage
+      <pages.VivaChargePage
         mode={mode}
         context="ad_hoc"
         customerId={customer.id}
@@ -202,7 +198,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   };
 
   const openEdit = async () => {
-    const saved = await nav.push<Customer>(() => <CustomerFormPage customerId={customerId} />);
+    const saved = await nav.push<Customer>(() => <pages.CustomerFormPage customerId={customerId} />);
     if (saved && mounted()) {
       changed.current = true;
       await load();
@@ -210,7 +206,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   };
 
   const openCreateSubscription = async () => {
-    const created = await nav.push<ClientSubscription>(() => <SubscriptionFormPage customerId={customerId} />);
+    const created = await nav.push<ClientSubscription>(() => <pages.SubscriptionFormPage customerId={customerId} />);
     if (created && mounted()) {
       changed.current = true;
       await load();
@@ -218,18 +214,18 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   };
 
   const openSubscription = async (subscription: ClientSubscription) => {
-    const result = await nav.push<boolean>(() => <SubscriptionDetailPage subscriptionId={subscription.id} />);
+    const result = await nav.push<boolean>(() => <pages.SubscriptionDetailPage subscriptionId={subscription.id} />);
     if (result === true) changed.current = true;
     if (mounted()) await load();
   };
 
   const openSubscriptions = async (customer: Customer | null) => {
-    await nav.push(() => <ClientSubscriptionsPage customerId={customerId} customerName={customer?.name ?? null} />);
+    await nav.push(() => <pages.ClientSubscriptionsPage customerId={customerId} customerName={customer?.name ?? null} />);
     if (mounted()) await load();
   };
 
   const openMeetings = (customer: Customer | null) => {
-    void nav.push(() => <MeetingsPage customerId={customer?.id ?? null} customerName={customer?.name ?? null} />);
+    void nav.push(() => <pages.MeetingsPage customerId={customer?.id ?? null} customerName={customer?.name ?? null} />);
   };
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -22,12 +22,11 @@ import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
-import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { openFeatureSheet } from './feature_form_sheet';
 import { openPaymentSheet } from './payment_form_sheet';
 import { ProjectFeaturesPanel, type FeatureAction } from './project_features_panel';
-import { ProjectFormPage } from './project_form_page';
 import { ProjectProfitShareSlot } from './profit_share_slots';
+import { pages } from '../../app/page_registry';
 
 const toggleTexts = {
   active: { on: 'Project activated', off: 'Project deactivated' },
@@ -104,7 +103,7 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
   };
 
   const openEdit = async () => {
-    const saved = await nav.push<AdminProjectDetail>(() => <ProjectFormPage projectId={projectId} />);
+    const saved = await nav.push<AdminProjectDetail>(() => <pages.ProjectFormPage projectId={projectId} />);
     if (saved) await afterChange();
   };
 
@@ -139,7 +138,7 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
           </AdminPanel>
           <ProjectProfitShareSlot projectId={projectId} />
           {project.customer && (
-            <GlassCard className="project-customer-link" onTap={() => void nav.push(() => <CustomerDetailPage customerId={project.customer!.id} />)}>
+            <GlassCard className="project-customer-link" onTap={() => void nav.push(() => <pages.CustomerDetailPage customerId={project.customer!.id} />)}>
               <div className="project-customer-row">
                 <AdminIcon name="business" size={20} color="accent" />
                 <div className="project-customer-text">

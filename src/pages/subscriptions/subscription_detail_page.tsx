@@ -19,11 +19,9 @@ import { GlassCard } from '../../widgets/glass_container';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget } from '../../widgets/state_panels';
-import { VivaChargePage } from '../card_charge/card_charge_page';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
-import { SubscriptionFormPage } from './subscription_form_page';
-import { SubscriptionPaymentFormPage } from './subscription_payment_form_page';
 import { detailStatusBadge } from './subscription_status';
+import { pages } from '../../app/page_registry';
 
 export interface SubscriptionDetailPageProps {
   subscriptionId: number;
@@ -91,12 +89,12 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
   };
 
   const openEdit = async () => {
-    const saved = await nav.push<ClientSubscription>(() => <SubscriptionFormPage subscriptionId={subscriptionId} />);
+    const saved = await nav.push<ClientSubscription>(() => <pages.SubscriptionFormPage subscriptionId={subscriptionId} />);
     if (saved && mounted()) await reloadChanged();
   };
 
   const addPayment = async () => {
-    const recorded = await nav.push<boolean>(() => <SubscriptionPaymentFormPage subscriptionId={subscriptionId} />);
+    const recorded = await nav.push<boolean>(() => <pages.SubscriptionPaymentFormPage subscriptionId={subscriptionId} />);
     if (recorded === true && mounted()) await reloadChanged();
   };
 
@@ -104,7 +102,7 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
     const record = subscription;
     if (record === null) return;
     const charged = await nav.push<boolean>(() => (
-      <VivaChargePage
+      <pages.VivaChargePage
         mode={checkout ? 'checkout' : 'terminal'}
         context="subscription"
         amount={record.amount}

@@ -19,8 +19,8 @@ import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { copySecret } from './vault_clipboard';
 import { VaultEntryCard } from './vault_entry_card';
-import { VaultEntryFormPage } from './vault_entry_form_page';
 import { VaultUnlockDialog } from './vault_unlock_dialog';
+import { pages } from '../../app/page_registry';
 
 /** A project vault holds at most this many accounts. */
 export const projectAccountLimit = 3;
@@ -191,7 +191,7 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
       showSnackBar(mounted, `Projects can have at most ${projectAccountLimit} accounts`);
       return;
     }
-    const saved = await nav.push<boolean>(() => <VaultEntryFormPage vaultId={vaultRef.current.id} entry={entry} />);
+    const saved = await nav.push<boolean>(() => <pages.VaultEntryFormPage vaultId={vaultRef.current.id} entry={entry} />);
     if (saved === true && mounted()) await loadEntries();
   };
 

@@ -21,8 +21,8 @@ import { ErrorStateWidget } from '../../widgets/state_panels';
 import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { WikiDiagramBlock } from './wiki_diagram_block';
 import { WikiMarkdown } from './wiki_markdown';
-import { WikiPageFormPage } from './wiki_page_form_page';
 import { wikiPlatformLabel } from './wiki_platforms';
+import { pages } from '../../app/page_registry';
 
 /** One wiki page by its slug, with its diagrams and body. It closes with true after an edit or a deletion. */
 export function WikiPageDetailPage({ slug }: { slug: string }) {
@@ -88,7 +88,7 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
 
   const openEdit = async () => {
     if (page === null || !canEdit) return;
-    const saved = await nav.push<WikiPageDetail>(() => <WikiPageFormPage page={page} categories={categories} />);
+    const saved = await nav.push<WikiPageDetail>(() => <pages.WikiPageFormPage page={page} categories={categories} />);
     if (saved && mounted()) route.close(true);
   };
 
