@@ -71,6 +71,8 @@ export function LoginPage() {
         return;
       }
       await session.saveLoginResponse(reply);
+      // Whatever messaging holds in memory belongs to the session that ended; its start follows the shell.
+      MessagingService.instance.clearMemory();
       const epoch = session.sessionEpoch;
       if (!mounted()) return;
       // The shell opens on the sign-in reply alone; push and messaging start beside it and hold nothing.
