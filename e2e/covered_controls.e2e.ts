@@ -86,6 +86,16 @@ const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-
 async function settled(page: Page) {
   await expect(page.locator('.ion-page-invisible, .skeleton-block, ion-spinner:visible')).toHaveCount(0);
   await expect(page.locator('.ion-page.ion-animating, ion-nav.ion-animating')).toHaveCount(0);
+  // A page just pushed takes taps only once its transition has ended; until then the nav itself is hit.
+  await expect.poll(() => page.evaluate(() => {
+    if (document.querySelector('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)')) return true;
+    const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+    const top = shown[shown.length - 1];
+    if (!top) return true;
+    const r = top.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && top.contains(hit);
+  })).toBe(true);
 }
 
 async function back(page: Page) {
