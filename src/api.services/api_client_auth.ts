@@ -3,7 +3,7 @@ import { ApiException } from './api_exception';
 import type { ClientConstructor } from './api_client_family';
 import { isJsonMap, type JsonMap, mapOrEmpty, textForm, textList, valueOf } from '../models/json';
 import { StaffMember } from '../models/staff_member';
-import { ReplyShapeError } from './transport_errors';
+import { ReplyShapeError } from '../platform/transport_errors';
 
 /** What the profile operations need of the session besides the transport's part (`AuthSessionService` has it). */
 export interface ProfileSession extends ApiSession {

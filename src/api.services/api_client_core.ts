@@ -4,7 +4,7 @@ import type { HttpMethod, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
 import { isJsonMap, textForm, type JsonMap } from '../models/json';
-import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
 
 export type { JsonMap };
 

@@ -15,7 +15,7 @@ import { ProjectType } from '../models/project_type';
 import { SyncFeature, SyncProduct, SyncProvider } from '../models/sync_product';
 import type { ApiClientCore, QueryValue } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
-import { ReplyShapeError } from './transport_errors';
+import { ReplyShapeError } from '../platform/transport_errors';
 import { nonEmpty } from './query_text';
 
 const EMPTY_OBJECT = '{}';

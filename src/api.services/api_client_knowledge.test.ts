@@ -11,7 +11,7 @@ import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transpor
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
 import { catalogueTests } from './endpoint_catalogue';
-import { ReplyFormatError, ReplyShapeError } from './transport_errors';
+import { ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 const listOf = (type: abstract new (...args: never[]) => unknown, length: number) => (result: unknown) => {
   expect(result).toHaveLength(length);

@@ -1,7 +1,7 @@
 import type { ApiClientCore, JsonMap } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
 import { keyedList } from './reply_lists';
-import { ReplyShapeError } from './transport_errors';
+import { ReplyShapeError } from '../platform/transport_errors';
 import { AppNotification } from '../models/app_notification';
 import { intOrNone, isJsonMap, listStrict } from '../models/json';
 import { MessagingConversation } from '../models/messaging_conversation';

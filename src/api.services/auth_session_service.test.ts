@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from 
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { WexaHomeWidget } from '../services/wexa/wexa_home_widget';
 import { AuthSessionService } from './auth_session_service';
-import { NetworkError, TransportTimeoutError } from './transport_errors';
+import { NetworkError, TransportTimeoutError } from '../platform/transport_errors';
 
 const BASE = 'https://backend.test/api';
 

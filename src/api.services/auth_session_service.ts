@@ -6,7 +6,7 @@ import type { DebugLog } from '../platform/debug_log';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http_transport';
 import type { SecureStorage } from '../platform/secure_storage';
 import { WexaHomeWidget } from '../services/wexa/wexa_home_widget';
-import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
 
 /** What a session needs of the platform; background engines build their own session from these. */
 export interface SessionPorts {

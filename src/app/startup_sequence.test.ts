@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
-import { NetworkError } from '../api.services/transport_errors';
+import { NetworkError } from '../platform/transport_errors';
 import { setApiBaseUrl } from '../config/settings';
 import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';

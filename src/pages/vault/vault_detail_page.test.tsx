@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api.services/api_client';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { vaultAudit } from '../../../fake-backend/routes/knowledge';
 import { setPlatform } from '../../platform';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { VaultFormPage } from './vault_form_page';
