@@ -10,7 +10,7 @@ import { setPlatform } from '../platform';
 import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
-import { catalogueTests } from './endpoint_catalogue';
+import { catalogueTests } from '../test_support/endpoint_catalogue';
 import { ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 const listOf = (type: abstract new (...args: never[]) => unknown, length: number) => (result: unknown) => {

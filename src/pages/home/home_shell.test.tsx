@@ -9,7 +9,7 @@ import { HomeShell } from './home_shell';
 // The shell is tested over stand-in section pages that record how they were loaded, so these tests
 // don't depend on what the real pages fetch.
 vi.mock('./section_pages', async () => {
-  const { sectionPlaceholder } = await import('../placeholder/section_placeholder');
+  const { sectionPlaceholder } = await import('../../test_support/section_placeholder');
   const { appNavSections } = await import('../../models/app_nav_section');
   const paged = new Set(['projects', 'meetings']);
   const pages: Record<string, unknown> = {};

@@ -11,7 +11,6 @@ import { ProfitSharingPage } from '../profit_sharing/profit_sharing_page';
 import { ProductsPage } from '../products/products_page';
 import { PlatformCustomersPage } from '../platform_customers/platform_customers_page';
 import { PlatformRevenuePage } from '../platform_revenue/platform_revenue_page';
-import { sectionPlaceholder } from '../placeholder/section_placeholder';
 import { ProjectTemplatesPage } from '../project_templates/project_templates_page';
 import { ProjectTypesPage } from '../project_types/project_types_page';
 import { StaffPage } from '../staff/staff_page';
