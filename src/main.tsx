@@ -14,10 +14,12 @@ import { KavrelAdminApp } from './app/kavrel_admin_app';
 import { firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
 import { platform } from './platform';
 import { WexaFabService } from './services/wexa/wexa_fab_service';
+import { WexaHomeWidget } from './services/wexa/wexa_home_widget';
 import { wexaHomeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_background';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  WexaHomeWidget.followSession();
   platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   platform()
     .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)
