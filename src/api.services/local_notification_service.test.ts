@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';
 import { MemoryLocalNotifications } from '../platform/local_notifications';

@@ -8,7 +8,7 @@ import { MemoryDebugLog } from '../platform/debug_log';
 import type { HttpRequest, HttpResponse, MultipartRequest } from '../platform/http_transport';
 import { jsonReply, MemoryHttpTransport } from '../platform/memory_http_transport';
 import { MemoryPushClient } from '../platform/push';
-import { MemorySecureStorage, SecureStorageError } from '../platform/secure_storage';
+import { MemorySecureStorage } from '../platform/secure_storage';
 import { MessagingService } from '../services/messaging/messaging_service';
 import { initializeApp, VALIDATION_LIMIT_MS } from './startup_sequence';
 

@@ -1,7 +1,7 @@
 import './form_page_frame.css';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AlertsAppBarAction } from '../pages/notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from './alerts_app_bar_action';
 import type { FormPage } from '../utils/use_form_page';
 import { AdminForm } from './admin_form';
 import { PageFrame } from './page_frame';

@@ -24,7 +24,7 @@ import { RowMenuButton, type RowMenuItem } from '../../widgets/row_menu_button';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { VivaChargePage, type ChargeMode } from '../card_charge/card_charge_page';
 import { MeetingsPage } from '../meetings/meetings_page';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { ClientSubscriptionsPage } from '../subscriptions/client_subscriptions_page';
 import { SubscriptionDetailPage } from '../subscriptions/subscription_detail_page';
 import { SubscriptionFormPage } from '../subscriptions/subscription_form_page';

@@ -33,7 +33,7 @@ import { showAppUpdateDialog } from '../../widgets/app_update_dialog';
 import { PageFrame } from '../../widgets/page_frame';
 import { LicenseDetailPage } from '../licenses/license_detail_page';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { ProfilePage } from '../profile/profile_page';
 import { sectionPages, type SectionHandle } from './section_pages';
 

@@ -19,7 +19,7 @@ import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { ErrorStateWidget } from '../../widgets/state_panels';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { openFeatureSheet } from './feature_form_sheet';
 import { openPaymentSheet } from './payment_form_sheet';

@@ -17,7 +17,7 @@ import { PageFrame } from '../../widgets/page_frame';
 import { RoundAvatar } from '../../widgets/round_avatar';
 import { ErrorStateWidget, LoadingWidget } from '../../widgets/state_panels';
 import { ConversationPage } from '../messaging/conversation_page';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { shown, StaffTag } from './staff_member_row';
 import { openStaffPushSheet, openStaffSmsSheet } from './staff_notify_sheets';
 

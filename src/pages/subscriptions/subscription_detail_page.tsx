@@ -19,7 +19,7 @@ import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { VivaChargePage } from '../card_charge/card_charge_page';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { SubscriptionFormPage } from './subscription_form_page';
 import { SubscriptionPaymentFormPage } from './subscription_payment_form_page';
 import { detailStatusBadge } from './subscription_status';

@@ -15,7 +15,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { CustomButton } from '../../widgets/custom_button';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { VaultEntryCard } from './vault_entry_card';
 import { VaultEntryFormPage } from './vault_entry_form_page';
 import { VaultUnlockDialog } from './vault_unlock_dialog';

@@ -18,7 +18,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget } from '../../widgets/state_panels';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { WikiDiagramBlock } from './wiki_diagram_block';
 import { WikiMarkdown } from './wiki_markdown';
 import { WikiPageFormPage } from './wiki_page_form_page';
