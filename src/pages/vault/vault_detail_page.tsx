@@ -19,6 +19,7 @@ import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { VaultEntryCard } from './vault_entry_card';
 import { VaultEntryFormPage } from './vault_entry_form_page';
 import { VaultUnlockDialog } from './vault_unlock_dialog';
+import { useLatest } from '../../utils/use_latest';
 
 /** A project vault holds at most this many accounts. */
 export const projectAccountLimit = 3;
@@ -150,8 +151,7 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
     if (mounted()) store(entry.id, secret);
   };
 
-  const revealedRef = useRef(revealed);
-  revealedRef.current = revealed;
+  const revealedRef = useLatest(revealed);
 
   const copy = async (entry: CredentialEntry) => {
     let secret = revealedRef.current.get(entry.id);
