@@ -19,6 +19,8 @@ export interface DetailPage<T> {
   markChanged(): void;
   /** Closes the page with true (after a deletion or an edit that leaves it). */
   closeChanged(): void;
+  /** Changes the loaded record in place (a reply that carries part of it); nothing before the first load. */
+  update(change: (detail: T) => T): void;
 }
 
 /**
@@ -64,6 +66,7 @@ export function useDetailPage<T>(fetch: () => Promise<T>, onLoaded?: (value: T) 
     changed.current = true;
   }, []);
   const closeChanged = useCallback(() => route.close(true), [route]);
+  const update = useCallback((change: (detail: T) => T) => setDetail((d) => (d === null ? d : change(d))), []);
 
-  return { detail, loading, error, load, mounted, markChanged, closeChanged };
+  return { detail, loading, error, load, mounted, markChanged, closeChanged, update };
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import type { DetailPage } from '../utils/use_detail_page';
 import { AdminIcon } from './admin_icon';
 import { AlertsAppBarAction } from './alerts_app_bar_action';
@@ -17,8 +17,10 @@ export interface DetailPageFrameProps<T> {
   actions?: ReactNode;
   /** The alerts bell after "Refresh" instead of first. */
   alertsLast?: boolean;
+  /** Without the "Refresh" action (the page reloads by pulling down only). */
+  noRefreshAction?: boolean;
   iconSize?: number;
-  contentClassName?: string;
+  contentProps?: ComponentProps<typeof IonContent> & { [data: `data-${string}`]: string | number };
   /** Drawn in the content after the body, whatever its state (a floating button). */
   fab?: ReactNode;
   /** The loaded record's body; pulling it down reloads. */
@@ -30,7 +32,7 @@ export interface DetailPageFrameProps<T> {
  * skeleton while loading, the error panel with the load as retry, or the record.
  */
 export function DetailPageFrame<T>({
-  page, title, pageName, skeleton, actions, alertsLast = false, iconSize = 22, contentClassName, fab, children,
+  page, title, pageName, skeleton, actions, alertsLast = false, noRefreshAction = false, iconSize = 22, contentProps, fab, children,
 }: DetailPageFrameProps<T>) {
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -61,14 +63,16 @@ export function DetailPageFrame<T>({
         <>
           {!alertsLast && <AlertsAppBarAction />}
           {actions}
-          <IonButton title="Refresh" aria-label="Refresh" onClick={() => void page.load()}>
-            <AdminIcon name="refresh" size={iconSize} color="textPrimary" />
-          </IonButton>
+          {!noRefreshAction && (
+            <IonButton title="Refresh" aria-label="Refresh" onClick={() => void page.load()}>
+              <AdminIcon name="refresh" size={iconSize} color="textPrimary" />
+            </IonButton>
+          )}
           {alertsLast && <AlertsAppBarAction />}
         </>
       }
     >
-      <IonContent className={contentClassName}>
+      <IonContent {...contentProps}>
         {body}
         {fab}
       </IonContent>

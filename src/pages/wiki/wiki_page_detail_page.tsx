@@ -77,7 +77,7 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
       skeleton={<DetailSkeleton />}
       alertsLast
       iconSize={20}
-      contentClassName="wiki-detail"
+      contentProps={{ className: 'wiki-detail' }}
       actions={
         canEdit &&
         page !== null && (
