@@ -184,8 +184,8 @@ describe('MeetingsPage', () => {
     confirm.mockResolvedValueOnce(false);
     await menuOf(first);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete meeting', `Delete "${first}"? This cannot be undone.`));
     await settle();
-    expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete meeting', `Delete "${first}"? This cannot be undone.`);
     expect(backend.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
 
     confirm.mockResolvedValueOnce(true);
