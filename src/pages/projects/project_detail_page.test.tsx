@@ -37,11 +37,15 @@ const back = () => act(async () => void (await navigatorKey.current!.maybePop())
 const tiles = () => [...detail().querySelectorAll('.crm-total-tile-value')].map((t) => t.textContent);
 const slots = () => [...detail().querySelectorAll('.profit-share-slot')].map((s) => `${s.getAttribute('data-entity-type')}:${s.getAttribute('data-entity-id')}`);
 
-/** Presses "Delete" in the confirmation that is opening. */
+// An alert takes a tap only once it is presented; on a loaded machine that comes well after it is drawn.
+const presentedAlerts = new WeakSet<EventTarget>();
+document.addEventListener('ionAlertDidPresent', (e) => presentedAlerts.add(e.target!));
+
+/** Presses "Delete" in the confirmation that is opening, once it is presented. */
 async function confirmDeletion(message: string) {
   const alert = await waitFor(() => {
     const el = document.querySelector('ion-alert .confirm-dialog-delete');
-    expect(el).not.toBeNull();
+    expect(el !== null && presentedAlerts.has(el.closest('ion-alert')!)).toBe(true);
     return el as HTMLElement;
   });
   expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(message);
