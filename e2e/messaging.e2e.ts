@@ -14,7 +14,6 @@ interface SentItem {
 
 const LENA = 'lena-phone-0001';
 const MARA = 'mara-phone-0001';
-const TOMAS_OLD = 'tomas-old-0001';
 const TOMAS_TABLET = 'tomas-tablet-0002';
 const DEMO_TABLET = 'demo-tablet-0001';
 

@@ -44,8 +44,9 @@ export function usePageLoad<T>(fetch: (() => Promise<T>) | null, onLoaded: (valu
     }
   }, [mounted, latest]);
 
+  // Without a fetch the load only clears the loading flag, which starts cleared then.
   useEffect(() => {
-    if (latest.current.fetch !== null) void load();
+    void load();
   }, [load]);
 
   return { loading, error, load };

@@ -116,4 +116,55 @@ describe('CashFlowSankeyWidget', () => {
     expect([...full.querySelectorAll('g[data-node]')].map((g) => g.getAttribute('data-node'))).toEqual(['sales', 'pool', 'rent']);
     expect(full.querySelector('[title="Close"]')).toBeTruthy();
   });
+
+  it('gives each mounted diagram its own ids, and every url(#…) resolves inside its own drawing', async () => {
+    const both = () => (
+      <IonPage>
+        <CashFlowSankeyWidget cashflow={cashflow} detail="full" hiddenGroups={new Set()} height={300} allowFullscreen={false} fullscreen={false} />
+        <CashFlowSankeyWidget cashflow={cashflow} detail="compact" hiddenGroups={new Set()} height={200} allowFullscreen={false} fullscreen={false} />
+      </IonPage>
+    );
+    render(<NavigatorHost animated={false} root={both} />);
+    await waitFor(() => expect(document.querySelectorAll('svg.sankey-svg')).toHaveLength(2));
+    const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const drawing of document.querySelectorAll('svg.sankey-svg')) {
+      const refs = [...drawing.querySelectorAll('*')].flatMap((el) =>
+        [...el.attributes].flatMap((a) => [...a.value.matchAll(/url\(#([^)]+)\)/g)].map((m) => m[1])),
+      );
+      expect(refs.length).toBeGreaterThan(0);
+      for (const ref of refs) expect(drawing.querySelector(`[id="${ref}"]`), ref).not.toBeNull();
+    }
+  });
+
+  it('pinches with two fingers within the zoom limits and pans with one', async () => {
+    show();
+    await waitFor(() => expect(scale()).toBe(0.5));
+    const frame = document.querySelector('.sankey-frame') as HTMLElement;
+    const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, clientX: number, clientY = 100) =>
+      fireEvent[type](frame, { pointerId, clientX, clientY, pointerType: 'touch' });
+
+    finger('pointerDown', 1, 100);
+    finger('pointerDown', 2, 140);
+    finger('pointerMove', 2, 180); // 40 px apart → 80 px apart
+    expect(scale()).toBeCloseTo(1);
+    finger('pointerMove', 2, 1000); // far past the largest scale
+    expect(scale()).toBe(3);
+    finger('pointerMove', 2, 101); // fingers almost together
+    expect(scale()).toBe(0.5);
+    finger('pointerMove', 2, 180);
+    finger('pointerUp', 2, 180);
+    finger('pointerUp', 1, 100);
+    expect(scale()).toBeCloseTo(1);
+    fireEvent.click(svg(), { clientX: 10, clientY: 10 }); // the click that ends a gesture selects nothing
+    expect(document.querySelector('.sankey-selected')).toBeNull();
+
+    const before = canvas().style.transform;
+    finger('pointerDown', 3, 100, 100);
+    finger('pointerMove', 3, 80, 90);
+    finger('pointerUp', 3, 80, 90);
+    expect(scale()).toBeCloseTo(1);
+    expect(canvas().style.transform).not.toBe(before);
+  });
 });

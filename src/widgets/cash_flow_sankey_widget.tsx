@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { sankeyLinkHorizontal } from 'd3-sankey';
-import { useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
 import { useNavigator } from '../app/navigator';
 import type { MaterialIconName } from '../config/material_icons';
 import type { CompanyFinancesCashflow } from '../models/company_finances_cashflow';
@@ -128,6 +128,8 @@ function SankeyFrame({ payload, detail, height, view, onView, onSelect }: Sankey
   const [available, setAvailable] = useState(0);
   const fitted = useRef(false);
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; view: ViewTransform; midX: number; midY: number } | null>(null);
 
   useEffect(() => {
     const el = frameRef.current;
@@ -166,9 +168,33 @@ function SankeyFrame({ payload, detail, height, view, onView, onSelect }: Sankey
   };
 
   const onPointerDown = (e: PointerEvent) => {
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) {
+      const [a, b] = [...pointers.current.values()];
+      const rect = frameRef.current!.getBoundingClientRect();
+      pinch.current = {
+        distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
+        view,
+        midX: (a.x + b.x) / 2 - rect.left,
+        midY: (a.y + b.y) / 2 - rect.top,
+      };
+      drag.current = null;
+      return;
+    }
+    if (pointers.current.size === 1) drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
   };
   const onPointerMove = (e: PointerEvent) => {
+    if (pointers.current.has(e.pointerId)) pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const p = pinch.current;
+    if (p && pointers.current.size >= 2) {
+      const [a, b] = [...pointers.current.values()];
+      const target = Math.min(maxScale, Math.max(minScale, (p.view.scale * Math.hypot(a.x - b.x, a.y - b.y)) / p.distance));
+      // The canvas point under the fingers' first midpoint stays under it.
+      const cx = (p.midX - p.view.x) / p.view.scale;
+      const cy = (p.midY - p.view.y) / p.view.scale;
+      onView(() => clampPan({ scale: target, x: p.midX - cx * target, y: p.midY - cy * target }));
+      return;
+    }
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     const dx = e.clientX - d.x;
@@ -179,7 +205,15 @@ function SankeyFrame({ payload, detail, height, view, onView, onSelect }: Sankey
     d.y = e.clientY;
     onView((v) => clampPan({ ...v, x: v.x + dx, y: v.y + dy }));
   };
-  const onPointerUp = () => {
+  const onPointerUp = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pinch.current) {
+      if (pointers.current.size < 2) pinch.current = null;
+      // The finger left after a pinch pans on, and no tap follows the gesture.
+      const [rest] = [...pointers.current.entries()];
+      drag.current = rest ? { id: rest[0], x: rest[1].x, y: rest[1].y, moved: true } : { id: -1, x: 0, y: 0, moved: true };
+      return;
+    }
     if (drag.current && !drag.current.moved) drag.current = null;
   };
   const onWheel = (e: WheelEvent) => {
@@ -235,6 +269,8 @@ function SankeyDiagram({
   size: SankeySize;
   onClick: (e: MouseEvent<SVGSVGElement>) => void;
 }) {
+  const idBase = useId();
+  const bandId = (i: number) => `sankey${idBase.replace(/[^\w-]/g, '')}-band-${i}`;
   const colorOf = (node: SankeyLaidNode) => colors.get(node.label) ?? '#64748B';
   const labelOnLeft = (node: SankeyLaidNode) => {
     const estimate = node.label.length * 6.2 + 6;
@@ -247,7 +283,7 @@ function SankeyDiagram({
           const source = link.source as SankeyLaidNode;
           const target = link.target as SankeyLaidNode;
           return (
-            <linearGradient key={i} id={`sankey-band-${i}`} gradientUnits="userSpaceOnUse" x1={source.x1} x2={target.x0}>
+            <linearGradient key={i} id={bandId(i)} gradientUnits="userSpaceOnUse" x1={source.x1} x2={target.x0}>
               <stop offset="0" stopColor={colorOf(source)} stopOpacity={bandAlpha} />
               <stop offset="1" stopColor={colorOf(target)} stopOpacity={bandAlpha} />
             </linearGradient>
@@ -259,7 +295,7 @@ function SankeyDiagram({
           key={i}
           d={linkPath(link) ?? undefined}
           fill="none"
-          stroke={`url(#sankey-band-${i})`}
+          stroke={`url(#${bandId(i)})`}
           strokeWidth={Math.max(1, link.width ?? 0)}
         />
       ))}

@@ -5,32 +5,47 @@ export type Choice = string | { value: string; label: string };
 
 export interface ChoiceFieldProps {
   label: string;
-  value: string;
+  /** The held value; one outside the choices (or null) shows no choice selected. */
+  value: string | null;
   choices: readonly Choice[];
   onChanged: (value: string) => void;
+  className?: string;
+  labelPlacement?: 'floating' | 'stacked';
+  /** Shown while no choice is selected. */
+  placeholder?: string;
 }
 
-const valueOf = (c: Choice) => (typeof c === 'string' ? c : c.value);
+export const choiceValue = (c: Choice) => (typeof c === 'string' ? c : c.value);
 const labelOf = (c: Choice) => (typeof c === 'string' ? c : c.label);
 
-/** A drop-down over fixed choices. */
-export function ChoiceField({ label, value, choices, onChanged }: ChoiceFieldProps) {
+/** What a drop-down shows for a held value: the value when it is a choice, else nothing. */
+export function shownChoice(value: string | null, choices: readonly Choice[]): string | undefined {
+  return value !== null && choices.some((c) => choiceValue(c) === value) ? value : undefined;
+}
+
+/**
+ * The app's drop-down. A held value outside the choices shows none selected, so a pick of any
+ * choice, the first included, reaches `onChanged`.
+ */
+export function ChoiceField({ label, value, choices, onChanged, className = 'id-picker-field', labelPlacement = 'floating', placeholder }: ChoiceFieldProps) {
+  const shown = shownChoice(value, choices);
   return (
     <IonSelect
-      className="id-picker-field"
+      className={className}
       label={label}
-      labelPlacement="floating"
+      labelPlacement={labelPlacement}
       fill="outline"
       interface="popover"
       interfaceOptions={{ cssClass: 'id-picker-menu' }}
-      value={value}
+      placeholder={placeholder}
+      value={shown}
       onIonChange={(e) => {
         const next = e.detail.value as string | undefined;
-        if (next !== undefined && next !== value) onChanged(next);
+        if (next !== undefined && next !== shown) onChanged(next);
       }}
     >
       {choices.map((c) => (
-        <IonSelectOption key={valueOf(c)} value={valueOf(c)}>
+        <IonSelectOption key={choiceValue(c)} value={choiceValue(c)}>
           {labelOf(c)}
         </IonSelectOption>
       ))}

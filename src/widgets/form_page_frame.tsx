@@ -17,15 +17,17 @@ export interface FormPageFrameProps {
   pageName?: string;
   /** App-bar actions between the alerts bell and "Save" (a delete button). */
   actions?: ReactNode;
+  /** False for a form whose only save control is its bottom button. */
+  appBarSave?: boolean;
   /** The fields and the bottom button, 10 apart. */
   children?: ReactNode;
 }
 
 /**
- * A form page: app bar with the alerts bell and "Save" (a 16 px spinner while saving), and a body that shows
+ * A form page: app bar with the alerts bell and, unless turned off, "Save" (a 16 px spinner while saving), and a body that shows
  * the skeleton while the edit load runs, the error panel with the load as retry, or the form.
  */
-export function FormPageFrame({ page, title, skeleton, pageName, actions, children }: FormPageFrameProps) {
+export function FormPageFrame({ page, title, skeleton, pageName, actions, appBarSave = true, children }: FormPageFrameProps) {
   const save = (
     <IonButton className="form-page-save" disabled={page.saving} onClick={page.saving ? undefined : () => void page.save()}>
       {page.saving ? <IonSpinner name="crescent" className="form-page-spinner" aria-label="Saving" /> : 'Save'}
@@ -52,7 +54,7 @@ export function FormPageFrame({ page, title, skeleton, pageName, actions, childr
         <>
           <AlertsAppBarAction />
           {actions}
-          {save}
+          {appBarSave && save}
         </>
       }
     >

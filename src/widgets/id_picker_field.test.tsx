@@ -54,7 +54,7 @@ describe('IdPickerField', () => {
     field.choose('7');
     field.rerenderWith({ value: 3, options: [...customers, { id: 9, label: 'Ostrel' }] });
     expect(field.select().value).toBe('7');
-    field.rerenderWith({ value: 9 });
+    field.rerenderWith({ value: 9, options: [...customers, { id: 9, label: 'Ostrel' }] });
     expect(field.select().value).toBe('9');
   });
 });

@@ -1,5 +1,5 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
+import { ChoiceField, type Choice } from './choice_field';
 import type { PickerOption } from './picker_option';
 import './id_picker_field.css';
 
@@ -14,45 +14,37 @@ export interface IdPickerFieldProps {
   allowNone?: boolean;
   /** With `allowNone`, the first item's text; without, the prompt shown while nothing is selected. */
   noneLabel?: string;
+  className?: string;
 }
 
-// The select's values are texts: an id's decimal form, and this for the item without an id.
+// The drop-down's values are texts: an id's decimal form, and this for the item without an id.
 const NONE = '';
 
-const keyOf = (id: number | null, allowNone: boolean) => (id === null ? (allowNone ? NONE : undefined) : String(id));
+const keyOf = (id: number | null, allowNone: boolean) => (id === null ? (allowNone ? NONE : null) : String(id));
 
-/** A dropdown that picks a related record by its id. */
-export function IdPickerField({ label, value, options, onChanged, allowNone = false, noneLabel = 'None' }: IdPickerFieldProps) {
+/** A drop-down that picks a related record by its id. */
+export function IdPickerField({ label, value, options, onChanged, allowNone = false, noneLabel = 'None', className }: IdPickerFieldProps) {
   const [given, setGiven] = useState(value);
   const [selected, setSelected] = useState(() => keyOf(value, allowNone));
   if (value !== given) {
     setGiven(value);
     setSelected(keyOf(value, allowNone));
   }
-
+  const choices: Choice[] = [
+    ...(allowNone ? [{ value: NONE, label: noneLabel }] : []),
+    ...options.map((o) => ({ value: String(o.id), label: o.label })),
+  ];
   return (
-    <IonSelect
-      className="id-picker-field"
+    <ChoiceField
+      className={className}
       label={label}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={{ cssClass: 'id-picker-menu' }}
-      placeholder={allowNone ? undefined : noneLabel}
       value={selected}
-      onIonChange={(e) => {
-        const key = e.detail.value as string | undefined;
-        if (key === undefined || key === selected) return;
+      choices={choices}
+      placeholder={allowNone ? undefined : noneLabel}
+      onChanged={(key) => {
         setSelected(key);
         onChanged(key === NONE ? null : Number(key));
       }}
-    >
-      {allowNone && <IonSelectOption value={NONE}>{noneLabel}</IonSelectOption>}
-      {options.map((o) => (
-        <IonSelectOption key={o.id} value={String(o.id)}>
-          {o.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    />
   );
 }

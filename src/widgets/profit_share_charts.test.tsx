@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProfitShareDistribution, ProfitShareSlice } from '../models/profit_share_distribution';
 import { ProfitShareCharts } from './profit_share_charts';
-import { percentText, pieSections, sectionValues } from './profit_share_pie';
+import { PIE_HOLE_RADIUS, PIE_OUTER_RADIUS, percentText, pieSections, sectionValues, titleWidth } from './profit_share_pie';
 
 afterEach(cleanup);
 
@@ -31,10 +31,42 @@ describe('section values', () => {
     expect(percentText(percent)).toBe(text);
   });
 
-  it('gives zero-sized sections no path but keeps their titles', () => {
+  it('gives zero-sized sections neither a path nor a shown title', () => {
     const sections = pieSections([slice('0', 0), slice('10', 0), slice('0', 0)]);
     expect(sections.map((s) => s.path !== '')).toEqual([false, true, false]);
     expect(sections.map((s) => s.title)).toEqual(['0%', '0%', '0%']);
+    expect(sections.map((s) => s.titleFits)).toEqual([false, true, false]);
+  });
+
+  it.each([
+    { name: 'two close shares', percents: [12, 20, 68] },
+    { name: 'one tiny share among large ones', percents: [1.5, 48.5, 50] },
+    { name: 'many small shares', percents: [3, 4, 5, 6, 7, 8, 9, 58] },
+    { name: 'equal thirds', percents: [33.333, 33.333, 33.334] },
+  ])('puts the titles that fit on the ring without overlaps: $name', ({ percents }) => {
+    const sections = pieSections(percents.map((p) => slice(String(p * 10), p)));
+    const shown = sections.filter((s) => s.titleFits);
+    expect(shown.length).toBeGreaterThan(0);
+    const box = (s: (typeof shown)[number]) => ({
+      left: s.labelX - titleWidth(s.title) / 2,
+      right: s.labelX + titleWidth(s.title) / 2,
+      top: s.labelY - 6,
+      bottom: s.labelY + 6,
+    });
+    for (const s of shown) {
+      const r = Math.hypot(s.labelX, s.labelY);
+      expect(r).toBeGreaterThan(PIE_HOLE_RADIUS + 6);
+      expect(r).toBeLessThan(PIE_OUTER_RADIUS - 6);
+    }
+    for (let i = 0; i < shown.length; i++) {
+      for (let j = i + 1; j < shown.length; j++) {
+        const [a, b] = [box(shown[i]), box(shown[j])];
+        const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `${shown[i].title} / ${shown[j].title}`).toBe(true);
+      }
+    }
+    // A 1.5% share is far too short along the ring for "1.5%".
+    expect(sections.filter((s) => Number(s.title.slice(0, -1)) < 2).every((s) => !s.titleFits)).toBe(true);
   });
 });
 

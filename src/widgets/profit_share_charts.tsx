@@ -24,9 +24,11 @@ function PieCard({ title, subtitle, slices }: PieCardProps) {
             {pieSections(slices).map((s) => (
               <g key={s.index} className="profit-share-pie-section" data-color={s.color}>
                 {s.path !== '' && <path d={s.path} fill={s.color} stroke="none" />}
-                <text x={s.labelX} y={s.labelY} textAnchor="middle" dominantBaseline="central" fill="#FFFFFF" fontSize={11} fontWeight={600}>
-                  {s.title}
-                </text>
+                {s.titleFits && (
+                  <text x={s.labelX} y={s.labelY} textAnchor="middle" dominantBaseline="central" fill="#FFFFFF" fontSize={11} fontWeight={600}>
+                    {s.title}
+                  </text>
+                )}
               </g>
             ))}
           </svg>

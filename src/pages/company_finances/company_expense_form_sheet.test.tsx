@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
@@ -19,6 +19,8 @@ async function openPage() {
 const form = () => document.querySelector('form.expense-form') as HTMLElement;
 const field = (label: string) => within(form()).getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+const select = (label: string) => [...form().querySelectorAll<HTMLIonSelectElement>('ion-select')].find((s) => s.label === label);
+const choose = (label: string, value: string) => act(() => void select(label)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
 
 describe('company expense form sheet', () => {
   it('checks name and amount, then creates with the defaults and reloads the page with a note', async () => {
@@ -30,11 +32,15 @@ describe('company expense form sheet', () => {
     expect(within(form()).getByText('Name is required')).toBeTruthy();
     expect(within(form()).getByText('Amount is required')).toBeTruthy();
     type('Name', ' Coffee ');
-    type('Amount', '12,5');
-    fireEvent.click(within(form()).getByText('Create expense'));
-    expect(within(form()).getByText('Enter a valid amount')).toBeTruthy();
+    for (const bad of ['12,5', '0x10', '1e3', '1 2']) {
+      type('Amount', bad);
+      fireEvent.click(within(form()).getByText('Create expense'));
+      expect(within(form()).getByText('Enter a valid amount')).toBeTruthy();
+    }
+    expect(backend.requestsTo('POST', EXPENSES)).toEqual([]);
     type('Amount', ' 12.5 ');
-    expect(within(form()).queryByLabelText('Linked staff')).toBeNull();
+    expect(select('Linked staff')).toBeUndefined();
+    expect([select('Frequency')!.value, select('Kind')!.value, select('Category')!.value]).toEqual(['monthly', 'operating', '1']);
     fireEvent.click(within(form()).getByText('Create expense'));
     await screen.findByText('Expense created.');
     expect(backend.requestsTo('POST', EXPENSES).map((r) => JSON.parse(String(r.body)))).toEqual([
@@ -62,15 +68,15 @@ describe('company expense form sheet', () => {
     await waitFor(() => expect(form()).toBeTruthy());
     expect(field('Name').value).toBe('Office rent');
     expect(field('Notes').value).toBe('Includes heating');
-    fireEvent.change(field('Kind'), { target: { value: 'fixed_salary' } });
-    fireEvent.change(field('Linked staff'), { target: { value: '2' } });
-    fireEvent.change(field('Kind'), { target: { value: 'operating' } });
+    choose('Kind', 'fixed_salary');
+    choose('Linked staff', '2');
+    choose('Kind', 'operating');
     backend.fault('PUT', `${EXPENSES}2/`, { status: 400, body: { detail: 'Amount too large.' } });
     fireEvent.click(within(form()).getByText('Save changes'));
     expect(await within(form()).findByText('Amount too large.')).toBeTruthy();
     expect(JSON.parse(backend.requestsTo('PUT', `${EXPENSES}2/`)[0].body as string)).toMatchObject({ expense_kind: 'operating', linked_staff: null, category: 3 });
-    fireEvent.change(field('Kind'), { target: { value: 'fixed_salary' } });
-    expect(field('Linked staff').value).toBe('2');
+    choose('Kind', 'fixed_salary');
+    expect(select('Linked staff')!.value).toBe('2');
     fireEvent.click(within(form()).getByText('Save changes'));
     await screen.findByText('Expense updated.');
     expect(JSON.parse(backend.requestsTo('PUT', `${EXPENSES}2/`)[1].body as string)).toMatchObject({ expense_kind: 'fixed_salary', linked_staff: 2 });

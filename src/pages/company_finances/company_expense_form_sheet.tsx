@@ -1,4 +1,5 @@
 import './company_expense_form_sheet.css';
+import { IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { ApiClient } from '../../api.services/api_client';
 import { ApiException } from '../../api.services/api_exception';
@@ -10,7 +11,21 @@ import { parseIsoDateTime } from '../../models/iso_date';
 import type { StaffMember } from '../../models/staff_member';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { ChoiceField } from '../../widgets/choice_field';
+import { IdPickerField } from '../../widgets/id_picker_field';
 import { dayText, showDatePicker } from '../../widgets/date_picker_sheet';
+import { parseDecimal } from '../../utils/decimal_number';
+
+const frequencies = [
+  { value: 'weekly', label: 'Weekly' },
+  { value: 'monthly', label: 'Monthly' },
+  { value: 'yearly', label: 'Yearly' },
+  { value: 'one_time', label: 'One-time' },
+];
+const expenseKinds = [
+  { value: 'operating', label: 'Operating' },
+  { value: 'fixed_salary', label: 'Fixed salary' },
+];
 
 const pickerRange = { first: new Date(2020, 0, 1), last: new Date(2100, 0, 1) };
 
@@ -64,7 +79,7 @@ function CompanyExpenseFormSheet({ api, categories, staff, expense = null, route
     const amountText = amount.trim();
     const found = {
       name: name.trim() === '' ? 'Name is required' : undefined,
-      amount: amountText === '' ? 'Amount is required' : Number.isFinite(Number(amountText)) ? undefined : 'Enter a valid amount',
+      amount: amountText === '' ? 'Amount is required' : parseDecimal(amountText) !== null ? undefined : 'Enter a valid amount',
     };
     setChecks(found);
     if (found.name || found.amount) return;
@@ -117,53 +132,26 @@ function CompanyExpenseFormSheet({ api, categories, staff, expense = null, route
         <input aria-label="Amount" inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
         {checks.amount && <span className="expense-check">{checks.amount}</span>}
       </label>
-      <label className="expense-field">
-        Frequency
-        <select aria-label="Frequency" value={frequency} onChange={(e) => setFrequency(e.target.value)}>
-          <option value="weekly">Weekly</option>
-          <option value="monthly">Monthly</option>
-          <option value="yearly">Yearly</option>
-          <option value="one_time">One-time</option>
-        </select>
-      </label>
-      <label className="expense-field">
-        Kind
-        <select aria-label="Kind" value={kind} onChange={(e) => setKind(e.target.value)}>
-          <option value="operating">Operating</option>
-          <option value="fixed_salary">Fixed salary</option>
-        </select>
-      </label>
-      <label className="expense-field">
-        Category
-        <select
-          aria-label="Category"
-          value={categoryId === null ? '' : String(categoryId)}
-          onChange={(e) => setCategoryId(e.target.value === '' ? null : Number(e.target.value))}
-        >
-          {categoryId !== null && !categories.some((c) => c.id === categoryId) && <option value={String(categoryId)}>#{categoryId}</option>}
-          {categories.map((c) => (
-            <option key={c.id} value={String(c.id)}>
-              {c.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ChoiceField className="id-picker-field expense-select" label="Frequency" value={frequency} choices={frequencies} onChanged={setFrequency} />
+      <ChoiceField className="id-picker-field expense-select" label="Kind" value={kind} choices={expenseKinds} onChanged={setKind} />
+      <IdPickerField
+        className="id-picker-field expense-select"
+        label="Category"
+        value={categoryId}
+        options={categories.map((c) => ({ id: c.id, label: c.name }))}
+        onChanged={setCategoryId}
+        noneLabel=""
+      />
       {kind === 'fixed_salary' && (
-        <label className="expense-field">
-          Linked staff
-          <select
-            aria-label="Linked staff"
-            value={linkedStaffId === null ? '' : String(linkedStaffId)}
-            onChange={(e) => setLinkedStaffId(e.target.value === '' ? null : Number(e.target.value))}
-          >
-            <option value="">None</option>
-            {staff.map((s) => (
-              <option key={s.id} value={String(s.id)}>
-                {s.displayName}
-              </option>
-            ))}
-          </select>
-        </label>
+        <IdPickerField
+          className="id-picker-field expense-select"
+          label="Linked staff"
+          value={linkedStaffId}
+          options={staff.map((s) => ({ id: s.id, label: s.displayName }))}
+          onChanged={setLinkedStaffId}
+          allowNone
+          noneLabel="None"
+        />
       )}
       <button type="button" className="expense-date-row" aria-label="Effective from" onClick={() => void pickDate('from')}>
         <span>Effective from</span>
@@ -179,10 +167,9 @@ function CompanyExpenseFormSheet({ api, categories, staff, expense = null, route
         Notes
         <textarea aria-label="Notes" rows={3} value={notes} onChange={(e) => setNotes(e.target.value)} />
       </label>
-      <label className="expense-switch">
-        <input type="checkbox" role="switch" checked={isActive} onChange={(e) => setIsActive(e.target.checked)} />
+      <IonToggle className="expense-switch" checked={isActive} onIonChange={(e) => setIsActive(e.detail.checked)} justify="space-between">
         Active
-      </label>
+      </IonToggle>
       {error !== null && <div className="expense-error">{error}</div>}
       <button type="submit" className="expense-save" disabled={saving}>
         {saving ? <span className="expense-spinner" aria-label="Saving" /> : editing ? 'Save changes' : 'Create expense'}

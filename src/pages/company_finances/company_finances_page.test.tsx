@@ -56,6 +56,10 @@ async function openPage({ sections }: { sections?: string[] } = {}) {
 
 const loaded = () => screen.findByText('> expenses + cash_flow');
 const stat = (label: string) => within(screen.getByLabelText(label)).getByText(/./, { selector: '.finances-stat-value' }).textContent;
+const toggle = (label: string) => [...document.querySelectorAll<HTMLIonToggleElement>('ion-toggle')].find((t) => t.textContent === label)!;
+const flip = (label: string) => act(() => void toggle(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: !toggle(label).checked } })));
+const select = (label: string) => [...document.querySelectorAll<HTMLIonSelectElement>('ion-select')].find((s) => s.label === label)!;
+const choose = (label: string, value: string) => act(() => void select(label).dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
 const nodeIds = () => [...document.querySelectorAll('g[data-node]')].map((g) => g.getAttribute('data-node'));
 
 describe('CompanyFinancesPage', () => {
@@ -104,11 +108,15 @@ describe('CompanyFinancesPage', () => {
   it('reloads with all expenses when "Show inactive" is on and with the chosen category', async () => {
     const { backend } = await openPage();
     await loaded();
-    fireEvent.click(screen.getByRole('switch', { name: 'Show inactive' }));
+    flip('Show inactive');
     await waitFor(() => expect(backend.requestsTo('GET', EXPENSES)).toHaveLength(2));
     await screen.findByText('Old phone plan');
-    fireEvent.change(screen.getByLabelText('Category filter'), { target: { value: '3' } });
+    expect(select('Category filter').value).toBe('');
+    choose('Category filter', '3');
     await waitFor(() => expect(backend.requestsTo('GET', EXPENSES).at(-1)!.query.toString()).toBe('category=3'));
+    expect(select('Category filter').value).toBe('3');
+    choose('Category filter', '');
+    await waitFor(() => expect(backend.requestsTo('GET', EXPENSES).at(-1)!.query.toString()).toBe(''));
   });
 
   it('filters the diagram by group without a request, and shows totals, notes and breakdowns', async () => {

@@ -1,5 +1,5 @@
 import './company_finances_page.css';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonToggle, type RefresherEventDetail } from '@ionic/react';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
@@ -15,6 +15,8 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { CashFlowSankeyWidget } from '../../widgets/cash_flow_sankey_widget';
 import { dayFromText, dayText, showDatePicker } from '../../widgets/date_picker_sheet';
 import { DashboardSkeleton } from '../../widgets/loading_skeletons';
+import { FilterChip } from '../../widgets/filter_chip';
+import { IdPickerField } from '../../widgets/id_picker_field';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { showCompanyExpenseFormSheet } from './company_expense_form_sheet';
 import { monthPeriod } from '../dashboard/month_period';
@@ -251,23 +253,16 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
               </div>
             )}
             <div className="finances-groups">
-              {groupToggles.map((g) => {
-                const visible = !hiddenGroups.has(g.id);
-                return (
-                  <button
-                    key={g.id}
-                    type="button"
-                    role="checkbox"
-                    aria-checked={visible}
-                    className={`finances-group-chip${visible ? ' visible' : ''}`}
-                    style={visible ? { borderColor: g.color, background: `${g.color}33` } : undefined}
-                    onClick={() => setHiddenGroups((h) => toggledGroups(h, g.id))}
-                  >
-                    {visible && <span style={{ color: g.color }}>✓ </span>}
-                    {g.label}
-                  </button>
-                );
-              })}
+              {groupToggles.map((g) => (
+                <FilterChip
+                  key={g.id}
+                  className="finances-group-chip"
+                  label={g.label}
+                  color={g.color}
+                  selected={!hiddenGroups.has(g.id)}
+                  onChanged={() => setHiddenGroups((h) => toggledGroups(h, g.id))}
+                />
+              ))}
             </div>
             <CashFlowSankeyWidget
               cashflow={data.cashflow}
@@ -336,21 +331,15 @@ function ExpensesTab({
         <StatCard label="Est. monthly" value={formatMoney(totalMonthly(data.expenses))} />
         <StatCard label="Categories" value={String(groups.length)} />
       </div>
-      <label className="finances-select">
-        Category filter
-        <select
-          aria-label="Category filter"
-          value={filters.category === null ? '' : String(filters.category)}
-          onChange={(e) => onCategory(e.target.value === '' ? null : Number(e.target.value))}
-        >
-          <option value="">All categories</option>
-          {data.categories.map((c) => (
-            <option key={c.id} value={String(c.id)}>
-              {c.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <IdPickerField
+        className="id-picker-field finances-select"
+        label="Category filter"
+        value={filters.category}
+        options={data.categories.map((c) => ({ id: c.id, label: c.name }))}
+        onChanged={onCategory}
+        allowNone
+        noneLabel="All categories"
+      />
       <Switch label="Show inactive" checked={filters.showInactive} onChange={onShowInactive} />
       {data.expenses.length === 0 ? (
         <div className="finances-card">
@@ -431,10 +420,9 @@ function ExpenseCard({
 
 function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
-    <label className="finances-switch">
-      <input type="checkbox" role="switch" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+    <IonToggle className="finances-switch" checked={checked} onIonChange={(e) => onChange(e.detail.checked)} justify="space-between">
       {label}
-    </label>
+    </IonToggle>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { CompanyExpense } from '../../models/company_expense';
 import { formatMoney } from '../../utils/formats';
+import { decimalOrZero } from '../../utils/decimal_number';
 
 export interface ExpenseGroup {
   categoryName: string;
@@ -24,8 +25,7 @@ export function groupedExpenses(expenses: readonly CompanyExpense[]): ExpenseGro
 }
 
 export function monthlyEquivalent(expense: CompanyExpense): number {
-  const parsed = Number(expense.amount.trim());
-  const amount = expense.amount.trim() !== '' && Number.isFinite(parsed) ? parsed : 0;
+  const amount = decimalOrZero(expense.amount);
   switch (expense.frequency) {
     case 'weekly':
       return amount * 4.33;
@@ -85,8 +85,7 @@ export function toggledGroups(hidden: ReadonlySet<string>, id: string): Readonly
 
 /** "-$3.00" / "$12.50" from a text or a number; 0 otherwise. */
 export function breakdownAmount(value: string): string {
-  const n = Number(value);
-  const amount = value.trim() !== '' && Number.isFinite(n) ? n : 0;
+  const amount = decimalOrZero(value);
   return `${amount < 0 ? '-' : ''}$${Math.abs(amount).toFixed(2)}`;
 }
 

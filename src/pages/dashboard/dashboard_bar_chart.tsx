@@ -1,9 +1,11 @@
+import { useShownLabels } from './bar_labels';
 import type { DashboardBar } from './dashboard_bars';
 
 const AREA_HEIGHT = 72;
 /** Each bar's share of the width, in view-box units; the bar itself takes 60 % of it. */
 const SHARE = 100;
 const BAR = 60;
+const LABEL_FONT_SIZE = 9;
 
 export interface DashboardBarChartProps {
   bars: readonly DashboardBar[];
@@ -13,6 +15,10 @@ export interface DashboardBarChartProps {
 
 /** Bars standing on the bottom of a 72-high area, 70 % opaque, each with its label under it. */
 export function DashboardBarChart({ bars, color, 'aria-label': ariaLabel }: DashboardBarChartProps) {
+  const labels = useShownLabels<HTMLDivElement>(
+    bars.map((b) => b.label),
+    LABEL_FONT_SIZE,
+  );
   return (
     <div className="dashboard-bar-chart" role="img" aria-label={ariaLabel}>
       <svg
@@ -38,9 +44,11 @@ export function DashboardBarChart({ bars, color, 'aria-label': ariaLabel }: Dash
           );
         })}
       </svg>
-      <div className="dashboard-bar-labels">
+      <div className="dashboard-bar-labels" ref={labels.ref}>
         {bars.map((bar, i) => (
-          <span key={i}>{bar.label}</span>
+          <span key={i} className={labels.shown.has(i) ? undefined : 'is-hidden'} aria-hidden={!labels.shown.has(i) || undefined}>
+            {bar.label}
+          </span>
         ))}
       </div>
     </div>

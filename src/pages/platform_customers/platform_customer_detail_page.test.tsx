@@ -7,7 +7,8 @@ import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
-import { PlatformCustomerDetailPage } from './platform_customer_detail_page';
+import { PlatformCustomer } from '../../models/platform_customer';
+import { currentLinkText, PlatformCustomerDetailPage } from './platform_customer_detail_page';
 
 const CRM_LIST = '/admin/customers/';
 
@@ -124,5 +125,16 @@ describe('PlatformCustomerDetailPage', () => {
     await waitFor(() => expect(current()).toBe('Current: Not linked (none)'));
     expect(backend.requestsTo('GET', path)).toHaveLength(2);
     expect(backend.requestsTo('GET', CRM_LIST)).toHaveLength(which === 'customer' ? 1 : 2);
+  });
+});
+
+describe('currentLinkText', () => {
+  it.each([
+    [{ crm_customer_id: 4, crm_customer_name: 'Acme Logistics', link_method: 'manual' }, 'Current: Acme Logistics (manual)'],
+    [{ crm_customer_id: 4, link_method: 'manual' }, 'Current: Customer #4 (manual)'],
+    [{ crm_customer_id: 4, crm_customer_name: '', link_method: 'name' }, 'Current: Customer #4 (name)'],
+    [{ link_method: 'none' }, 'Current: Not linked (none)'],
+  ])('%j reads %j', (json, text) => {
+    expect(currentLinkText(PlatformCustomer.fromJson({ id: 1, ...json }))).toBe(text);
   });
 });

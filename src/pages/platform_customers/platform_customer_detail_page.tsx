@@ -19,7 +19,7 @@ import { DenseRow, InfoRow, InfoSection } from './platform_info_section';
 
 /** "Current: <CRM customer or Not linked> (<link method>)". */
 export function currentLinkText(customer: PlatformCustomer): string {
-  const linked = customer.crmCustomerId === null ? 'Not linked' : (customer.crmCustomerName ?? '');
+  const linked = customer.crmCustomerId === null ? 'Not linked' : customer.crmCustomerName || `Customer #${customer.crmCustomerId}`;
   return `Current: ${linked} (${customer.linkMethod})`;
 }
 

@@ -1,12 +1,11 @@
 import './platform_revenue.css';
+import { ChoiceField } from '../../widgets/choice_field';
 import {
   IonButton,
   IonContent,
   IonInput,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -107,26 +106,13 @@ export function PlatformRevenueEventsPage({ initialProduct = null, initialBusine
       <div className="platform-revenue-body">
         <GlassCard aria-label="Filters">
           <div className="platform-revenue-filters">
-            <IonSelect
+            <ChoiceField
               className="platform-revenue-product"
               label="Product"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
               value={filters.product ?? ALL}
-              onIonChange={(e) => {
-                const value = e.detail.value as string | undefined;
-                if (value === undefined) return;
-                void loadEvents({ resetPage: true, filters: { ...current.current.filters, product: orNone(value) } });
-              }}
-            >
-              <IonSelectOption value={ALL}>All permitted</IonSelectOption>
-              {session.allowedRevenueStreams().map((slug) => (
-                <IonSelectOption key={slug} value={slug}>
-                  {platformStreamLabel(slug)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              choices={[{ value: ALL, label: 'All permitted' }, ...session.allowedRevenueStreams().map((slug) => ({ value: slug, label: platformStreamLabel(slug) }))]}
+              onChanged={(value) => void loadEvents({ resetPage: true, filters: { ...current.current.filters, product: orNone(value) } })}
+            />
             <IonInput
               className="platform-revenue-date"
               label="Business date"

@@ -1,5 +1,5 @@
 import './cap_table_sheet.css';
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { ChoiceField } from '../../widgets/choice_field';
 import { useState } from 'react';
 import type { ApiClient } from '../../api.services/api_client';
 import type { ProfitShareEntityType, ProfitShareTarget } from '../../api.services/api_client_finance';
@@ -29,27 +29,19 @@ interface ChoiceProps {
   label: string;
   value: string | number | null;
   options: readonly { value: string | number; label: string }[];
-  onChange: (value: string | number | undefined) => void;
+  onChange: (value: string) => void;
   className?: string;
 }
 
 function Choice({ label, value, options, onChange, className }: ChoiceProps) {
   return (
-    <IonSelect
+    <ChoiceField
       className={className}
       label={label}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      value={value ?? undefined}
-      onIonChange={(e) => onChange(e.detail.value as string | number | undefined)}
-    >
-      {options.map((o) => (
-        <IonSelectOption key={o.value} value={o.value}>
-          {o.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      value={value === null ? null : String(value)}
+      choices={options.map((o) => ({ value: String(o.value), label: o.label }))}
+      onChanged={onChange}
+    />
   );
 }
 
@@ -158,7 +150,7 @@ export function CapTableSheet({ config, staffOptions, partnerOptions, entityType
           {error}
         </div>
       )}
-      <CustomButton label={saving ? 'Saving…' : 'Save'} onPress={saving ? undefined : save} height={40} />
+      <CustomButton className="cap-table-save" label={saving ? 'Saving…' : 'Save'} onPress={saving ? undefined : save} height={40} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import './profit_sharing.css';
-import { IonContent, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { ChoiceField } from '../../widgets/choice_field';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import type { ProfitShareDistribution } from '../../models/profit_share_distribution';
@@ -139,24 +140,15 @@ export const ProfitSharingPage = forwardRef<ProfitSharingPageHandle>(function Pr
               ))}
             </div>
             <div className="profit-sharing-period-row">
-              <IonSelect
+              <ChoiceField
                 className="profit-sharing-period"
                 label="Period"
-                labelPlacement="floating"
-                fill="outline"
-                interface="popover"
                 value={state.period}
-                onIonChange={(e) => {
-                  const next = e.detail.value as string | undefined;
+                choices={recentPeriods(new Date())}
+                onChanged={(next) => {
                   if (next) choosePeriod(next);
                 }}
-              >
-                {recentPeriods(new Date()).map((p) => (
-                  <IonSelectOption key={p} value={p}>
-                    {p}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+              />
               {session.canEditSection('profit-sharing') && (
                 <ProfitSharingEditButton api={api} slug={state.stream} mounted={mounted} onSaved={loadData} />
               )}

@@ -1,5 +1,5 @@
 import './projects.css';
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { ChoiceField } from '../../widgets/choice_field';
 import { useState } from 'react';
 import { presentSheet } from '../../app/navigator_sheets';
 import type { CrmPayment } from '../../models/crm_feature';
@@ -31,7 +31,6 @@ export function PaymentFormSheet({ featureId, payment = null }: PaymentFormSheet
   const { saving, save } = useSheetSave(() => api.savePayment(paymentBody(featureId, values), payment?.id));
   const set = <K extends keyof PaymentSheetValues>(key: K, value: PaymentSheetValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   // A stored type that neither item shows stays selected as nothing, and is sent back as it is.
-  const selectedType = paymentTypes.some((t) => t.value === values.paymentType) ? values.paymentType : undefined;
 
   const pickDate = async () => {
     const day = await showDatePicker({ ...crmDateRange, initial: values.date });
@@ -42,24 +41,13 @@ export function PaymentFormSheet({ featureId, payment = null }: PaymentFormSheet
     <div className="billing-sheet" data-sheet="payment">
       <div className="text-title-medium">{isEditing ? 'Edit payment' : 'Add payment'}</div>
       <CustomTextField label="Amount" keyboardType="decimal" value={values.amount} onChange={(t) => set('amount', t)} />
-      <IonSelect
+      <ChoiceField
         className="billing-sheet-select"
         label="Payment type"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={selectedType}
-        onIonChange={(e) => {
-          const type = e.detail.value as string | undefined;
-          if (type !== undefined) set('paymentType', type);
-        }}
-      >
-        {paymentTypes.map((t) => (
-          <IonSelectOption key={t.value} value={t.value}>
-            {t.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        value={values.paymentType}
+        choices={paymentTypes}
+        onChanged={(type) => set('paymentType', type)}
+      />
       <div className="billing-sheet-date">
         <div className="billing-sheet-date-text">
           <div className="text-label-medium billing-sheet-muted">Date</div>

@@ -1,5 +1,6 @@
 import './projects.css';
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { ChoiceField } from '../../widgets/choice_field';
 import { useRef, useState } from 'react';
 import type { AdminProjectDetail } from '../../models/admin_project_detail';
 import type { Customer } from '../../models/customer';
@@ -81,7 +82,6 @@ export function ProjectFormPage({ projectId = null }: ProjectFormPageProps) {
     if (day && mounted()) set(key, day);
   };
 
-  const statusKnown = projectStatuses.some((s) => s.value === values.status);
   return (
     <FormPageFrame page={page} title={isEditing ? 'Edit Project' : 'New Project'} skeleton={<FormSkeleton fieldCount={9} />} pageName="project-form">
       <CustomTextField label="Title" value={values.title} onChange={setTitle} validator={validateProjectTitle} />
@@ -94,24 +94,13 @@ export function ProjectFormPage({ projectId = null }: ProjectFormPageProps) {
       {lowerFields.map(({ key, label, keyboard }) => (
         <CustomTextField key={key} label={label} keyboardType={keyboard} value={values[key]} onChange={(t) => set(key, t)} />
       ))}
-      <IonSelect
+      <ChoiceField
         className="project-status-select"
         label="Status"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={statusKnown ? values.status : undefined}
-        onIonChange={(e) => {
-          const status = e.detail.value as string | undefined;
-          if (status !== undefined && status !== values.status) set('status', status);
-        }}
-      >
-        {projectStatuses.map((s) => (
-          <IonSelectOption key={s.value} value={s.value}>
-            {s.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        value={values.status}
+        choices={projectStatuses}
+        onChanged={(status) => set('status', status)}
+      />
       <IdPickerField
         label="Project type"
         value={values.projectTypeId}

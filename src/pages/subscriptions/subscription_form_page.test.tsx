@@ -152,11 +152,13 @@ describe('SubscriptionFormPage', () => {
     expect(backend.requestsTo('GET', '/admin/subscriptions/3/')).toHaveLength(1);
     // The record's customer replaces the one given.
     expect(select('Customer').value).toBe('2');
-    expect(select('Project').value).toBe('6');
+    // Project 6 is not among the customer's listed projects: none shows selected, and the id stays held.
+    expect(select('Project').value).toBeUndefined();
     expect(select('Subscription type').value).toBe('3');
     expect([input('Title (optional)').value, input('Amount').value, select('Interval').value]).toEqual(['Shop support', '1800.00', 'yearly']);
     expect(dateShown('Started at')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(within(form()).getByText('Save subscription')).toBeTruthy();
+    expect(form().querySelector('.form-page-save')).toBeNull();
 
     choose('Subscription type', '1');
     expect([input('Amount').value, select('Interval').value]).toEqual(['1800.00', 'yearly']);

@@ -87,6 +87,7 @@ export function SubscriptionFormPage({ subscriptionId = null, customerId = null 
       title={isEditing ? 'Edit subscription' : 'New subscription'}
       skeleton={<FormSkeleton fieldCount={10} />}
       pageName="subscription-form"
+      appBarSave={false}
     >
       <IdPickerField
         label="Customer"

@@ -48,6 +48,8 @@ async function pickDay(label: string, day: string) {
 describe('SubscriptionPaymentFormPage', () => {
   it('an empty amount is refused before anything is sent', async () => {
     const { backend, snacks } = await openForm();
+    // The bottom button is the form's only save control.
+    expect(document.querySelector('.form-page-save')).toBeNull();
     type('Amount', '   ');
     save();
     await waitFor(() => expect(snacks.texts()).toEqual(['Amount is required']));

@@ -30,7 +30,7 @@ export function SubscriptionPaymentFormPage({ subscriptionId }: SubscriptionPaym
   const set = <K extends keyof PaymentFormValues>(key: K, value: PaymentFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
   return (
-    <FormPageFrame page={page} title="Record payment" skeleton={<FormSkeleton fieldCount={6} />} pageName="subscription-payment-form">
+    <FormPageFrame page={page} title="Record payment" skeleton={<FormSkeleton fieldCount={6} />} pageName="subscription-payment-form" appBarSave={false}>
       <CustomTextField label="Amount" keyboardType="decimal" value={values.amount} onChange={(text) => set('amount', text)} />
       <ChoiceField label="Payment method" value={values.paymentMethod} choices={paymentMethods} onChanged={(m) => set('paymentMethod', m)} />
       {/* A picked day replaces the whole time: it is paid at that day's local midnight. */}

@@ -1,5 +1,5 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { ListSearch } from '../../utils/use_list_search';
+import { ChoiceField } from '../../widgets/choice_field';
 import { ListSearchField } from '../../widgets/list_search_field';
 import { LEVEL_OPTIONS, TYPE_OPTIONS, type FilterOption } from './system_log_text';
 
@@ -11,26 +11,7 @@ interface FilterDropdownProps {
 }
 
 function FilterDropdown({ label, value, options, onChanged }: FilterDropdownProps) {
-  return (
-    <IonSelect
-      className="system-logs-filter"
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      value={value}
-      onIonChange={(e) => {
-        const next = e.detail.value as string | undefined;
-        if (next !== undefined && next !== value) onChanged(next);
-      }}
-    >
-      {options.map((o) => (
-        <IonSelectOption key={o.value} value={o.value}>
-          {o.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
+  return <ChoiceField className="system-logs-filter" label={label} value={value} choices={options} onChanged={onChanged} />;
 }
 
 export interface SystemLogFiltersProps {

@@ -1,4 +1,5 @@
 import mermaidScriptUrl from 'mermaid/dist/mermaid.min.js?url';
+import { parseDecimal } from '../../utils/decimal_number';
 
 /** The greatest height a diagram's frame takes, whatever its page reports. */
 export const MAX_MERMAID_HEIGHT = 800;
@@ -17,11 +18,14 @@ export function escapeMermaidSource(source: string): string {
 
 // Runs after the page has loaded; it does not need the library, so a page whose library failed still
 // reports the height of the plain source text.
+// The height is the drawing's bottom edge plus the margin below it and the page's bottom padding.
 const heightReport = `window.addEventListener('load', function () {
   setTimeout(function () {
-    var el = document.querySelector('.mermaid svg') || document.body;
-    var h = el.scrollHeight || el.offsetHeight || 120;
-    parent.postMessage(String(Math.ceil(h + 16)), '*');
+    var el = document.querySelector('.mermaid') || document.body;
+    var px = function (v) { return parseFloat(v) || 0; };
+    var bottom = el.getBoundingClientRect().bottom + window.scrollY;
+    if (el !== document.body) bottom += px(getComputedStyle(el).marginBottom) + px(getComputedStyle(document.body).paddingBottom);
+    parent.postMessage(String(Math.ceil(bottom || 120)), '*');
   }, 400);
 });`;
 
@@ -46,8 +50,7 @@ export function buildMermaidHtml(source: string, libraryUrl: string): string {
  * report that is not a positive decimal number.
  */
 export function mermaidHeightFromReport(report: unknown, minHeight: number): number | null {
-  if (typeof report !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(report)) return null;
-  const value = Number(report);
-  if (!(value > 0)) return null;
+  const value = typeof report === 'string' ? parseDecimal(report) : null;
+  if (value === null || !(value > 0)) return null;
   return Math.min(Math.max(value, minHeight), MAX_MERMAID_HEIGHT);
 }

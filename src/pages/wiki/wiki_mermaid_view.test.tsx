@@ -14,6 +14,7 @@ describe('mermaidHeightFromReport', () => {
     ['abc', null],
     ['', null],
     ['0x200', null],
+    ['3e2', null],
     [300, null],
     [{ height: 300 }, null],
   ])('%j gives %j with the minimum 120', (report, expected) => {

@@ -76,4 +76,19 @@ describe('WikiPageFormPage', () => {
     expect(JSON.parse(patches[1].body)).toMatchObject({ slug: 'on-call', title: 'On call', body: 'b' });
     expect(snacks.texts()).toContain('Page updated');
   });
+
+  it('shows no choice for a platform or category outside the options, sends the first when picked, and has only the bell in its app bar', async () => {
+    const edited = WikiPageDetail.fromJson({ slug: 'deploying-brasko', title: 'Deploying Brasko', category_slug: 'releases', platform: 'brasko', body: 'b', parent_id: null });
+    const { backend, closed } = await openForm(edited);
+    const select = (label: string) => [...form().querySelectorAll<HTMLIonSelectElement>('ion-select')].find((s) => s.label === label)!;
+    expect([select('Category').value, select('Platform').value]).toEqual([undefined, undefined]);
+    expect(form().querySelector('.form-page-save')).toBeNull();
+    act(() => void select('Platform').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'web' } })));
+    act(() => void select('Category').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'operations' } })));
+    expect([select('Category').value, select('Platform').value]).toEqual(['operations', 'web']);
+    fireEvent.click(screen.getByText('Save changes'));
+    await closed;
+    const [patch] = backend.requestsTo('PATCH', '/admin/wiki/pages/deploying-brasko/');
+    expect(JSON.parse(patch.body)).toMatchObject({ platform: 'web', category_slug: 'operations' });
+  });
 });

@@ -1,5 +1,5 @@
 import './wiki.css';
-import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonTextarea, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { WikiCategory } from '../../models/wiki_category';
 import type { WikiPageDetail } from '../../models/wiki_page';
@@ -7,6 +7,7 @@ import { slugAfterNameChange } from '../../utils/slug_rule';
 import { useApiClient } from '../../utils/use_api_client';
 import { useFormPage } from '../../utils/use_form_page';
 import { requiredText } from '../../utils/form_validators';
+import { ChoiceField } from '../../widgets/choice_field';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { FormPageFrame } from '../../widgets/form_page_frame';
@@ -18,36 +19,6 @@ export interface WikiPageFormPageProps {
   /** The page to edit; without it the form creates one. */
   page?: WikiPageDetail | null;
   categories: readonly WikiCategory[];
-}
-
-/** A held value outside the options shows the first option, and stays held until the user picks one. */
-function DropdownField({ label, value, options, onChanged }: {
-  label: string;
-  value: string;
-  options: ReadonlyArray<{ value: string; label: string }>;
-  onChanged: (value: string) => void;
-}) {
-  const shown = options.some((o) => o.value === value) ? value : options[0]?.value;
-  return (
-    <IonSelect
-      className="wiki-form-select"
-      label={label}
-      labelPlacement="stacked"
-      fill="outline"
-      interface="popover"
-      value={shown}
-      onIonChange={(e) => {
-        const picked = e.detail.value as string | undefined;
-        if (picked !== undefined && picked !== shown) onChanged(picked);
-      }}
-    >
-      {options.map((o) => (
-        <IonSelectOption key={o.value} value={o.value}>
-          {o.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
 }
 
 function MultilineField({ label, value, rows, onChange }: { label: string; value: string; rows: number; onChange: (text: string) => void }) {
@@ -84,19 +55,19 @@ export function WikiPageFormPage({ page: editing = null, categories }: WikiPageF
   const setTitle = (title: string) => setValues((v) => ({ ...v, title, slug: slugAfterNameChange(title, v.slug, !isEditing) }));
 
   return (
-    <FormPageFrame page={form} title={isEditing ? 'Edit wiki page' : 'New wiki page'} skeleton={<FormSkeleton />} pageName="wiki-form">
+    <FormPageFrame page={form} title={isEditing ? 'Edit wiki page' : 'New wiki page'} skeleton={<FormSkeleton />} pageName="wiki-form" appBarSave={false}>
       {!isEditing && (
         <CustomTextField label="Slug" hint="my-wiki-page" value={values.slug} onChange={(t) => set('slug', t)} validator={requiredText('Slug is required')} />
       )}
       <CustomTextField label="Title" value={values.title} onChange={setTitle} validator={requiredText('Title is required')} />
       <MultilineField label="Summary" rows={2} value={values.summary} onChange={(t) => set('summary', t)} />
-      <DropdownField
+      <ChoiceField className="wiki-form-select" labelPlacement="stacked"
         label="Category"
         value={values.categorySlug}
-        options={categories.map((c) => ({ value: c.slug, label: c.title }))}
+        choices={categories.map((c) => ({ value: c.slug, label: c.title }))}
         onChanged={(v) => set('categorySlug', v)}
       />
-      <DropdownField label="Platform" value={values.platform} options={wikiFormPlatforms} onChanged={(v) => set('platform', v)} />
+      <ChoiceField className="wiki-form-select" labelPlacement="stacked" label="Platform" value={values.platform} choices={wikiFormPlatforms} onChanged={(v) => set('platform', v)} />
       <CustomTextField label="Sort order" keyboardType="number" value={values.sortOrder} onChange={(t) => set('sortOrder', t)} />
       <IonToggle checked={values.isPublished} onIonChange={(e) => set('isPublished', e.detail.checked)}>
         Published

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+async function signIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+const CHARGES = '/admin/viva/charges/';
+
+async function openSubscription(page: Page) {
+  await page.getByRole('tablist').getByRole('tab', { name: 'Subscriptions' }).click();
+  await page.locator('[data-section="subscriptions"] .subscription-card', { hasText: 'Shop support' }).click();
+  const detail = page.locator('[data-page="subscription-detail"]');
+  await expect(detail.locator('.crm-detail-row', { hasText: 'Amount' })).toContainText('$1800.00');
+  return detail;
+}
+
+test('staff send a payment link for a subscription and copy it', async ({ page, appUrl, backend, context }, testInfo) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'subscriptions'];
+  await signIn(page, appUrl);
+  const detail = await openSubscription(page);
+
+  await detail.getByText('Payment link', { exact: true }).click();
+  const charge = page.locator('[data-page="card-charge"]');
+  await expect(charge.locator('ion-title')).toHaveText('Payment link');
+  await expect(charge.locator('ion-input', { hasText: 'Amount (EUR)' }).locator('input')).toHaveValue('1800.00');
+  await page.screenshot({ path: testInfo.outputPath('card-charge-link-confirm.png') });
+  await charge.getByText('Create payment link', { exact: true }).click();
+
+  await expect(charge.locator('.card-charge-result')).toHaveText('Payment link ready');
+  const [post] = backend.requestsTo('POST', CHARGES);
+  expect(JSON.parse(post.body)).toMatchObject({ amount: '1800.00', channel: 'checkout', context: 'subscription' });
+  const link = (await charge.locator('.card-charge-link').textContent())!;
+  expect(link).toMatch(/^https?:\/\//);
+  await charge.getByText('Copy link', { exact: true }).click();
+  await expect(page.locator('ion-toast')).toContainText('Link copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  await page.screenshot({ path: testInfo.outputPath('card-charge-link-ready.png') });
+
+  await charge.getByText('Done', { exact: true }).click();
+  await expect(charge).toHaveCount(0);
+  await expect(detail).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('in the browser build a terminal sale cannot reach the terminal app and says so', async ({ page, appUrl, backend }, testInfo) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'subscriptions'];
+  await signIn(page, appUrl);
+  const detail = await openSubscription(page);
+
+  await detail.getByText('Charge card', { exact: true }).click();
+  const charge = page.locator('[data-page="card-charge"]');
+  await expect(charge.locator('ion-title')).toHaveText('Charge card');
+  await page.screenshot({ path: testInfo.outputPath('card-charge-terminal-confirm.png') });
+  await charge.locator('.card-charge-body').getByText('Charge card', { exact: true }).click();
+
+  await expect(charge.locator('.card-charge-result')).toBeVisible();
+  const [post] = backend.requestsTo('POST', CHARGES);
+  expect(JSON.parse(post.body)).toMatchObject({ amount: '1800.00', channel: 'terminal', context: 'subscription' });
+  await expect(charge.locator('.card-charge-result')).toHaveText(/terminal app is not installed on this phone/);
+  // Nothing reached the terminal, so nothing is confirmed.
+  expect(backend.requests.filter((r) => r.path.endsWith('/terminal-callback/'))).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('card-charge-terminal-result.png') });
+  await charge.getByText('Done', { exact: true }).click();
+  await expect(charge).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
