@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../app/navigator';
 import { Meeting } from '../models/meeting';
@@ -13,32 +12,19 @@ import { MeetingActionButtons } from './meeting_action_buttons';
 const meeting = (fields: Partial<ConstructorParameters<typeof Meeting>[0]>) =>
   new Meeting({ id: 4, name: 'Design review', dateTime: null, meetingLink: null, notes: null, customerId: 2, customerName: 'Acme', ...fields });
 
-/** Resolves once the page around it has run its effects (its buttons' mounted checks hold from then on). */
-function effectsRun(): { Probe: () => null; ran: Promise<void> } {
-  let done!: () => void;
-  const ran = new Promise<void>((r) => (done = r));
-  function Probe() {
-    useEffect(() => done(), []);
-    return null;
-  }
-  return { Probe, ran };
-}
-
 async function show(m: Meeting, { refuse = false, compact = true } = {}) {
   const launcher = new MemoryUriLauncher();
   launcher.refuse = refuse;
   const browser = new MemoryInAppBrowser();
   setPlatform({ uriLauncher: launcher, browser });
   const snacks = recordSnackBars();
-  const { Probe, ran } = effectsRun();
   render(<NavigatorHost animated={false} root={() => (
         <IonPage data-testid="root">
           <MeetingActionButtons meeting={m} compact={compact} />
-          <Probe />
         </IonPage>
       )}
     />);
-  await ran;
+  await screen.findByTestId('root');
   const chips = () => [...document.querySelectorAll('.meeting-action-chip')].map((c) => c.textContent);
   const caption = () => document.querySelector('.meeting-actions-caption')?.textContent ?? null;
   return { launcher, snacks, chips, caption };
