@@ -1,5 +1,5 @@
-// The local message store at 10,000 messages: load, and one upsert (append and save), against the least
-// that each must do (JSON and AES-256-CBC of the same document), and @noble/ciphers' AES-256-CBC against
+// The local message store at 10,000 messages: load, and upserts (append and save), against the least that each
+// must do (JSON and Node's native AES-256-CBC of the same document), and @noble/ciphers' AES-256-CBC against
 // Node's native cipher. All figures come from this run; only the ratios compare.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { cbc } from '@noble/ciphers/aes.js';
@@ -13,6 +13,9 @@ import { encryptStoreFile, parseDocumentBytes, decryptStoreFile } from '../src/s
 const MESSAGES = 10_000;
 const CONVERSATIONS = 40;
 const RUNS = 15;
+const BATCH = 50;
+const LOAD_TARGET = 1.2;
+const BATCH_TARGET = 1.3;
 
 function message(i: number, conversationId = (i % CONVERSATIONS) + 1): LocalChatMessage {
   return new LocalChatMessage({
@@ -45,6 +48,20 @@ async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown)
   return median(ms);
 }
 
+/** Medians of several measurements taken in turn, run after run, so that a busy machine weighs on all alike. */
+async function timeInTurn(runs: number, fns: ((i: number) => Promise<unknown> | unknown)[]): Promise<number[]> {
+  for (const fn of fns) await fn(-1); // warm-up
+  const ms: number[][] = fns.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [k, fn] of fns.entries()) {
+      const t = performance.now();
+      await fn(i);
+      ms[k].push(performance.now() - t);
+    }
+  }
+  return ms.map(median);
+}
+
 const row = (label: string, ms: number, ref?: number) =>
   console.log(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${ref ? `   ×${(ms / ref).toFixed(2)} of the reference` : ''}`);
 
@@ -61,29 +78,51 @@ const engine = () => LocalMessageStore.fromPorts({ files, secureStorage, log });
 }
 const file = files.peekFile(dataFile(STORE_FILE_NAME))!;
 const key = new Uint8Array(Buffer.from((await secureStorage.read('messaging_store_key_v1'))!, 'base64'));
-const plaintext = decryptStoreFile(key, file);
+const plaintext = await decryptStoreFile(key, file);
 console.log(`${MESSAGES} messages in ${CONVERSATIONS} conversations: file of ${(file.length / 1024).toFixed(0)} KiB`);
 
-// ---- references: the work that a load or a save cannot avoid
-const refLoad = await time(RUNS, () => parseDocumentBytes(decryptStoreFile(key, file)));
+// ---- references: the work that a load or a save cannot avoid, with Node's native cipher
+function nativeDecrypt(bytes: Uint8Array): Uint8Array {
+  const d = createDecipheriv('aes-256-cbc', key, bytes.subarray(0, 16));
+  return Buffer.concat([d.update(bytes.subarray(16)), d.final()]);
+}
+function nativeEncrypt(bytes: Uint8Array): Uint8Array {
+  const iv = randomBytes(16);
+  const c = createCipheriv('aes-256-cbc', key, iv);
+  return Buffer.concat([iv, c.update(bytes), c.final()]);
+}
 const doc = parseDocumentBytes(plaintext);
-const refSave = await time(RUNS, () =>
-  encryptStoreFile(key, randomBytes(16), new TextEncoder().encode(JSON.stringify(doc))),
-);
+const target = (label: string, ms: number, ref: number, limit: number) =>
+  console.log(
+    `${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ×${(ms / ref).toFixed(2)} of the reference, target ≤ ×${limit}: ${ms / ref <= limit ? 'met' : 'NOT met'}`,
+  );
 
 // ---- the store
-const load = await time(RUNS, async () => {
-  const s = engine();
-  await s.ensureLoaded();
-  if (s.messagesByConversation.size !== CONVERSATIONS) throw new Error('load lost conversations');
-});
-row('reference: decrypt + JSON.parse', refLoad);
-row('load (decrypt, parse, records, sort)', load, refLoad);
+// The same work with the store's own cipher too, to tell the cipher's share from the store's.
+const [refLoad, refLoadSameCipher, load] = await timeInTurn(RUNS, [
+  () => parseDocumentBytes(nativeDecrypt(file)),
+  async () => parseDocumentBytes(await decryptStoreFile(key, file)),
+  async () => {
+    const s = engine();
+    await s.ensureLoaded();
+    if (s.messagesByConversation.size !== CONVERSATIONS) throw new Error('load lost conversations');
+  },
+]);
+row('reference: native decrypt + JSON.parse', refLoad);
+target('load (decrypt, parse, records, sort)', load, refLoad, LOAD_TARGET);
+row('  the same, against the store cipher + JSON.parse', load, refLoadSameCipher);
 
 const ui = engine();
 await ui.ensureLoaded();
 let n = MESSAGES;
-row('reference: JSON.stringify + encrypt', refSave);
+const [refSave, refSaveSameCipher, batch] = await timeInTurn(RUNS, [
+  () => nativeEncrypt(new TextEncoder().encode(JSON.stringify(doc))),
+  async () => encryptStoreFile(key, randomBytes(16), new TextEncoder().encode(JSON.stringify(doc))),
+  () => ui.upsertMessages(Array.from({ length: BATCH }, () => message(n++, 1))),
+]);
+row('reference: JSON.stringify + native encrypt', refSave);
+target(`upsert of a ${BATCH}-message batch (one write)`, batch, refSave, BATCH_TARGET);
+row('  the same, against JSON.stringify + the store cipher', batch, refSaveSameCipher);
 const upsert = await time(RUNS, () => ui.upsertMessage(message(n++, 1)));
 row('upsert one message, file unchanged since last write', upsert, refSave);
 
@@ -95,6 +134,10 @@ const merged = await time(RUNS, async () => {
   await ui.upsertMessage(message(n++, 3));
 });
 row('upsert after the other engine wrote (both writes)', merged, 2 * (refSave + refLoad));
+const markAll = await time(RUNS, (i) =>
+  ui.markAllReadBy(ui.messagesForConversation(1).slice(0, BATCH).map((m) => m.clientMessageId), 1, new Date(Date.UTC(2026, 0, 1) + i), 5),
+);
+row(`mark ${BATCH} messages read (one write)`, markAll, refSave);
 
 const mark = await time(RUNS, (i) => ui.markReadBy(ui.messagesForConversation(1)[Math.max(i, 0)].clientMessageId, 1, new Date(), 5));
 row('mark one message read', mark, refSave);

@@ -1,5 +1,6 @@
 // Signal Protocol: our implementation against the standard (native) one, in the same run and on the same terms:
-// stores in memory that keep records serialised, a 200-byte message, one sending chain.
+// stores in memory that keep records serialised, a 200-byte message, one sending chain. Then AES-256-CBC and X25519
+// on WebCrypto against noble.
 import * as R from '@signalapp/libsignal-client';
 import {
   IdentityKeyPair,
@@ -13,126 +14,47 @@ import {
   generateSignedPreKey,
   type PreKeyBundle,
 } from '../src/services/messaging/signal/protocol/index.ts';
+import { ReferencePeerStores } from '../src/test_support/reference_peer_store.ts';
+import {
+  aesCbcDecryptBlocks,
+  aesCbcEncrypt,
+  clampX25519,
+  currentCryptoPaths,
+  selectCryptoPath,
+  x25519Generate,
+  x25519Prepare,
+  type CryptoPath,
+} from '../src/services/messaging/signal/protocol/primitives.ts';
+import { randomBytes } from '../src/services/messaging/signal/protocol/random.ts';
 
-const MESSAGES = 2000;
-const SETUPS = 200;
+// Rounds alternate the two implementations; each figure is the median over the rounds, so a busy moment of the
+// machine touches both alike.
+const ROUNDS = 7;
+const MESSAGES = 500;
+const SETUPS = 60;
 const PLAINTEXT = new Uint8Array(200).map((_, i) => i);
-const buf = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
 
 // ---- reference side
 
-class RefSessions extends R.SessionStore {
-  readonly m = new Map<string, Buffer>();
-  async saveSession(a: R.ProtocolAddress, r: R.SessionRecord) {
-    this.m.set(a.toString(), r.serialize());
-  }
-  async getSession(a: R.ProtocolAddress) {
-    const b = this.m.get(a.toString());
-    return b ? R.SessionRecord.deserialize(b) : null;
-  }
-  async getExistingSessions(): Promise<R.SessionRecord[]> {
-    return [];
-  }
-}
-class RefIdentities extends R.IdentityKeyStore {
-  readonly m = new Map<string, Buffer>();
-  constructor(
-    private readonly key: R.PrivateKey,
-    private readonly regId: number,
-  ) {
-    super();
-  }
-  async getIdentityKey() {
-    return this.key;
-  }
-  async getLocalRegistrationId() {
-    return this.regId;
-  }
-  async saveIdentity(a: R.ProtocolAddress, k: R.PublicKey) {
-    this.m.set(a.toString(), k.serialize());
-    return R.IdentityChange.NewOrUnchanged;
-  }
-  async isTrustedIdentity(a: R.ProtocolAddress, k: R.PublicKey) {
-    const b = this.m.get(a.toString());
-    return !b || b.equals(k.serialize());
-  }
-  async getIdentity(a: R.ProtocolAddress) {
-    const b = this.m.get(a.toString());
-    return b ? R.PublicKey.deserialize(b) : null;
-  }
-}
-class RefPreKeys extends R.PreKeyStore {
-  readonly m = new Map<number, Buffer>();
-  async savePreKey(id: number, r: R.PreKeyRecord) {
-    this.m.set(id, r.serialize());
-  }
-  async getPreKey(id: number) {
-    return R.PreKeyRecord.deserialize(this.m.get(id)!);
-  }
-  async removePreKey(id: number) {
-    this.m.delete(id);
-  }
-}
-class RefSignedPreKeys extends R.SignedPreKeyStore {
-  readonly m = new Map<number, Buffer>();
-  async saveSignedPreKey(id: number, r: R.SignedPreKeyRecord) {
-    this.m.set(id, r.serialize());
-  }
-  async getSignedPreKey(id: number) {
-    return R.SignedPreKeyRecord.deserialize(this.m.get(id)!);
-  }
-}
-class NoKyber extends R.KyberPreKeyStore {
-  async saveKyberPreKey(): Promise<void> {}
-  async getKyberPreKey(): Promise<R.KyberPreKeyRecord> {
-    throw new Error('no kyber pre-keys');
-  }
-  async markKyberPreKeyUsed(): Promise<void> {}
-}
-
 class RefDevice {
-  readonly key = R.PrivateKey.generate();
-  readonly sessions = new RefSessions();
-  readonly identities: RefIdentities;
-  readonly preKeys = new RefPreKeys();
-  readonly signedPreKeys = new RefSignedPreKeys();
+  readonly stores: ReferencePeerStores;
   readonly address: R.ProtocolAddress;
-  private readonly spk = R.PrivateKey.generate();
-  private readonly spkSig: Buffer;
 
-  constructor(
-    name: string,
-    readonly regId: number,
-  ) {
-    this.identities = new RefIdentities(this.key, regId);
+  constructor(name: string, regId: number) {
+    this.stores = new ReferencePeerStores(R.PrivateKey.generate(), regId, 1);
     this.address = R.ProtocolAddress.new(name, regId);
-    this.spkSig = this.key.sign(this.spk.getPublicKey().serialize());
-    this.signedPreKeys.m.set(1, R.SignedPreKeyRecord.new(1, Date.now(), this.spk.getPublicKey(), this.spk, this.spkSig).serialize());
-    const pk = R.PrivateKey.generate();
-    this.preKeys.m.set(1, R.PreKeyRecord.new(1, pk.getPublicKey(), pk).serialize());
   }
 
   bundle(): R.PreKeyBundle {
-    const pk = R.PreKeyRecord.deserialize(this.preKeys.m.get(1)!);
-    return R.PreKeyBundle.new(this.regId, this.regId, 1, pk.publicKey(), 1, this.spk.getPublicKey(), this.spkSig, this.key.getPublicKey());
+    return this.stores.bundle(this.address.deviceId(), 1);
   }
 
   encrypt(to: RefDevice, p: Uint8Array) {
-    return R.signalEncrypt(buf(p), to.address, this.sessions, this.identities);
+    return this.stores.encrypt(to.address, p);
   }
 
   decrypt(from: RefDevice, m: R.CiphertextMessage) {
-    return m.type() === R.CiphertextMessageType.PreKey
-      ? R.signalDecryptPreKey(
-          R.PreKeySignalMessage.deserialize(m.serialize()),
-          from.address,
-          this.sessions,
-          this.identities,
-          this.preKeys,
-          this.signedPreKeys,
-          new NoKyber(),
-        )
-      : R.signalDecrypt(R.SignalMessage.deserialize(m.serialize()), from.address, this.sessions, this.identities);
+    return this.stores.decrypt(from.address, m.type(), m.serialize());
   }
 }
 
@@ -195,7 +117,7 @@ interface Figures {
 async function reference(): Promise<Figures> {
   const a = new RefDevice('1', 101);
   const b = new RefDevice('2', 202);
-  await R.processPreKeyBundle(b.bundle(), b.address, a.sessions, a.identities);
+  await a.stores.startSession(b.address, b.bundle());
   await b.decrypt(a, await a.encrypt(b, PLAINTEXT));
   await a.decrypt(b, await b.encrypt(a, PLAINTEXT));
   const sent: R.CiphertextMessage[] = [];
@@ -206,7 +128,7 @@ async function reference(): Promise<Figures> {
     await a.decrypt(b, await b.encrypt(a, PLAINTEXT));
   });
   const peers = Array.from({ length: SETUPS }, (_, i) => new RefDevice('3', 303 + i));
-  const setup = await time(SETUPS, (i) => R.processPreKeyBundle(peers[i].bundle(), peers[i].address, a.sessions, a.identities));
+  const setup = await time(SETUPS, (i) => a.stores.startSession(peers[i].address, peers[i].bundle()));
   return { encrypt, decrypt, setup, turn };
 }
 
@@ -230,26 +152,109 @@ async function ours(): Promise<Figures> {
   return { encrypt, decrypt, setup, turn };
 }
 
+// ---- primitives: WebCrypto against noble
+
+const AES_BYTES = 2.5 * 1024 * 1024;
+const AGREEMENTS = 1000;
+
+async function primitives(path: CryptoPath): Promise<{ aes: number; x25519: number }> {
+  selectCryptoPath(path);
+  try {
+    const key = randomBytes(32);
+    const iv = randomBytes(16);
+    const data = randomBytes(AES_BYTES);
+    const aesOnce = async () => {
+      const encrypted = await aesCbcEncrypt(key, iv, data);
+      await aesCbcDecryptBlocks(key, iv, encrypted);
+    };
+    await aesOnce();
+    const aes = (await time(10, aesOnce)) / 1000;
+    const ours = await x25519Generate();
+    const ourPrivate = clampX25519(ours.privateKey);
+    const theirs = await Promise.all(Array.from({ length: AGREEMENTS }, async () => (await x25519Generate()).publicKey));
+    await (await x25519Prepare(ourPrivate, ours.publicKey, theirs[0]))();
+    const t = performance.now();
+    for (const their of theirs) await (await x25519Prepare(ourPrivate, ours.publicKey, their))();
+    return { aes, x25519: performance.now() - t };
+  } finally {
+    selectCryptoPath(null);
+  }
+}
+
+// ---- report
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const measured: { reference: Figures[]; ours: Figures[] } = { reference: [], ours: [] };
+
+/** Runs both implementations ROUNDS times, alternating, after one warm-up each; gives `which`'s medians. */
+async function rounds(which: typeof reference | typeof ours): Promise<Figures> {
+  if (measured.reference.length === 0) {
+    await reference();
+    await ours();
+    for (let i = 0; i < ROUNDS; i++) {
+      measured.reference.push(await reference());
+      measured.ours.push(await ours());
+    }
+  }
+  const all = which === reference ? measured.reference : measured.ours;
+  return {
+    encrypt: median(all.map((f) => f.encrypt)),
+    decrypt: median(all.map((f) => f.decrypt)),
+    setup: median(all.map((f) => f.setup)),
+    turn: median(all.map((f) => f.turn)),
+  };
+}
+
+const ratio = (n: number) => `${n.toFixed(2)}×`;
+
 async function main() {
-  // Warm up both, then measure.
-  await reference();
-  await ours();
-  const ref = await reference();
-  const our = await ours();
-  const rows: [string, keyof Figures][] = [
-    ['encrypt, 200 bytes', 'encrypt'],
-    ['decrypt, 200 bytes', 'decrypt'],
-    ['session set-up from a bundle', 'setup'],
-    ['ratchet turn (one message each way)', 'turn'],
+  console.log(`paths as the app would pick them here: ${JSON.stringify(await currentCryptoPaths(PLAINTEXT.length))}`);
+  const ref = await rounds(reference);
+  const our = await rounds(ours);
+  const rows: [string, keyof Figures, number | null][] = [
+    ['encrypt, 200 bytes', 'encrypt', null],
+    ['decrypt, 200 bytes', 'decrypt', null],
+    ['session set-up from a bundle', 'setup', 5],
+    ['ratchet turn (one message each way)', 'turn', 3],
   ];
+  let allMet = true;
+  const verdict = (value: number, target: number) => {
+    const met = value <= target;
+    allMet &&= met;
+    return `target ≤ ${target}×: ${met ? 'met' : 'MISSED'}`;
+  };
   console.log(`${'operation'.padEnd(38)}${'reference µs'.padStart(14)}${'ours µs'.padStart(12)}${'ratio'.padStart(9)}`);
-  for (const [label, key] of rows) {
-    console.log(
-      `${label.padEnd(38)}${ref[key].toFixed(1).padStart(14)}${our[key].toFixed(1).padStart(12)}${(our[key] / ref[key]).toFixed(2).padStart(8)}×`,
-    );
+  for (const [label, key, target] of rows) {
+    const r = our[key] / ref[key];
+    const line = `${label.padEnd(38)}${ref[key].toFixed(1).padStart(14)}${our[key].toFixed(1).padStart(12)}${ratio(r).padStart(9)}`;
+    console.log(target === null ? line : `${line}   ${verdict(r, target)}`);
   }
   const perMessage = (our.encrypt + our.decrypt) / (ref.encrypt + ref.decrypt);
-  console.log(`per message (encrypt + decrypt): ${perMessage.toFixed(2)}× the reference (target: within 4×)`);
+  console.log(`per message (encrypt + decrypt): ${ratio(perMessage)} the reference   ${verdict(perMessage, 1)}`);
+
+  // For comparison, not a target: the same figures with every primitive forced onto one path.
+  for (const path of ['webcrypto', 'noble'] as const) {
+    selectCryptoPath(path);
+    const forced = await ours();
+    selectCryptoPath(null);
+    // One round each, so rougher than the medians above.
+    console.log(
+      `  all on ${path.padEnd(9)}: set-up ${ratio(forced.setup / ref.setup)}, turn ${ratio(forced.turn / ref.turn)}, ` +
+        `per message ${ratio((forced.encrypt + forced.decrypt) / (ref.encrypt + ref.decrypt))}`,
+    );
+  }
+
+  const web = await primitives('webcrypto');
+  const noble = await primitives('noble');
+  console.log(`AES-256-CBC, 2.5 MiB encrypt + decrypt: WebCrypto ${web.aes.toFixed(1)} ms, noble ${noble.aes.toFixed(1)} ms (noble ${ratio(noble.aes / web.aes)})`);
+  console.log(
+    `${AGREEMENTS} X25519 agreements: WebCrypto ${web.x25519.toFixed(0)} ms, noble ${noble.x25519.toFixed(0)} ms (noble ${ratio(noble.x25519 / web.x25519)})`,
+  );
+  console.log(allMet ? 'every Signal target met' : 'a Signal target was missed');
 }
 
 await main();

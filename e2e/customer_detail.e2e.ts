@@ -17,10 +17,10 @@ test('staff open a customer, issue and revoke a portal link, switch it inactive 
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
-  await section(page).locator('.glass-card', { hasText: 'Blue Harbour Hotels' }).click();
+  await section(page).locator('.glass-card', { hasText: 'Olympus Fitness' }).click();
 
   const detail = page.locator('[data-page="customer-detail"]');
-  await expect(detail.locator('ion-title')).toHaveText('Blue Harbour Hotels');
+  await expect(detail.locator('ion-title')).toHaveText('Olympus Fitness');
   const portal = detail.locator('.customer-detail-portal');
   await expect(portal.locator('[data-link-id]')).toHaveCount(2);
   await expect(detail).toContainText('PORTAL CONTACTS');
@@ -32,11 +32,11 @@ test('staff open a customer, issue and revoke a portal link, switch it inactive 
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^https:\/\/portal\.kavrel\.com\/access\/.+\/$/);
 
-  // The seed's active link (2) is revoked after asking.
-  await portal.locator('[data-link-id="2"] ion-button[title="Revoke"]').click();
+  // The seed's active link (8) is revoked after asking.
+  await portal.locator('[data-link-id="8"] ion-button[title="Revoke"]').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-toast')).toContainText('Portal link revoked');
-  await expect(portal.locator('[data-link-id="2"]')).toContainText('REVOKED');
+  await expect(portal.locator('[data-link-id="8"]')).toContainText('REVOKED');
   await expect(portal.locator('ion-button[title="Revoke"]')).toHaveCount(1);
 
   await detail.getByRole('checkbox', { name: 'Active' }).click();
@@ -52,6 +52,6 @@ test('staff open a customer, issue and revoke a portal link, switch it inactive 
   await expect(detail).toHaveCount(0);
   // Something changed, so the list loads again.
   await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(listLoads + 1);
-  expect(backend.requestsTo('POST', '/admin/customers/2/toggle_active/')).toHaveLength(1);
+  expect(backend.requestsTo('POST', '/admin/customers/14/toggle_active/')).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -30,8 +30,7 @@ test('staff search customers and create one', async ({ page, appUrl, backend }) 
   await section(page).getByRole('button', { name: 'Clear search' }).click();
   await expect(cardOf(page, 'Blue Harbour Hotels')).toBeVisible();
 
-  // The assistant's floating button sits over the add button's corner until it is dragged away.
-  await section(page).locator('ion-fab-button').dispatchEvent('click');
+  await section(page).locator('ion-fab-button').click();
   const form = page.locator('[data-page="customer-form"]');
   await expect(form.locator('ion-title')).toHaveText('New Customer');
   await form.locator('ion-input', { hasText: 'Name' }).locator('input').fill('Zephyr Studio');

@@ -20,7 +20,7 @@ test('the dashboard shows the company overview, switches revenue streams, refres
   await expect(dashboard.getByText('> cashflow + activity')).toBeVisible();
   await expect(dashboard.getByLabel('cashflow', { exact: true })).toContainText('MRR');
   await expect(dashboard.getByRole('region', { name: 'recent_payments[]' }).locator('.dashboard-card')).toHaveCount(5);
-  await expect(dashboard.getByRole('region', { name: 'subscriptions[]' })).toContainText('Harbour Cafe website');
+  await expect(dashboard.getByRole('region', { name: 'subscriptions[]' })).toContainText('Acme website');
   await expect(dashboard.getByRole('img', { name: 'Monthly inflow' }).locator('rect')).toHaveCount(6);
   const revenue = dashboard.getByRole('region', { name: 'platform_revenue' });
   await expect(revenue.getByRole('radio', { name: 'Brasko' })).toHaveAttribute('aria-checked', 'true');

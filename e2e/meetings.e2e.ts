@@ -21,7 +21,7 @@ test('staff schedule a meeting with a link and see it listed with its buttons', 
   await expect(section(page).locator('.meeting-card').first()).toBeVisible();
   await expect(section(page).locator('.meeting-card')).toHaveCount(20);
 
-  await section(page).locator('ion-fab-button').dispatchEvent('click');
+  await section(page).locator('ion-fab-button').click();
   const form = page.locator('[data-page="meeting-form"]');
   await expect(form.locator('ion-title')).toHaveText('New Meeting');
   await form.locator('ion-input', { hasText: 'Meeting name' }).locator('input').fill('Roadmap walkthrough');

@@ -18,8 +18,7 @@ test('staff create a project type with a colour and an icon, then a template of 
   const types = page.locator('[data-section="project-types"]');
   await page.getByRole('tablist').getByRole('tab', { name: 'Project Types' }).click();
   await expect(types.locator('.glass-card', { hasText: 'Website' })).toBeVisible();
-  // The assistant's floating button sits over the add button's corner until it is dragged away.
-  await types.locator('ion-fab-button').dispatchEvent('click');
+  await types.locator('ion-fab-button').click();
 
   const typeForm = page.locator('[data-page="project-type-form"]');
   await expect(typeForm.locator('ion-title')).toHaveText('New Project Type');
@@ -50,7 +49,7 @@ test('staff create a project type with a colour and an icon, then a template of 
   const templates = page.locator('[data-section="templates"]');
   await page.getByRole('tablist').getByRole('tab', { name: 'Templates' }).click();
   await expect(templates.locator('.glass-card', { hasText: 'Company website' })).toBeVisible();
-  await templates.locator('ion-fab-button').dispatchEvent('click');
+  await templates.locator('ion-fab-button').click();
 
   const templateForm = page.locator('[data-page="template-form"]');
   await expect(templateForm.locator('ion-title')).toHaveText('New Template');

@@ -20,8 +20,7 @@ test('staff create a project, add a feature and a payment, and see the totals', 
   await expect(section(page).locator('.project-card').first()).toBeVisible();
   expect(backend.requestsTo('GET', '/admin/projects/').map((r) => r.query.get('page_size'))).toEqual(['20']);
 
-  // The assistant's floating button sits over the add button's corner until it is dragged away.
-  await section(page).locator('ion-fab-button').dispatchEvent('click');
+  await section(page).locator('ion-fab-button').click();
   const form = page.locator('[data-page="project-form"]');
   await expect(form.locator('ion-title')).toHaveText('New Project');
   await field(form, 'Title').pressSequentially('Harbour kiosk');

@@ -13,7 +13,7 @@ test('staff open a member from the directory and send a push notification', asyn
   await page.locator('.more-tile', { hasText: 'Staff' }).click();
   const list = page.locator('[data-page="section-staff"]');
   await expect(list.locator('ion-title')).toHaveText('Staff');
-  await expect(list.getByRole('button', { name: 'Irene Solak' })).toContainText('No push');
+  await expect(list.getByRole('button', { name: 'Mara Felder' })).toContainText('No push');
   await page.screenshot({ path: 'test-results/staff-list.png' });
   await list.getByRole('button', { name: 'Markos Velis' }).click();
 

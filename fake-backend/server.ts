@@ -1,106 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { createState, type FakeState } from './state';
 import { registerAllRoutes } from './routes';
+import { Router } from './router';
+import type { Fault, LoggedRequest, Reply } from './types';
 
-/** One request as it arrived, for tests that check headers, body text and key order. */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-  rawBody: Buffer;
-}
-
-/** A canned answer a test puts on a route in place of its handler. */
-export interface Fault {
-  status?: number;
-  delayMs?: number;
-  body?: string;
-  headers?: Record<string, string>;
-  /** Destroy the socket without answering. */
-  drop?: boolean;
-  /** Apply to this many matching requests, then lift (default: until cleared). */
-  times?: number;
-}
-
-export interface Reply {
-  status: number;
-  body?: unknown;
-  /** Raw text body; wins over `body`. */
-  text?: string;
-  /** A binary body sent in these pieces, `pauseMs` apart (a large download that takes a while); wins over both. */
-  chunks?: Uint8Array[];
-  pauseMs?: number;
-  headers?: Record<string, string>;
-}
-
-export interface RouteContext {
-  req: LoggedRequest;
-  params: Record<string, string>;
-  state: FakeState;
-  /** Parsed JSON body, or undefined when the body is empty or not JSON. */
-  json: unknown;
-  /** The signed-in user of the bearer token, or null. */
-  user: ReturnType<FakeState['userForToken']>;
-}
-
-export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
-
-interface Route {
-  method: string;
-  pattern: string;
-  regex: RegExp;
-  keys: string[];
-  handler: Handler;
-}
-
-export interface SocketRoute {
-  path: string;
-  onConnection: (socket: WebSocket, req: IncomingMessage, state: FakeState) => void;
-  /** Checked before the upgrade: an HTTP status refuses the handshake, null lets it through. */
-  refuse?: (req: IncomingMessage, state: FakeState) => number | null;
-}
-
-export class Router {
-  readonly routes: Route[] = [];
-  readonly sockets: SocketRoute[] = [];
-
-  /** `pattern` is a path under the API prefix, with `:name` segments, e.g. "/customers/:id/". */
-  on(method: string, pattern: string, handler: Handler): this {
-    const keys: string[] = [];
-    const source = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_m, k: string) => {
-      keys.push(k);
-      return '([^/]+)';
-    });
-    this.routes.push({ method, pattern, regex: new RegExp(`^${source}$`), keys, handler });
-    return this;
-  }
-  get(p: string, h: Handler) { return this.on('GET', p, h); }
-  post(p: string, h: Handler) { return this.on('POST', p, h); }
-  put(p: string, h: Handler) { return this.on('PUT', p, h); }
-  patch(p: string, h: Handler) { return this.on('PATCH', p, h); }
-  delete(p: string, h: Handler) { return this.on('DELETE', p, h); }
-  head(p: string, h: Handler) { return this.on('HEAD', p, h); }
-  socket(path: string, onConnection: SocketRoute['onConnection'], refuse?: SocketRoute['refuse']) {
-    this.sockets.push({ path, onConnection, refuse });
-    return this;
-  }
-
-  match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
-    for (const route of this.routes) {
-      if (route.method !== method) continue;
-      const m = route.regex.exec(path);
-      if (!m) continue;
-      const params: Record<string, string> = {};
-      route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
-      return { route, params };
-    }
-    return null;
-  }
-}
+export type { Fault, Handler, LoggedRequest, Reply, RouteContext, SocketRoute } from './types';
+export { Router } from './router';
 
 export interface FakeBackend {
   /** Origin, e.g. http://127.0.0.1:4321 */
@@ -261,6 +168,7 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
   const { port, address } = server.address() as AddressInfo;
   const origin = `http://${address}:${port}`;
+  state.origin = origin;
 
   return {
     origin,
@@ -274,6 +182,7 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
     clearFaults: () => faults.clear(),
     reset() {
       state = createState();
+      state.origin = origin;
       faults.clear();
       requests.length = 0;
     },

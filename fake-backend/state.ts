@@ -100,6 +100,8 @@ function seedUsers(): FakeUser[] {
 
 export class FakeState {
   users: FakeUser[] = seedUsers();
+  /** Where the backend serves its own files (logos); the server sets it once it listens. */
+  origin = 'http://127.0.0.1';
   /** Lifetime of an access token; tests shorten it. */
   accessTtlMs = 15 * 60 * 1000;
   readonly accessTokens = new Map<string, IssuedToken>();

@@ -1,6 +1,10 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply } from '../types';
 import type { FakeUser } from '../state';
 import { profileStyleJson, requestOrigin } from './profile_style_store';
+import { field, requireUser } from './request';
+
+export { requireUser } from './request';
 
 /** The user's session fields, as sign-in, profile and refresh replies carry them. */
 export function sessionUserJson(user: FakeUser): Record<string, unknown> {
@@ -25,24 +29,10 @@ export function sessionUserJson(user: FakeUser): Record<string, unknown> {
   };
 }
 
-function field(json: unknown, key: string): unknown {
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>)[key] : undefined;
-}
-
 function required(json: unknown, keys: string[]): Reply | null {
   const missing = keys.filter((k) => typeof field(json, k) !== 'string' || field(json, k) === '');
   if (missing.length === 0) return null;
   return { status: 400, body: Object.fromEntries(missing.map((k) => [k, ['This field is required.']])) };
-}
-
-/** The signed-in user, or the 401 reply that the backend gives without one. */
-export function requireUser(ctx: RouteContext): FakeUser | Reply {
-  if (ctx.user) return ctx.user;
-  const auth = ctx.req.headers.authorization;
-  if (typeof auth !== 'string' || !auth.startsWith('Bearer ')) {
-    return { status: 401, body: { detail: 'Authentication credentials were not provided.' } };
-  }
-  return { status: 401, body: { detail: 'Given token not valid for any token type', code: 'token_not_valid' } };
 }
 
 export function registerAuthRoutes(router: Router): void {

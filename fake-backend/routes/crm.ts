@@ -1,4 +1,5 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState } from '../state';
 import {
   type Json,
@@ -35,7 +36,7 @@ import { staffMemberJson as staffJson } from './staff';
 
 /** The CRM collections of a fake backend's state. */
 export function crmData(state: FakeState): CrmData {
-  return state.table('crm', () => seedCrm());
+  return state.table('crm', () => seedCrm(Date.now(), state.origin));
 }
 
 const PORTAL_BASE = 'https://portal.kavrel.com/access/';

@@ -170,7 +170,7 @@ const PROJECT_TYPES: Omit<CrmProjectTypeRow, 'id'>[] = [
   { name: 'Hosting', slug: 'hosting', description: 'Managed hosting only', icon: '', color: '#8a93a6', is_active: false },
 ];
 
-const STATUSES = ['draft', 'active', 'active', 'in_progress', 'completed', 'on_hold'];
+const STATUSES = ['draft', 'in_progress', 'in_progress', 'in_progress', 'completed', 'archived'];
 
 const FEATURE_NAMES = [
   ['Design', '900.00'],
@@ -185,6 +185,13 @@ const FEATURE_NAMES = [
 
 const MEETING_TOPICS = ['Kick-off', 'Design review', 'Status call', 'Launch planning', 'Quarterly review', 'Support follow-up'];
 
+export const CUSTOMER_LOGO_PATH = '/media/customer-logos/';
+
+/** Where the backend itself serves the logo of the customer with `slug`. */
+export function customerLogoUrl(origin: string, slug: string): string {
+  return `${origin}/api${CUSTOMER_LOGO_PATH}${slug}.svg`;
+}
+
 function slugOf(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 }
@@ -194,7 +201,7 @@ function isoDay(date: Date): string {
 }
 
 /** Dates are laid out around the time the data is seeded, on whole hours. */
-export function seedCrm(now = Date.now()): CrmData {
+export function seedCrm(now = Date.now(), origin = 'http://127.0.0.1'): CrmData {
   const hour = 3600_000;
   const day = 24 * hour;
   const base = Math.floor(now / hour) * hour;
@@ -204,7 +211,7 @@ export function seedCrm(now = Date.now()): CrmData {
     id: i + 1,
     name,
     description: i % 3 === 0 ? `${name}: long-standing client since ${2015 + (i % 9)}.` : '',
-    logo_url: i % 4 === 0 ? `https://${domain}/logo.png` : '',
+    logo_url: i % 4 === 0 ? customerLogoUrl(origin, slugOf(name)) : '',
     website_url: `https://${domain}`,
     phone: `+30 2${String(10 + i).padStart(2, '0')} 555 0${String(100 + i).slice(-3)}`,
     email: `office@${domain}`,
@@ -229,7 +236,7 @@ export function seedCrm(now = Date.now()): CrmData {
     .filter((c) => c.portal_enabled)
     .flatMap((c, i) => [
       { id: 0, customer_id: c.id, scope: 'full', token: `seed${c.id}a`, created_at: at(-20 * day), expires_at: at(-13 * day), used_at: at(-19 * day), revoked_at: null },
-      { id: 0, customer_id: c.id, scope: 'full', token: `seed${c.id}b`, created_at: at(-2 * day), expires_at: at(5 * day), used_at: null, revoked_at: i % 2 ? at(-day) : null },
+      { id: 0, customer_id: c.id, scope: 'full', token: `seed${c.id}b`, created_at: at(-2 * day), expires_at: at(5 * day), used_at: null, revoked_at: i % 3 === 1 ? at(-day) : null },
     ])
     .map((link, i) => ({ ...link, id: i + 1 }));
 
@@ -294,7 +301,7 @@ export function seedCrm(now = Date.now()): CrmData {
       project_type_id: type.id,
       customer_id: i % 8 === 7 ? null : customer.id,
       featured: i % 6 === 0,
-      is_active: status !== 'on_hold',
+      is_active: status !== 'archived',
       priority: [100, 50, 100, 20][i % 4],
       start_date: isoDay(start),
       end_date: status === 'completed' ? isoDay(new Date(start.getTime() + 90 * day)) : null,

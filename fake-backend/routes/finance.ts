@@ -1,10 +1,11 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
+import { checkChoice, decimalOf, fieldError, fieldErrors, intOf, nextRowId, notFound, objectOf, pagedReply, requiredField, rowById, signedIn, textOf, type Json } from './request';
+import { crmData } from './crm';
 import { logJson, systemLogs } from './knowledge';
 import { notificationJson, notifications } from './messaging';
-
-type Json = Record<string, unknown>;
+import { staffMemberJson, staffMembersJson } from './staff';
 
 interface FakeSubscriptionType {
   id: number;
@@ -99,15 +100,24 @@ interface FakeCharge {
   terminalResponse: Json | null;
 }
 
-const CUSTOMERS: Record<number, string> = {
-  1: 'Harbour Cafe',
-  2: 'Nordlicht Hotels',
-  3: 'Alpine Outfitters',
-  4: 'Ostrel Bakery',
-  5: 'Kestrel Dental',
-  6: 'Lumen Yoga Studio',
+/** Values the backend accepts, as the app's forms offer them. */
+export const SUBSCRIPTION_INTERVALS = ['monthly', 'yearly'] as const;
+export const SUBSCRIPTION_STATUSES = ['active', 'paused', 'cancelled', 'past_due'] as const;
+export const PAYMENT_METHODS = ['cash', 'card', 'transfer', 'other'] as const;
+export const EXPENSE_FREQUENCIES = ['weekly', 'monthly', 'yearly', 'one_time'] as const;
+export const EXPENSE_KINDS = ['operating', 'fixed_salary'] as const;
+export const CHARGE_CONTEXTS = ['subscription', 'ad_hoc'] as const;
+
+/** The diagram's groups and their colours. */
+const GROUP_COLORS = { inflow: '#22C55E', pool: '#94A3B8', kavrel: '#6366F1', staff: '#A855F7', partners: '#F59E0B', opex: '#EF4444' } as const;
+
+const customerName = (state: FakeState, id: number | null): string | null =>
+  id === null ? null : (crmData(state).customers.find((c) => c.id === id)?.name ?? null);
+const crmProject = (state: FakeState, id: number | null) => (id === null ? undefined : crmData(state).projects.find((p) => p.id === id));
+const staffName = (state: FakeState, id: number): string | null => {
+  const m = staffMemberJson(state, id);
+  return m ? `${String(m.first_name)} ${String(m.last_name)}`.trim() || String(m.email) : null;
 };
-const PROJECTS: Record<number, string> = { 1: 'Booking app', 3: 'Harbour Cafe website', 6: 'Nordlicht shop' };
 const PRODUCTS = ['brasko', 'mirrel', 'ostrel'];
 const PARTNERS = [
   { id: 1, display_name: 'Northwind Studio', name: 'northwind', email: 'hello@northwind.test' },
@@ -123,7 +133,11 @@ const CATEGORIES = [
 
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 const money = (n: number) => n.toFixed(2);
-const monthly = (amount: number, interval: string) => (interval === 'yearly' ? amount / 12 : interval === 'quarterly' ? amount / 3 : amount);
+/** A date-time of `offset` days from today at hh:mm UTC. */
+const dayAt = (offset: number, hh: number, mm = 0) => `${day(offset)}T${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00Z`;
+/** The monthly equivalent of an amount billed at `frequency`. */
+const monthly = (amount: number, frequency: string) =>
+  frequency === 'yearly' ? amount / 12 : frequency === 'weekly' ? amount * 4.33 : frequency === 'one_time' ? 0 : amount;
 
 /** A fixed pseudo-random sequence, so every reset seeds the same revenue. */
 function sequence(seed: number): () => number {
@@ -144,42 +158,59 @@ function subscriptionTypes(state: FakeState): FakeSubscriptionType[] {
 }
 
 function subscriptions(state: FakeState): FakeSubscription[] {
-  return state.table('finance.subscriptions', (): FakeSubscription[] => [
-    { id: 1, customerId: 1, projectId: 3, typeId: 1, title: 'Website hosting', amount: 49, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(-400), nextBillingDate: day(12), notes: null },
-    { id: 2, customerId: 1, projectId: 3, typeId: 2, title: null, amount: 120, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(-200), nextBillingDate: day(5), notes: 'Includes two content updates' },
-    { id: 3, customerId: 2, projectId: 6, typeId: 3, title: 'Shop support', amount: 1800, currency: 'EUR', interval: 'yearly', status: 'active', startedAt: day(-90), nextBillingDate: day(275), notes: null },
-    { id: 4, customerId: 3, projectId: null, typeId: 2, title: null, amount: 120, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(-150), nextBillingDate: day(-12), notes: null },
-    { id: 5, customerId: 4, projectId: null, typeId: 1, title: '', amount: 39, currency: 'EUR', interval: 'monthly', status: 'paused', startedAt: day(-300), nextBillingDate: null, notes: 'Paused over the winter' },
-    { id: 6, customerId: 5, projectId: 1, typeId: null, title: 'Booking app licence', amount: 240, currency: 'EUR', interval: 'quarterly', status: 'active', startedAt: day(-60), nextBillingDate: day(30), notes: null },
-    { id: 7, customerId: 6, projectId: null, typeId: null, title: 'SEO reports', amount: 35, currency: 'EUR', interval: 'monthly', status: 'cancelled', startedAt: day(-500), nextBillingDate: null, notes: null },
-  ]);
+  return state.table('finance.subscriptions', (): FakeSubscription[] => {
+    // Each belongs to a project of the CRM, and so to that project's customer.
+    const sub = (id: number, projectId: number, rest: Omit<FakeSubscription, 'id' | 'customerId' | 'projectId' | 'currency'>): FakeSubscription => ({
+      id,
+      customerId: crmProject(state, projectId)?.customer_id ?? 0,
+      projectId,
+      currency: 'EUR',
+      ...rest,
+    });
+    return [
+      sub(1, 1, { typeId: 1, title: 'Website hosting', amount: 49, interval: 'monthly', status: 'active', startedAt: day(-400), nextBillingDate: day(12), notes: null }),
+      sub(2, 1, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'active', startedAt: day(-200), nextBillingDate: day(5), notes: 'Includes two content updates' }),
+      sub(3, 12, { typeId: 3, title: 'Shop support', amount: 1800, interval: 'yearly', status: 'active', startedAt: day(-90), nextBillingDate: day(275), notes: null }),
+      sub(4, 3, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'past_due', startedAt: day(-150), nextBillingDate: day(-12), notes: null }),
+      sub(5, 4, { typeId: 1, title: '', amount: 39, interval: 'monthly', status: 'paused', startedAt: day(-300), nextBillingDate: null, notes: 'Paused over the winter' }),
+      sub(6, 5, { typeId: null, title: 'Point-of-sale link licence', amount: 240, interval: 'yearly', status: 'active', startedAt: day(-60), nextBillingDate: day(305), notes: null }),
+      sub(7, 11, { typeId: null, title: 'SEO reports', amount: 35, interval: 'monthly', status: 'cancelled', startedAt: day(-500), nextBillingDate: null, notes: null }),
+    ];
+  });
 }
 
 function payments(state: FakeState): FakePayment[] {
   return state.table('finance.payments', (): FakePayment[] => {
     const rows: FakePayment[] = [];
     const add = (subscriptionId: number, amount: number, daysAgo: number, method: string) =>
-      rows.push({ id: rows.length + 1, subscriptionId, amount, paidAt: day(-daysAgo), paymentMethod: method, periodStart: day(-daysAgo), periodEnd: day(-daysAgo + 29) });
+      rows.push({ id: rows.length + 1, subscriptionId, amount, paidAt: dayAt(-daysAgo, 9 + (rows.length % 8), (rows.length * 7) % 60), paymentMethod: method, periodStart: day(-daysAgo), periodEnd: day(-daysAgo + 29) });
     for (let m = 5; m >= 0; m--) {
       add(1, 49, m * 30 + 3, 'card');
-      add(2, 120, m * 30 + 8, 'bank_transfer');
+      add(2, 120, m * 30 + 8, 'transfer');
     }
-    add(3, 1800, 88, 'bank_transfer');
+    add(3, 1800, 88, 'transfer');
     for (let m = 4; m >= 1; m--) add(4, 120, m * 30 + 10, 'cash');
-    add(6, 240, 58, 'card');
+    add(6, 240, 58, 'other');
     return rows;
   });
 }
 
 function expenses(state: FakeState): FakeExpense[] {
-  return state.table('finance.expenses', (): FakeExpense[] => [
-    { id: 1, name: 'Salary Lena Ortmann', amount: 3200, currency: 'EUR', frequency: 'monthly', category: 1, expenseKind: 'payroll', effectiveFrom: day(-700), effectiveUntil: null, linkedStaff: 2, isActive: true, notes: '' },
-    { id: 2, name: 'Office rent', amount: 950, currency: 'EUR', frequency: 'monthly', category: 3, expenseKind: 'operating', effectiveFrom: day(-900), effectiveUntil: null, linkedStaff: null, isActive: true, notes: 'Includes heating' },
-    { id: 3, name: 'Cloud hosting', amount: 310, currency: 'EUR', frequency: 'monthly', category: 2, expenseKind: 'operating', effectiveFrom: day(-400), effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' },
-    { id: 4, name: 'Design tool seats', amount: 540, currency: 'EUR', frequency: 'yearly', category: 4, expenseKind: 'operating', effectiveFrom: day(-200), effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' },
-    { id: 5, name: 'New laptops', amount: 4200, currency: 'EUR', frequency: 'one_off', category: 2, expenseKind: 'capital', effectiveFrom: day(-20), effectiveUntil: day(-20), linkedStaff: null, isActive: true, notes: '' },
-    { id: 6, name: 'Old phone plan', amount: 60, currency: 'EUR', frequency: 'monthly', category: 3, expenseKind: 'operating', effectiveFrom: day(-800), effectiveUntil: day(-100), linkedStaff: null, isActive: false, notes: 'Replaced' },
-  ]);
+  return state.table('finance.expenses', (): FakeExpense[] => {
+    const expense = (e: Omit<FakeExpense, 'currency' | 'linkedStaff' | 'isActive' | 'notes' | 'effectiveUntil'> & Partial<FakeExpense>): FakeExpense => ({
+      currency: 'EUR', linkedStaff: null, isActive: true, notes: '', effectiveUntil: null, ...e,
+    });
+    return [
+      expense({ id: 1, name: 'Salary Lena Ortmann', amount: 3200, frequency: 'monthly', category: 1, expenseKind: 'fixed_salary', effectiveFrom: day(-700), linkedStaff: 2 }),
+      expense({ id: 2, name: 'Office rent', amount: 950, frequency: 'monthly', category: 3, expenseKind: 'operating', effectiveFrom: day(-900), notes: 'Includes heating' }),
+      expense({ id: 3, name: 'Cloud hosting', amount: 310, frequency: 'monthly', category: 2, expenseKind: 'operating', effectiveFrom: day(-400) }),
+      expense({ id: 4, name: 'Design tool seats', amount: 540, frequency: 'yearly', category: 4, expenseKind: 'operating', effectiveFrom: day(-200) }),
+      expense({ id: 5, name: 'New laptops', amount: 4200, frequency: 'one_time', category: 2, expenseKind: 'operating', effectiveFrom: day(-20), effectiveUntil: day(-20) }),
+      expense({ id: 6, name: 'Old phone plan', amount: 60, frequency: 'monthly', category: 3, expenseKind: 'operating', effectiveFrom: day(-800), effectiveUntil: day(-100), isActive: false, notes: 'Replaced' }),
+      expense({ id: 7, name: 'Salary Markos Velis', amount: 3600, frequency: 'monthly', category: 1, expenseKind: 'fixed_salary', effectiveFrom: day(-500), linkedStaff: 4 }),
+      expense({ id: 8, name: 'Office cleaning', amount: 85, frequency: 'weekly', category: 3, expenseKind: 'operating', effectiveFrom: day(-300) }),
+    ];
+  });
 }
 
 function profitConfigs(state: FakeState): Map<string, FakeProfitConfig> {
@@ -261,7 +292,7 @@ function paymentJson(p: FakePayment): Json {
 }
 
 function isOverdue(s: FakeSubscription): boolean {
-  return s.status === 'active' && s.nextBillingDate !== null && s.nextBillingDate < day(0);
+  return (s.status === 'active' || s.status === 'past_due') && s.nextBillingDate !== null && s.nextBillingDate < day(0);
 }
 
 function subscriptionJson(state: FakeState, s: FakeSubscription): Json {
@@ -269,9 +300,9 @@ function subscriptionJson(state: FakeState, s: FakeSubscription): Json {
   return {
     id: s.id,
     customer: s.customerId,
-    customer_name: CUSTOMERS[s.customerId] ?? `Customer ${s.customerId}`,
+    customer_name: customerName(state, s.customerId),
     project: s.projectId,
-    project_title: s.projectId === null ? null : (PROJECTS[s.projectId] ?? null),
+    project_title: crmProject(state, s.projectId)?.title ?? null,
     subscription_type: type ? { id: type.id, name: type.name, slug: type.slug } : null,
     title: s.title,
     amount: money(s.amount),
@@ -289,7 +320,7 @@ function subscriptionJson(state: FakeState, s: FakeSubscription): Json {
   };
 }
 
-function expenseJson(e: FakeExpense): Json {
+function expenseJson(state: FakeState, e: FakeExpense): Json {
   const category = CATEGORIES.find((c) => c.id === e.category);
   return {
     id: e.id,
@@ -304,20 +335,20 @@ function expenseJson(e: FakeExpense): Json {
     effective_from: e.effectiveFrom,
     effective_until: e.effectiveUntil,
     linked_staff: e.linkedStaff,
-    linked_staff_name: e.linkedStaff === null ? null : (e.linkedStaff === 2 ? 'Lena Ortmann' : `Staff ${e.linkedStaff}`),
+    linked_staff_name: e.linkedStaff === null ? null : staffName(state, e.linkedStaff),
     is_active: e.isActive,
     notes: e.notes,
   };
 }
 
 function holderJson(state: FakeState, h: FakeShareholder): Json {
-  const user = h.holderType === 'staff' ? state.userById(h.id) : undefined;
+  const member = h.holderType === 'staff' ? staffMemberJson(state, h.id) : null;
   const partner = h.holderType === 'partner' ? PARTNERS.find((p) => p.id === h.id) : undefined;
   return {
     holder_type: h.holderType,
     staff_id: h.holderType === 'staff' ? h.id : null,
-    staff_name: user ? `${user.firstName} ${user.lastName}` : '',
-    staff_email: user?.email ?? '',
+    staff_name: member ? (staffName(state, h.id) ?? '') : '',
+    staff_email: member ? String(member.email) : '',
     partner_id: h.holderType === 'partner' ? h.id : null,
     partner_name: partner ? (partner.display_name ?? partner.name) : '',
     partner_email: partner?.email ?? '',
@@ -349,7 +380,7 @@ function eventJson(e: FakeRevenueEvent): Json {
   };
 }
 
-function chargeJson(c: FakeCharge): Json {
+function chargeJson(state: FakeState, c: FakeCharge): Json {
   const cents = Math.round(c.amount * 100);
   return {
     id: c.id,
@@ -359,7 +390,7 @@ function chargeJson(c: FakeCharge): Json {
     channel: c.channel,
     context: c.context,
     customer: c.customer,
-    customer_name: c.customer === null ? null : (CUSTOMERS[c.customer] ?? null),
+    customer_name: customerName(state, c.customer),
     subscription: c.subscription,
     meeting: c.meeting,
     customer_trns: c.customerTrns,
@@ -386,87 +417,69 @@ function chargeJson(c: FakeCharge): Json {
   };
 }
 
-const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const intOrNull = (v: unknown): number | null => (Number.isSafeInteger(v) ? (v as number) : null);
-const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
-const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
-
-/** An amount sent as a number or a decimal text. */
-function amountOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
-
-function byId<T extends { id: number }>(rows: T[], ctx: RouteContext): T | undefined {
-  return rows.find((r) => String(r.id) === ctx.params.id);
-}
-
-/** One page of a DRF-style paged reply. */
-function paged(ctx: RouteContext, path: string, rows: Json[], defaultSize: number): Reply {
-  const q = ctx.req.query;
-  const page = Math.max(1, Number(q.get('page') ?? '1') || 1);
-  const size = Math.min(200, Math.max(1, Number(q.get('page_size') ?? defaultSize) || defaultSize));
-  const slice = rows.slice((page - 1) * size, page * size);
-  if (page > 1 && slice.length === 0) return { status: 404, body: { detail: 'Invalid page.' } };
-  const link = (p: number) => {
-    const params = new URLSearchParams(q);
-    params.set('page', String(p));
-    return `http://${ctx.req.headers.host ?? 'localhost'}/api${path}?${params}`;
-  };
-  return {
-    status: 200,
-    body: { count: rows.length, next: page * size < rows.length ? link(page + 1) : null, previous: page > 1 ? link(page - 1) : null, results: slice },
-  };
-}
-
 /** Applies a subscription body; a reply names what is wrong. */
 function applySubscription(state: FakeState, s: FakeSubscription, body: Json): Reply | null {
-  const customer = intOrNull(body.customer_id ?? body.customer);
+  const invalid = fieldErrors(
+    checkChoice(body, 'status', SUBSCRIPTION_STATUSES, checkChoice(body, 'interval', SUBSCRIPTION_INTERVALS)),
+  );
+  if (invalid) return invalid;
+  const customer = intOf(body.customer_id ?? body.customer);
   if (customer !== null) s.customerId = customer;
-  if (!CUSTOMERS[s.customerId]) return { status: 400, body: { customer_id: ['This field is required.'] } };
-  if ('project_id' in body || 'project' in body) s.projectId = intOrNull(body.project_id ?? body.project);
+  if (customerName(state, s.customerId) === null) return requiredField('customer_id');
+  if ('project_id' in body || 'project' in body) {
+    s.projectId = intOf(body.project_id ?? body.project);
+    if (s.projectId !== null && !crmProject(state, s.projectId)) return fieldError('project_id', `Invalid pk "${s.projectId}" - object does not exist.`);
+  }
   if ('subscription_type_id' in body || 'subscription_type' in body) {
-    s.typeId = intOrNull(body.subscription_type_id ?? body.subscription_type);
+    s.typeId = intOf(body.subscription_type_id ?? body.subscription_type);
     if (s.typeId !== null && !subscriptionTypes(state).some((t) => t.id === s.typeId)) {
-      return { status: 400, body: { subscription_type_id: ['Unknown subscription type.'] } };
+      return fieldError('subscription_type_id', 'Unknown subscription type.');
     }
   }
   if ('amount' in body) {
-    const amount = amountOf(body.amount);
-    if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
+    const amount = decimalOf(body.amount);
+    if (amount === null) return fieldError('amount', 'A valid number is required.');
     s.amount = amount;
   }
-  if ('title' in body) s.title = text(body.title);
-  if ('notes' in body) s.notes = text(body.notes);
+  if ('title' in body) s.title = textOf(body.title);
+  if ('notes' in body) s.notes = textOf(body.notes);
   for (const [key, field] of [['currency', 'currency'], ['interval', 'interval'], ['status', 'status'], ['started_at', 'startedAt']] as const) {
-    if (text(body[key])) s[field] = text(body[key])!;
+    if (textOf(body[key])) s[field] = textOf(body[key])!;
   }
-  if ('next_billing_date' in body) s.nextBillingDate = text(body.next_billing_date) || null;
+  if ('next_billing_date' in body) s.nextBillingDate = textOf(body.next_billing_date) || null;
   return null;
 }
 
-function applyExpense(e: FakeExpense, body: Json): Reply | null {
-  if ('name' in body) e.name = text(body.name) ?? '';
-  if (!e.name.trim()) return { status: 400, body: { name: ['This field may not be blank.'] } };
+function applyExpense(state: FakeState, e: FakeExpense, body: Json): Reply | null {
+  const invalid = fieldErrors(
+    checkChoice(body, 'expense_kind', EXPENSE_KINDS, checkChoice(body, 'frequency', EXPENSE_FREQUENCIES)),
+  );
+  if (invalid) return invalid;
+  if ('name' in body) e.name = textOf(body.name) ?? '';
+  if (!e.name.trim()) return fieldError('name', 'This field may not be blank.');
   if ('amount' in body) {
-    const amount = amountOf(body.amount);
-    if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
+    const amount = decimalOf(body.amount);
+    if (amount === null) return fieldError('amount', 'A valid number is required.');
     e.amount = amount;
   }
   if ('category' in body) {
-    const category = intOrNull(body.category);
-    if (category === null || !CATEGORIES.some((c) => c.id === category)) return { status: 400, body: { category: ['Unknown category.'] } };
+    const category = intOf(body.category);
+    if (category === null || !CATEGORIES.some((c) => c.id === category)) return fieldError('category', 'Unknown category.');
     e.category = category;
   }
   for (const [key, field] of [['currency', 'currency'], ['frequency', 'frequency'], ['expense_kind', 'expenseKind']] as const) {
-    if (text(body[key])) e[field] = text(body[key])!;
+    if (textOf(body[key])) e[field] = textOf(body[key])!;
   }
-  if ('effective_from' in body) e.effectiveFrom = text(body.effective_from) || null;
-  if ('effective_until' in body) e.effectiveUntil = text(body.effective_until) || null;
-  if ('linked_staff' in body) e.linkedStaff = intOrNull(body.linked_staff);
+  if ('effective_from' in body) e.effectiveFrom = textOf(body.effective_from) || null;
+  if ('effective_until' in body) e.effectiveUntil = textOf(body.effective_until) || null;
+  if ('linked_staff' in body) {
+    e.linkedStaff = intOf(body.linked_staff);
+    if (e.linkedStaff !== null && staffName(state, e.linkedStaff) === null) {
+      return fieldError('linked_staff', `Invalid pk "${e.linkedStaff}" - object does not exist.`);
+    }
+  }
   if (typeof body.is_active === 'boolean') e.isActive = body.is_active;
-  if ('notes' in body) e.notes = text(body.notes) ?? '';
+  if ('notes' in body) e.notes = textOf(body.notes) ?? '';
   return null;
 }
 
@@ -527,64 +540,143 @@ function distributionJson(state: FakeState, key: string, period: string | null):
   };
 }
 
-/** Cash flow of the month: income by stream into the bank, out to the expense categories. */
-function cashflowJson(state: FakeState, detail: string, q: URLSearchParams): Json {
-  const start = q.get('start') || `${day(0).slice(0, 7)}-01`;
-  const end = q.get('end') || day(0);
+/** The first and last day of a cash-flow query, or the reply naming what is wrong. */
+function cashflowRange(q: URLSearchParams): { key: string; start: string; end: string } | Reply {
+  const isDay = (v: string | null) => v !== null && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(v));
+  const start = q.get('start');
+  const end = q.get('end');
+  if (start !== null || end !== null) {
+    if (!isDay(start)) return fieldError('start', 'Date has wrong format. Use one of these formats instead: YYYY-MM-DD.');
+    if (!isDay(end)) return fieldError('end', 'Date has wrong format. Use one of these formats instead: YYYY-MM-DD.');
+    if (end! < start!) return fieldError('end', 'The end lies before the start.');
+    return { key: 'custom', start: start!, end: end! };
+  }
+  const period = q.get('period') ?? day(0).slice(0, 7);
+  const m = /^(\d{4})-(\d{2})$/.exec(period);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return fieldError('period', 'Use the form YYYY-MM.');
+  const last = new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate();
+  return { key: period, start: `${period}-01`, end: `${period}-${String(last).padStart(2, '0')}` };
+}
+
+/**
+ * Cash flow of a period: income streams into the company's bank, out to staff wages, the shareholder
+ * pool (and on to staff and partners) and the operating expenses by category.
+ */
+function cashflowJson(state: FakeState, detail: string, range: { key: string; start: string; end: string }): Json {
+  const { start, end } = range;
+  const nodes: Json[] = [];
+  const links: Json[] = [];
+  const node = (id: string, label: string, group: keyof typeof GROUP_COLORS, value: number, color: string = GROUP_COLORS[group]) => {
+    const existing = nodes.find((n) => n.id === id);
+    if (existing) existing.value = money(Number(existing.value) + value);
+    else nodes.push({ id, label, group, value: money(value), meta: { color } });
+  };
+  const link = (source: string, target: string, value: number) => {
+    if (value > 0) links.push({ source, target, value: money(value) });
+  };
+
   const subscriptionIncome = subscriptions(state)
-    .filter((s) => s.status === 'active')
+    .filter((s) => s.status === 'active' || s.status === 'past_due')
     .reduce((sum, s) => sum + monthly(s.amount, s.interval), 0);
   const platform = Object.fromEntries(
     PRODUCTS.map((p) => [p, revenueEvents(state).filter((e) => e.productSlug === p && e.businessDate >= start && e.businessDate <= end).reduce((sum, e) => sum + e.amount, 0)]),
   );
-  const projects = 2400;
-  const active = expenses(state).filter((e) => e.isActive && e.frequency !== 'one_off');
-  const byCategory = CATEGORIES.map((c) => ({
-    category: c,
-    total: active.filter((e) => e.category === c.id).reduce((sum, e) => sum + monthly(e.amount, e.frequency), 0),
-  })).filter((x) => x.total > 0);
-  const inflow = subscriptionIncome + projects + PRODUCTS.reduce((sum, p) => sum + platform[p], 0);
-  const outflow = byCategory.reduce((sum, x) => sum + x.total, 0);
+  const projectIncome = 12_400;
+  const inflows: [id: string, label: string, amount: number][] = [
+    ['inflow_subscriptions', 'Subscriptions', subscriptionIncome],
+    ['inflow_projects', 'Projects', projectIncome],
+    ...PRODUCTS.map((p): [string, string, number] => [`inflow_${p}`, p[0].toUpperCase() + p.slice(1), platform[p]]),
+  ];
+  const inflow = inflows.reduce((sum, [, , amount]) => sum + amount, 0);
+  for (const [id, label, amount] of inflows) {
+    node(id, label, 'inflow', amount);
+    link(id, 'kavrel_bank', amount);
+  }
+  node('kavrel_bank', 'Kavrel Bank', 'kavrel', inflow);
 
-  const nodes: Json[] = [
-    { id: 'subscriptions', label: 'Subscriptions', group: 'income', value: money(subscriptionIncome), meta: { color: '#22c55e' } },
-    { id: 'projects', label: 'Projects', group: 'income', value: money(projects), meta: { color: '#84cc16' } },
-    ...PRODUCTS.map((p) => ({ id: `platform_${p}`, label: p[0].toUpperCase() + p.slice(1), group: 'platforms', value: money(platform[p]), meta: { color: '#14b8a6' } })),
-    { id: 'bank', label: 'Kavrel bank', group: 'bank', value: money(inflow), meta: { color: '#3b82f6' } },
-    ...byCategory.map((x) => ({ id: `category_${x.category.id}`, label: x.category.name, group: 'expenses', value: money(x.total), meta: { color: x.category.color } })),
-    { id: 'retained', label: 'Retained', group: 'profit', value: money(inflow - outflow), meta: {} },
-  ];
-  const links: Json[] = [
-    { source: 'subscriptions', target: 'bank', value: money(subscriptionIncome) },
-    { source: 'projects', target: 'bank', value: money(projects) },
-    ...PRODUCTS.map((p) => ({ source: `platform_${p}`, target: 'bank', value: money(platform[p]) })),
-    ...byCategory.map((x) => ({ source: 'bank', target: `category_${x.category.id}`, value: money(x.total) })),
-    { source: 'bank', target: 'retained', value: money(inflow - outflow) },
-  ];
-  if (detail === 'full') {
-    for (const e of active) {
-      nodes.push({ id: `expense_${e.id}`, label: e.name, group: 'expense_items', value: money(monthly(e.amount, e.frequency)), meta: { color: null } });
-      links.push({ source: `category_${e.category}`, target: `expense_${e.id}`, value: money(monthly(e.amount, e.frequency)) });
+  const active = expenses(state).filter((e) => e.isActive && e.frequency !== 'one_time');
+  const wages = active.filter((e) => e.expenseKind === 'fixed_salary' && e.linkedStaff !== null);
+  for (const e of wages) {
+    node(`staff_${e.linkedStaff}`, staffName(state, e.linkedStaff!) ?? e.name, 'staff', monthly(e.amount, e.frequency));
+    link('kavrel_bank', `staff_${e.linkedStaff}`, monthly(e.amount, e.frequency));
+  }
+  const wageTotal = wages.reduce((sum, e) => sum + monthly(e.amount, e.frequency), 0);
+
+  let poolTotal = 0;
+  let partnerTotal = 0;
+  // The shareholder pools of the platform products and of the project with a cap table.
+  const pools: [key: string, gross: number][] = [...PRODUCTS.map((p): [string, number] => [`platform_product:${p}`, platform[p] * 0.7]), ['crm_project:3', projectIncome * 0.3]];
+  for (const [key, gross] of pools) {
+    const config = profitConfigs(state).get(key);
+    if (!config) continue;
+    const pool = (gross * (100 - (config.projectKavrelCutPercent ?? config.kavrelCutPercent))) / 100;
+    for (const h of config.shareholders) {
+      const share = (pool * h.poolSharePercent) / 100;
+      if (share <= 0) continue;
+      poolTotal += share;
+      if (h.holderType === 'staff') {
+        node(`staff_${h.id}`, staffName(state, h.id) ?? `Staff #${h.id}`, 'staff', share);
+        link('profit_pool', `staff_${h.id}`, share);
+      } else {
+        const partner = PARTNERS.find((x) => x.id === h.id);
+        partnerTotal += share;
+        node(`partner_${h.id}`, partner ? (partner.display_name ?? partner.name) : `Partner #${h.id}`, 'partners', share);
+        link('profit_pool', `partner_${h.id}`, share);
+      }
     }
   }
+  if (poolTotal > 0) {
+    node('profit_pool', 'Shareholder pool', 'pool', poolTotal);
+    link('kavrel_bank', 'profit_pool', poolTotal);
+  }
+
+  const operating = active.filter((e) => e.expenseKind !== 'fixed_salary');
+  const byCategory = CATEGORIES.map((c) => ({
+    category: c,
+    rows: operating.filter((e) => e.category === c.id),
+  }))
+    .map((x) => ({ ...x, total: x.rows.reduce((sum, e) => sum + monthly(e.amount, e.frequency), 0) }))
+    .filter((x) => x.total > 0);
+  for (const { category, rows, total } of byCategory) {
+    const id = `opex_category_${category.id}`;
+    node(id, category.name, 'opex', total, category.color);
+    link('kavrel_bank', id, total);
+    if (detail === 'full') {
+      for (const e of rows) {
+        node(`opex_expense_${e.id}`, e.name, 'opex', monthly(e.amount, e.frequency), category.color);
+        link(id, `opex_expense_${e.id}`, monthly(e.amount, e.frequency));
+      }
+    }
+  }
+  const opexTotal = byCategory.reduce((sum, x) => sum + x.total, 0);
+  const outflow = wageTotal + poolTotal + opexTotal;
+
   const gaps = PRODUCTS.filter((p) => !profitConfigs(state).has(`platform_product:${p}`)).map((p) => ({
     entity: p,
     message: `No cap table is configured for ${p[0].toUpperCase() + p.slice(1)}.`,
     severity: 'warning',
   }));
+  const unpaid = staffMembersJson(state)
+    .filter((m) => m.role_name === 'Support' && !wages.some((e) => e.linkedStaff === m.id))
+    .map((m) => ({ entity: 'salaries', message: `${staffName(state, Number(m.id))} has no salary expense.`, severity: 'info' }));
   return {
-    period: { key: q.get('period') || (q.get('start') ? 'custom' : 'month'), start, end },
+    period: { key: range.key, start, end },
     detail,
     totals: {
       inflow: money(inflow),
       outflow: money(outflow),
       kavrel_bank: money(inflow - outflow),
       breakdown: {
-        inflow: { Subscriptions: money(subscriptionIncome), Projects: money(projects), ...Object.fromEntries(PRODUCTS.map((p) => [p, money(platform[p])])) },
-        outflow: Object.fromEntries(byCategory.map((x) => [x.category.name, money(x.total)])),
+        inflow: Object.fromEntries(inflows.map(([, label, amount]) => [label, money(amount)])),
+        outflow: {
+          'Staff wages': money(wageTotal),
+          'Staff profit shares': money(poolTotal - partnerTotal),
+          Partners: money(partnerTotal),
+          ...Object.fromEntries(byCategory.map((x) => [x.category.name, money(x.total)])),
+        },
       },
     },
-    configuration_gaps: [...gaps, { entity: 'salaries', message: 'Tomas Berg has no salary expense.', severity: 'info' }],
+    configuration_gaps: [...gaps, ...unpaid],
     nodes,
     links,
   };
@@ -660,7 +752,7 @@ function dashboardJson(state: FakeState, user: FakeUser): Json {
         amount: money(p.amount),
         paid_at: p.paidAt,
         payment_method: p.paymentMethod,
-        customer_name: s ? CUSTOMERS[s.customerId] : null,
+        customer_name: s ? customerName(state, s.customerId) : null,
         subscription_title: s?.title || type?.name || null,
       };
     }),
@@ -672,38 +764,33 @@ function dashboardJson(state: FakeState, user: FakeUser): Json {
 
 /** Subscriptions and their types, the dashboard, company finances, profit sharing, revenue, card charges and payouts. */
 export function registerFinanceRoutes(router: Router): void {
-  const signedIn = (handler: (ctx: RouteContext, user: FakeUser) => Reply) => (ctx: RouteContext) => {
-    const user = requireUser(ctx);
-    return 'status' in user ? user : handler(ctx, user);
-  };
-
   // ---- subscriptions
 
   router.get('/admin/subscriptions/', signedIn((ctx) => {
     const customer = ctx.req.query.get('customer');
     const rows = subscriptions(ctx.state).filter((s) => !customer || String(s.customerId) === customer);
-    return paged(ctx, '/admin/subscriptions/', rows.map((s) => subscriptionJson(ctx.state, s)), 20);
+    return pagedReply(ctx, rows.map((s) => subscriptionJson(ctx.state, s)), 20);
   }));
 
   router.post('/admin/subscriptions/', signedIn((ctx) => {
     const all = subscriptions(ctx.state);
-    const s: FakeSubscription = { id: nextId(all), customerId: 0, projectId: null, typeId: null, title: null, amount: 0, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(0), nextBillingDate: null, notes: null };
-    const invalid = applySubscription(ctx.state, s, obj(ctx.json));
+    const s: FakeSubscription = { id: nextRowId(all), customerId: 0, projectId: null, typeId: null, title: null, amount: 0, currency: 'EUR', interval: 'monthly', status: 'active', startedAt: day(0), nextBillingDate: null, notes: null };
+    const invalid = applySubscription(ctx.state, s, objectOf(ctx.json));
     if (invalid) return invalid;
     all.push(s);
     return { status: 201, body: subscriptionJson(ctx.state, s) };
   }));
 
   router.get('/admin/subscriptions/:id/', signedIn((ctx) => {
-    const s = byId(subscriptions(ctx.state), ctx);
+    const s = rowById(subscriptions(ctx.state), ctx);
     return s ? { status: 200, body: subscriptionJson(ctx.state, s) } : notFound;
   }));
 
   router.put('/admin/subscriptions/:id/', signedIn((ctx) => {
-    const s = byId(subscriptions(ctx.state), ctx);
+    const s = rowById(subscriptions(ctx.state), ctx);
     if (!s) return notFound;
     const draft = { ...s };
-    const invalid = applySubscription(ctx.state, draft, obj(ctx.json));
+    const invalid = applySubscription(ctx.state, draft, objectOf(ctx.json));
     if (invalid) return invalid;
     Object.assign(s, draft);
     return { status: 200, body: subscriptionJson(ctx.state, s) };
@@ -711,7 +798,7 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.delete('/admin/subscriptions/:id/', signedIn((ctx) => {
     const all = subscriptions(ctx.state);
-    const s = byId(all, ctx);
+    const s = rowById(all, ctx);
     if (!s) return notFound;
     all.splice(all.indexOf(s), 1);
     const rest = payments(ctx.state).filter((p) => p.subscriptionId !== s.id);
@@ -720,22 +807,24 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.post('/admin/subscription-payments/', signedIn((ctx) => {
-    const body = obj(ctx.json);
-    const subscriptionId = intOrNull(body.subscription ?? body.subscription_id);
+    const body = objectOf(ctx.json);
+    const subscriptionId = intOf(body.subscription ?? body.subscription_id);
     if (subscriptionId === null || !subscriptions(ctx.state).some((s) => s.id === subscriptionId)) {
       return { status: 400, body: { subscription: ['This field is required.'] } };
     }
-    const amount = amountOf(body.amount);
-    if (amount === null) return { status: 400, body: { amount: ['A valid number is required.'] } };
+    const amount = decimalOf(body.amount);
+    if (amount === null) return fieldError('amount', 'A valid number is required.');
+    const invalid = fieldErrors(checkChoice(body, 'payment_method', PAYMENT_METHODS));
+    if (invalid) return invalid;
     const all = payments(ctx.state);
     const p: FakePayment = {
-      id: nextId(all),
+      id: nextRowId(all),
       subscriptionId,
       amount,
-      paidAt: text(body.paid_at) || day(0),
-      paymentMethod: text(body.payment_method) || 'cash',
-      periodStart: text(body.period_start) || null,
-      periodEnd: text(body.period_end) || null,
+      paidAt: textOf(body.paid_at) || new Date().toISOString(),
+      paymentMethod: textOf(body.payment_method) || 'cash',
+      periodStart: textOf(body.period_start) || null,
+      periodEnd: textOf(body.period_end) || null,
     };
     all.push(p);
     return { status: 201, body: paymentJson(p) };
@@ -743,7 +832,7 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.delete('/admin/subscription-payments/:id/', signedIn((ctx) => {
     const all = payments(ctx.state);
-    const p = byId(all, ctx);
+    const p = rowById(all, ctx);
     if (!p) return notFound;
     all.splice(all.indexOf(p), 1);
     return { status: 204 };
@@ -752,37 +841,39 @@ export function registerFinanceRoutes(router: Router): void {
   router.get('/admin/subscription-types/', signedIn((ctx) => ({ status: 200, body: subscriptionTypes(ctx.state).map(typeJson) })));
 
   const applyType = (t: FakeSubscriptionType, body: Json): Reply | null => {
-    if ('name' in body) t.name = text(body.name) ?? '';
+    if ('name' in body) t.name = textOf(body.name) ?? '';
     if (!t.name.trim()) return { status: 400, body: { name: ['This field may not be blank.'] } };
-    if ('slug' in body) t.slug = text(body.slug) ?? '';
+    if ('slug' in body) t.slug = textOf(body.slug) ?? '';
     if (!t.slug) t.slug = t.name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-    if ('description' in body) t.description = text(body.description);
+    if ('description' in body) t.description = textOf(body.description);
     if ('default_amount' in body) {
-      const amount = amountOf(body.default_amount);
+      const amount = decimalOf(body.default_amount);
       if (amount === null) return { status: 400, body: { default_amount: ['A valid number is required.'] } };
       t.defaultAmount = amount;
     }
-    if (text(body.default_interval)) t.defaultInterval = text(body.default_interval)!;
-    if ('billing_category' in body) t.billingCategory = text(body.billing_category);
-    if ('notes' in body) t.notes = text(body.notes);
+    const invalid = fieldErrors(checkChoice(body, 'default_interval', SUBSCRIPTION_INTERVALS));
+    if (invalid) return invalid;
+    if (textOf(body.default_interval)) t.defaultInterval = textOf(body.default_interval)!;
+    if ('billing_category' in body) t.billingCategory = textOf(body.billing_category);
+    if ('notes' in body) t.notes = textOf(body.notes);
     if (typeof body.is_active === 'boolean') t.isActive = body.is_active;
     return null;
   };
 
   router.post('/admin/subscription-types/', signedIn((ctx) => {
     const all = subscriptionTypes(ctx.state);
-    const t: FakeSubscriptionType = { id: nextId(all), name: '', slug: '', description: null, defaultAmount: 0, defaultInterval: 'monthly', billingCategory: null, notes: null, isActive: true };
-    const invalid = applyType(t, obj(ctx.json));
+    const t: FakeSubscriptionType = { id: nextRowId(all), name: '', slug: '', description: null, defaultAmount: 0, defaultInterval: 'monthly', billingCategory: null, notes: null, isActive: true };
+    const invalid = applyType(t, objectOf(ctx.json));
     if (invalid) return invalid;
     all.push(t);
     return { status: 201, body: typeJson(t) };
   }));
 
   router.put('/admin/subscription-types/:id/', signedIn((ctx) => {
-    const t = byId(subscriptionTypes(ctx.state), ctx);
+    const t = rowById(subscriptionTypes(ctx.state), ctx);
     if (!t) return notFound;
     const draft = { ...t };
-    const invalid = applyType(draft, obj(ctx.json));
+    const invalid = applyType(draft, objectOf(ctx.json));
     if (invalid) return invalid;
     Object.assign(t, draft);
     return { status: 200, body: typeJson(t) };
@@ -790,7 +881,7 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.delete('/admin/subscription-types/:id/', signedIn((ctx) => {
     const all = subscriptionTypes(ctx.state);
-    const t = byId(all, ctx);
+    const t = rowById(all, ctx);
     if (!t) return notFound;
     if (subscriptions(ctx.state).some((s) => s.typeId === t.id)) {
       return { status: 400, body: { detail: 'This type is used by subscriptions; deactivate it instead.' } };
@@ -800,7 +891,7 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.post('/admin/subscription-types/:id/toggle_active/', signedIn((ctx) => {
-    const t = byId(subscriptionTypes(ctx.state), ctx);
+    const t = rowById(subscriptionTypes(ctx.state), ctx);
     if (!t) return notFound;
     t.isActive = !t.isActive;
     return { status: 200, body: typeJson(t) };
@@ -812,8 +903,9 @@ export function registerFinanceRoutes(router: Router): void {
 
   router.get('/admin/company-finances/cashflow/', signedIn((ctx) => {
     const detail = ctx.req.query.get('detail') ?? 'summary';
-    if (detail !== 'summary' && detail !== 'full') return { status: 400, body: { detail: 'detail must be "summary" or "full".' } };
-    return { status: 200, body: cashflowJson(ctx.state, detail, ctx.req.query) };
+    if (detail !== 'summary' && detail !== 'full') return fieldError('detail', 'Must be "summary" or "full".');
+    const range = cashflowRange(ctx.req.query);
+    return 'status' in range ? range : { status: 200, body: cashflowJson(ctx.state, detail, range) };
   }));
 
   router.get('/admin/company-finances/categories/', signedIn(() => ({
@@ -826,33 +918,33 @@ export function registerFinanceRoutes(router: Router): void {
     const rows = expenses(ctx.state).filter(
       (e) => (!q.get('category') || String(e.category) === q.get('category')) && (!q.get('active') || String(e.isActive) === q.get('active')),
     );
-    return { status: 200, body: rows.map(expenseJson) };
+    return { status: 200, body: rows.map((e) => expenseJson(ctx.state, e)) };
   }));
 
   router.post('/admin/company-finances/expenses/', signedIn((ctx) => {
     const all = expenses(ctx.state);
-    const body = obj(ctx.json);
+    const body = objectOf(ctx.json);
     if (!('category' in body)) return { status: 400, body: { category: ['This field is required.'] } };
-    const e: FakeExpense = { id: nextId(all), name: '', amount: 0, currency: 'EUR', frequency: 'monthly', category: 0, expenseKind: 'operating', effectiveFrom: null, effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' };
-    const invalid = applyExpense(e, body);
+    const e: FakeExpense = { id: nextRowId(all), name: '', amount: 0, currency: 'EUR', frequency: 'monthly', category: 0, expenseKind: 'operating', effectiveFrom: null, effectiveUntil: null, linkedStaff: null, isActive: true, notes: '' };
+    const invalid = applyExpense(ctx.state, e, body);
     if (invalid) return invalid;
     all.push(e);
-    return { status: 201, body: expenseJson(e) };
+    return { status: 201, body: expenseJson(ctx.state, e) };
   }));
 
   router.put('/admin/company-finances/expenses/:id/', signedIn((ctx) => {
-    const e = byId(expenses(ctx.state), ctx);
+    const e = rowById(expenses(ctx.state), ctx);
     if (!e) return notFound;
     const draft = { ...e };
-    const invalid = applyExpense(draft, obj(ctx.json));
+    const invalid = applyExpense(ctx.state, draft, objectOf(ctx.json));
     if (invalid) return invalid;
     Object.assign(e, draft);
-    return { status: 200, body: expenseJson(e) };
+    return { status: 200, body: expenseJson(ctx.state, e) };
   }));
 
   router.delete('/admin/company-finances/expenses/:id/', signedIn((ctx) => {
     const all = expenses(ctx.state);
-    const e = byId(all, ctx);
+    const e = rowById(all, ctx);
     if (!e) return notFound;
     all.splice(all.indexOf(e), 1);
     return { status: 204 };
@@ -873,19 +965,20 @@ export function registerFinanceRoutes(router: Router): void {
   }));
 
   router.put('/admin/profit-sharing/config/', signedIn((ctx) => {
-    const body = obj(ctx.json);
+    const body = objectOf(ctx.json);
     const key = profitKey({ get: (k) => (body[k] === undefined || body[k] === null ? null : String(body[k])) });
     if (typeof key !== 'string') return key;
     const rows = (list: unknown): FakeShareholder[] | null => {
       if (list === undefined) return [];
       if (!Array.isArray(list)) return null;
       const out: FakeShareholder[] = [];
-      for (const row of list.map(obj)) {
-        const partnerId = intOrNull(row.partner_id);
+      for (const row of list.map(objectOf)) {
+        const partnerId = intOf(row.partner_id);
         const holderType = row.holder_type === 'partner' || (row.holder_type === undefined && partnerId !== null && partnerId > 0) ? 'partner' : 'staff';
-        const id = holderType === 'partner' ? partnerId : intOrNull(row.staff_id);
-        const share = amountOf(row.pool_share_percent);
+        const id = holderType === 'partner' ? partnerId : intOf(row.staff_id);
+        const share = decimalOf(row.pool_share_percent);
         if (id === null || share === null) return null;
+        if (holderType === 'staff' ? staffName(ctx.state, id) === null : !PARTNERS.some((p) => p.id === id)) return null;
         out.push({ holderType, id, poolSharePercent: share });
       }
       return out;
@@ -897,11 +990,11 @@ export function registerFinanceRoutes(router: Router): void {
       return { status: 400, body: { shareholders: ['Shares add up to more than 100%.'] } };
     }
     const previous = configFor(ctx.state, key);
-    const cut = 'kavrel_cut_percent' in body ? amountOf(body.kavrel_cut_percent) : previous.kavrelCutPercent;
+    const cut = 'kavrel_cut_percent' in body ? decimalOf(body.kavrel_cut_percent) : previous.kavrelCutPercent;
     if (cut === null || cut > 100) return { status: 400, body: { kavrel_cut_percent: ['Enter a percentage from 0 to 100.'] } };
     const config: FakeProfitConfig = {
       kavrelCutPercent: cut,
-      projectKavrelCutPercent: 'project_kavrel_cut_percent' in body ? amountOf(body.project_kavrel_cut_percent) : previous.projectKavrelCutPercent,
+      projectKavrelCutPercent: 'project_kavrel_cut_percent' in body ? decimalOf(body.project_kavrel_cut_percent) : previous.projectKavrelCutPercent,
       usesProjectPool: typeof body.uses_project_pool === 'boolean' ? body.uses_project_pool : previous.usesProjectPool,
       shareholders,
       directShareholders: direct,
@@ -921,41 +1014,43 @@ export function registerFinanceRoutes(router: Router): void {
     const rows = revenueEvents(ctx.state).filter(
       (e) => (!q.get('product') || e.productSlug === q.get('product')) && (!q.get('business_date') || e.businessDate === q.get('business_date')),
     );
-    return paged(ctx, '/admin/revenue/events/', rows.map(eventJson), 25);
+    return pagedReply(ctx, rows.map(eventJson), 25);
   }));
 
   // ---- card charges and payouts
 
   router.post('/admin/viva/charges/', signedIn((ctx) => {
-    const body = obj(ctx.json);
-    const channel = text(body.channel);
+    const body = objectOf(ctx.json);
+    const channel = textOf(body.channel);
     if (channel !== 'terminal' && channel !== 'checkout') return { status: 400, body: { channel: ['Must be terminal or checkout.'] } };
-    const amount = typeof body.amount === 'string' ? amountOf(body.amount) : null;
+    const amount = typeof body.amount === 'string' ? decimalOf(body.amount) : null;
     if (amount === null || amount <= 0) return { status: 400, body: { amount: ['Enter a valid amount.'] } };
+    const invalid = fieldErrors(checkChoice(body, 'context', CHARGE_CONTEXTS));
+    if (invalid) return invalid;
     const all = charges(ctx.state);
     const c: FakeCharge = {
-      id: nextId(all),
+      id: nextRowId(all),
       amount,
       channel,
-      context: text(body.context) ?? 'ad_hoc',
+      context: textOf(body.context) ?? 'ad_hoc',
       status: 'pending',
-      customer: intOrNull(body.customer_id),
-      subscription: intOrNull(body.subscription_id),
-      meeting: intOrNull(body.meeting_id),
-      customerTrns: text(body.customer_trns),
-      customerEmail: text(body.customer_email),
+      customer: intOf(body.customer_id),
+      subscription: intOf(body.subscription_id),
+      meeting: intOf(body.meeting_id),
+      customerTrns: textOf(body.customer_trns),
+      customerEmail: textOf(body.customer_email),
       failureReason: null,
       confirmedAt: null,
       terminalResponse: null,
     };
     all.push(c);
-    return { status: 201, body: chargeJson(c) };
+    return { status: 201, body: chargeJson(ctx.state, c) };
   }));
 
   router.post('/admin/viva/charges/:id/terminal-callback/', signedIn((ctx) => {
-    const c = byId(charges(ctx.state), ctx);
+    const c = rowById(charges(ctx.state), ctx);
     if (!c) return notFound;
-    const response = obj(ctx.json).terminal_response;
+    const response = objectOf(ctx.json).terminal_response;
     if (response === null || typeof response !== 'object' || Array.isArray(response)) {
       return { status: 400, body: { terminal_response: ['This field is required.'] } };
     }
@@ -967,9 +1062,9 @@ export function registerFinanceRoutes(router: Router): void {
       c.failureReason = null;
     } else {
       c.status = r.status === 'userCanceled' ? 'cancelled' : 'failed';
-      c.failureReason = text(r.message) || 'The terminal sale did not go through.';
+      c.failureReason = textOf(r.message) || 'The terminal sale did not go through.';
     }
-    return { status: 200, body: chargeJson(c) };
+    return { status: 200, body: chargeJson(ctx.state, c) };
   }));
 
   router.get('/staff/payouts/', signedIn((ctx, user) => {

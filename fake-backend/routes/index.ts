@@ -1,4 +1,4 @@
-import type { Router } from '../server';
+import type { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerCrmRoutes } from './crm';
 import { registerPlatformCustomerRoutes } from './platform_customers';
@@ -12,6 +12,7 @@ import { registerFinanceRoutes } from './finance';
 import { registerKnowledgeRoutes } from './knowledge';
 import { registerMessagingRoutes } from './messaging';
 import { registerUpdateServerRoutes } from './update_server';
+import { registerMediaRoutes } from './media';
 
 export function registerAllRoutes(router: Router): void {
   registerAuthRoutes(router);
@@ -27,4 +28,5 @@ export function registerAllRoutes(router: Router): void {
   registerMessagingRoutes(router);
   registerKnowledgeRoutes(router);
   registerUpdateServerRoutes(router);
+  registerMediaRoutes(router);
 }

@@ -1,8 +1,8 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
+import { nextRowId, notFound, objectOf, requiredField, requireUser, signedIn, textOf, type Json } from './request';
 
-type Json = Record<string, unknown>;
 
 interface FakeDiagram {
   id: number;
@@ -84,7 +84,7 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       title: 'Deploying Brasko',
       summary: 'How a Brasko release goes from main to production.',
       categorySlug: 'engineering',
-      platform: 'brasko',
+      platform: 'web',
       parentId: null,
       codeRefs: ['deploy/brasko.yml', 'scripts/release.sh'],
       sortOrder: 1,
@@ -136,7 +136,18 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       sortOrder: 2,
       isPublished: true,
       updatedAt: hoursAgo(100),
-      body: '# On-call\n\n- Week 1: Dana\n- Week 2: Tomas\n\nCall the on-call phone for outages only.',
+      body: [
+        '# On-call rota',
+        '',
+        'One person holds the on-call phone each week, from Monday 09:00 to the next Monday 09:00.',
+        '',
+        '| Week | On call | Backup |',
+        '|---|---|---|',
+        '| Odd weeks | Dana Demo | Markos Velis |',
+        '| Even weeks | Tomas Berg | Mara Felder |',
+        '',
+        'Call the on-call phone for outages only: a customer who cannot take payments or bookings. Everything else goes to support@kavrel.com and is answered the next working day.',
+      ].join('\n'),
       diagrams: [],
     },
     {
@@ -174,7 +185,16 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       sortOrder: 1,
       isPublished: true,
       updatedAt: hoursAgo(600),
-      body: '# Your first week\n\nAsk Mara for your vault access.',
+      body: [
+        '# Your first week',
+        '',
+        'Welcome to Kavrel! By Friday you should have:',
+        '',
+        '1. Signed in to Kavrel Admin with the account IT sent you.',
+        '2. Asked Mara Felder for access to the vaults of your team.',
+        '3. Met your team lead and the account managers of your first customers.',
+        '4. Read the on-call rota and the card terminal guide in this wiki.',
+      ].join('\n'),
       diagrams: [],
     },
     {
@@ -188,7 +208,17 @@ function wikiPages(state: FakeState): FakeWikiPage[] {
       sortOrder: 2,
       isPublished: false,
       updatedAt: hoursAgo(700),
-      body: 'Draft.',
+      body: [
+        '# Setting up your laptop',
+        '',
+        'Your laptop comes with the operating system installed. Before your first day of work:',
+        '',
+        '- Turn on disk encryption and set a screen lock of 5 minutes.',
+        '- Install the password manager and sign in with your company account.',
+        '- Clone the repositories your team lead names and run `setup/bootstrap.sh` once.',
+        '',
+        'Ask in the #it channel when a step fails.',
+      ].join('\n'),
       diagrams: [],
     },
   ]);
@@ -229,10 +259,10 @@ const pageDetailJson = (p: FakeWikiPage): Json => ({ ...pageListJson(p), body: p
 function vaults(state: FakeState): FakeVault[] {
   return state.table('knowledge.vaults', (): FakeVault[] => [
     vault(1, 'My accounts', 'private', { description: 'Personal tools' }),
-    vault(2, 'Harbour Cafe website', 'project', { project: 3, projectTitle: 'Harbour Cafe website', password: 'harbour-vault' }),
+    vault(2, 'Acme website', 'project', { project: 1, projectTitle: 'Acme website', password: 'harbour-vault' }),
     vault(3, 'Company infrastructure', 'company', { description: 'Hosting, DNS and mail', password: 'kavrel-vault' }),
-    vault(4, 'Alpine Outfitters', 'customer', { customer: 3, customerName: 'Alpine Outfitters' }),
-    vault(5, 'Nordlicht shop', 'project', { project: 6 }),
+    vault(4, 'Castello Foods', 'customer', { customer: 3, customerName: 'Castello Foods' }),
+    vault(5, 'Delta website', 'project', { project: 6 }),
   ]);
 }
 
@@ -254,13 +284,13 @@ function vault(id: number, name: string, scope: FakeVault['scope'], rest: Partia
 
 function entries(state: FakeState): FakeEntry[] {
   return state.table('knowledge.vaultEntries', (): FakeEntry[] => [
-    entry(1, 1, 'Design tool', 'dana@kavrel.com', 'https://design.example.test', 'design-Pa55!', 'tools'),
-    entry(2, 1, 'Bank portal', 'kavrel-admin', 'https://bank.example.test', 'b4nk-Secret', 'finance'),
-    entry(3, 2, 'CMS admin', 'admin', 'https://harbourcafe.example.test/admin', 'cms-Harbour-1', 'web'),
-    entry(4, 2, 'FTP', 'harbour', null, '', 'hosting'),
-    entry(5, 3, 'DNS provider', 'ops@kavrel.com', 'https://dns.example.test', 'dns-Kavrel-9', 'infrastructure'),
-    entry(6, 3, 'Mail server', 'postmaster', null, 'mail-Kavrel-3', 'infrastructure'),
-    entry(7, 4, 'Shop backend', 'alpine', 'https://alpine.example.test/admin', 'alp-Shop-7', 'web'),
+    entry(1, 1, 'Design tool', 'dana@kavrel.com', 'https://design.example.test', 'design-Pa55!', 'general'),
+    entry(2, 1, 'Bank portal', 'kavrel-admin', 'https://bank.example.test', 'b4nk-Secret', 'other'),
+    entry(3, 2, 'CMS admin', 'admin', 'https://acme-logistics.example.test/admin', 'cms-Acme-1', 'general'),
+    entry(4, 2, 'SFTP', 'acme', null, '', 'ssh'),
+    entry(5, 3, 'DNS provider', 'ops@kavrel.com', 'https://dns.example.test', 'dns-Kavrel-9', 'api'),
+    entry(6, 3, 'Mail server', 'postmaster', null, 'mail-Kavrel-3', 'email'),
+    entry(7, 4, 'Shop database', 'castello', 'https://castellofoods.example.test/admin', 'cst-Shop-7', 'database'),
   ]);
 }
 
@@ -319,13 +349,13 @@ function entryJson(e: FakeEntry): Json {
 export function systemLogs(state: FakeState): FakeLogEntry[] {
   return state.table('knowledge.logs', (): FakeLogEntry[] => {
     const kinds: [string, string, string, string, string | null][] = [
-      ['application', 'INFO', 'api', 'Customer Harbour Cafe updated', 'dana@kavrel.com'],
+      ['application', 'INFO', 'api', 'Customer Acme Logistics updated', 'dana'],
       ['integration', 'ERROR', 'sync', 'Mirrel revenue sync failed: timeout after 30 s', null],
-      ['security', 'WARNING', 'auth', 'Failed sign-in for lena@kavrel.com', 'lena@kavrel.com'],
-      ['integration', 'INFO', 'viva', 'Card charge 3 succeeded', 'dana@kavrel.com'],
+      ['security', 'WARNING', 'auth', 'Failed sign-in for lena@kavrel.com', 'lena'],
+      ['integration', 'INFO', 'viva', 'Card charge 3 succeeded', 'dana'],
       ['application', 'ERROR', 'api', 'Unhandled error in /admin/projects/9/', null],
       ['application', 'INFO', 'scheduler', 'Nightly backup finished', null],
-      ['security', 'INFO', 'vault', 'Vault 3 unlocked', 'dana@kavrel.com'],
+      ['security', 'INFO', 'vault', 'Vault 3 unlocked', 'dana'],
     ];
     const logs: FakeLogEntry[] = [];
     for (let i = 0; i < 63; i++) {
@@ -360,12 +390,7 @@ export function logJson(l: FakeLogEntry): Json {
   };
 }
 
-const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
-const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
 const locked: Reply = { status: 423, body: { detail: 'This vault is locked.', code: 'vault_locked' } };
-const required = (key: string): Reply => ({ status: 400, body: { [key]: ['This field is required.'] } });
 
 /** Vault calls must come from the app: the signed-in user, or the reply to send instead. */
 function vaultUser(ctx: RouteContext): FakeUser | Reply {
@@ -402,10 +427,10 @@ function applyPageFields(page: FakeWikiPage, body: Json): Reply | null {
     if (!CATEGORIES.some((c) => c.slug === body.category_slug)) return { status: 400, body: { category_slug: ['Unknown category.'] } };
     page.categorySlug = String(body.category_slug);
   }
-  if (text(body.title) !== null) page.title = text(body.title)!;
-  if (body.summary !== undefined) page.summary = text(body.summary);
-  if (text(body.body) !== null) page.body = text(body.body)!;
-  if (text(body.platform) !== null) page.platform = text(body.platform)!;
+  if (textOf(body.title) !== null) page.title = textOf(body.title)!;
+  if (body.summary !== undefined) page.summary = textOf(body.summary);
+  if (textOf(body.body) !== null) page.body = textOf(body.body)!;
+  if (textOf(body.platform) !== null) page.platform = textOf(body.platform)!;
   if (typeof body.is_published === 'boolean') page.isPublished = body.is_published;
   if (Number.isSafeInteger(body.sort_order)) page.sortOrder = body.sort_order as number;
   if (body.parent_id === null || Number.isSafeInteger(body.parent_id)) page.parentId = body.parent_id as number | null;
@@ -418,25 +443,19 @@ function applyPageFields(page: FakeWikiPage, body: Json): Reply | null {
 export function registerKnowledgeRoutes(router: Router): void {
   // ---- wiki
 
-  router.get('/admin/wiki/categories/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/wiki/categories/', signedIn(() => {
     return { status: 200, body: CATEGORIES };
-  });
+  }));
 
-  router.get('/admin/wiki/pages/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/wiki/pages/', signedIn((ctx) => {
     return { status: 200, body: wikiPages(ctx.state).map(pageListJson) };
-  });
+  }));
 
-  router.post('/admin/wiki/pages/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
-    const body = obj(ctx.json);
-    const title = text(body.title)?.trim();
-    if (!title) return required('title');
-    const slug = text(body.slug)?.trim() || slugify(title);
+  router.post('/admin/wiki/pages/', signedIn((ctx) => {
+    const body = objectOf(ctx.json);
+    const title = textOf(body.title)?.trim();
+    if (!title) return requiredField('title');
+    const slug = textOf(body.slug)?.trim() || slugify(title);
     const pages = wikiPages(ctx.state);
     if (pages.some((p) => p.slug === slug)) return { status: 400, body: { slug: ['wiki page with this slug already exists.'] } };
     const page: FakeWikiPage = {
@@ -457,37 +476,29 @@ export function registerKnowledgeRoutes(router: Router): void {
     if (invalid) return invalid;
     pages.push(page);
     return { status: 201, body: pageDetailJson(page) };
-  });
+  }));
 
-  router.get('/admin/wiki/pages/:slug/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/wiki/pages/:slug/', signedIn((ctx) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     return page ? { status: 200, body: pageDetailJson(page) } : notFound;
-  });
+  }));
 
-  router.patch('/admin/wiki/pages/:slug/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.patch('/admin/wiki/pages/:slug/', signedIn((ctx) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     if (!page) return notFound;
-    const invalid = applyPageFields(page, obj(ctx.json));
+    const invalid = applyPageFields(page, objectOf(ctx.json));
     return invalid ?? { status: 200, body: pageDetailJson(page) };
-  });
+  }));
 
-  router.delete('/admin/wiki/pages/:slug/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.delete('/admin/wiki/pages/:slug/', signedIn((ctx) => {
     const pages = wikiPages(ctx.state);
     const i = pages.findIndex((p) => p.slug === ctx.params.slug);
     if (i < 0) return notFound;
     pages.splice(i, 1);
     return { status: 204 };
-  });
+  }));
 
-  router.post('/admin/wiki/pages/:slug/diagrams/:id/sync-from-ostrel/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/admin/wiki/pages/:slug/diagrams/:id/sync-from-ostrel/', signedIn((ctx) => {
     const page = wikiPages(ctx.state).find((p) => p.slug === ctx.params.slug);
     const diagram = page?.diagrams.find((d) => String(d.id) === ctx.params.id);
     if (!diagram) return notFound;
@@ -495,7 +506,7 @@ export function registerKnowledgeRoutes(router: Router): void {
     diagram.ostrelSyncedAt = new Date().toISOString();
     diagram.mermaidSnapshot = `graph LR; %% synced from ${diagram.quilloryOstrelId}\n  start-->finish`;
     return { status: 200, body: diagramJson(diagram) };
-  });
+  }));
 
   // ---- vaults
 
@@ -510,15 +521,15 @@ export function registerKnowledgeRoutes(router: Router): void {
   router.post('/admin/vault/vaults/', (ctx) => {
     const user = vaultUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
-    const name = text(body.name)?.trim();
-    if (!name) return required('name');
-    const scope = text(body.scope) ?? 'private';
+    const body = objectOf(ctx.json);
+    const name = textOf(body.name)?.trim();
+    if (!name) return requiredField('name');
+    const scope = textOf(body.scope) ?? 'private';
     if (!['private', 'project', 'customer', 'company'].includes(scope)) return { status: 400, body: { scope: [`"${scope}" is not a valid choice.`] } };
     const all = vaults(ctx.state);
-    const password = text(body.password);
-    const created = vault(nextId(all), name, scope as FakeVault['scope'], {
-      description: text(body.description),
+    const password = textOf(body.password);
+    const created = vault(nextRowId(all), name, scope as FakeVault['scope'], {
+      description: textOf(body.description),
       ownerId: user.id,
       project: Number.isSafeInteger(body.project) ? (body.project as number) : null,
       customer: Number.isSafeInteger(body.customer) ? (body.customer as number) : null,
@@ -533,7 +544,7 @@ export function registerKnowledgeRoutes(router: Router): void {
     if ('status' in user) return user;
     const v = visibleVault(ctx, user, ctx.params.id);
     if (!v) return notFound;
-    if (v.password !== null && obj(ctx.json).password !== v.password) return { status: 400, body: { detail: 'Incorrect vault password.' } };
+    if (v.password !== null && objectOf(ctx.json).password !== v.password) return { status: 400, body: { detail: 'Incorrect vault password.' } };
     unlocked(ctx.state).add(`${user.id}:${v.id}`);
     return { status: 200, body: vaultJson(ctx.state, user, v) };
   });
@@ -566,21 +577,21 @@ export function registerKnowledgeRoutes(router: Router): void {
     const v = visibleVault(ctx, user, ctx.params.id);
     if (!v) return notFound;
     if (!isOpen(ctx.state, user, v)) return locked;
-    const body = obj(ctx.json);
-    const title = text(body.title)?.trim();
-    if (!title) return required('title');
+    const body = objectOf(ctx.json);
+    const title = textOf(body.title)?.trim();
+    if (!title) return requiredField('title');
     const all = entries(ctx.state);
     if (all.filter((e) => e.vault === v.id).length >= MAX_ACCOUNTS) return { status: 400, body: { detail: 'This vault is full.' } };
     const created: FakeEntry = {
-      id: nextId(all),
+      id: nextRowId(all),
       vault: v.id,
       title,
-      username: text(body.username),
-      url: text(body.url),
-      notes: text(body.notes),
-      category: text(body.category) ?? 'general',
-      tags: text(body.tags),
-      secret: text(body.secret) ?? text(body.password) ?? '',
+      username: textOf(body.username),
+      url: textOf(body.url),
+      notes: textOf(body.notes),
+      category: textOf(body.category) ?? 'general',
+      tags: textOf(body.tags),
+      secret: textOf(body.secret) ?? textOf(body.password) ?? '',
     };
     all.push(created);
     return { status: 201, body: entryJson(created) };
@@ -592,11 +603,11 @@ export function registerKnowledgeRoutes(router: Router): void {
     const found = openEntry(ctx, user);
     if ('status' in found) return found;
     const e = found.entry;
-    const body = obj(ctx.json);
-    if (text(body.title) !== null) e.title = text(body.title)!;
-    for (const key of ['username', 'url', 'notes', 'tags'] as const) if (body[key] !== undefined) e[key] = text(body[key]);
-    if (text(body.category) !== null) e.category = text(body.category)!;
-    const secret = text(body.secret) ?? text(body.password);
+    const body = objectOf(ctx.json);
+    if (textOf(body.title) !== null) e.title = textOf(body.title)!;
+    for (const key of ['username', 'url', 'notes', 'tags'] as const) if (body[key] !== undefined) e[key] = textOf(body[key]);
+    if (textOf(body.category) !== null) e.category = textOf(body.category)!;
+    const secret = textOf(body.secret) ?? textOf(body.password);
     if (secret !== null) e.secret = secret;
     return { status: 200, body: entryJson(e) };
   });
@@ -622,17 +633,15 @@ export function registerKnowledgeRoutes(router: Router): void {
   router.post('/admin/vault/audit/', (ctx) => {
     const user = vaultUser(ctx);
     if ('status' in user) return user;
-    const body = obj(ctx.json);
-    if (!text(body.action)) return required('action');
+    const body = objectOf(ctx.json);
+    if (!textOf(body.action)) return requiredField('action');
     vaultAudit(ctx.state).push({ ...body, user_id: user.id });
     return { status: 201, body: { ok: true } };
   });
 
   // ---- system logs
 
-  router.get('/admin/logs/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/logs/', signedIn((ctx) => {
     const q = ctx.req.query;
     const filters: [string, keyof FakeLogEntry][] = [
       ['level', 'level'],
@@ -653,5 +662,5 @@ export function registerKnowledgeRoutes(router: Router): void {
         results: slice.map(logJson),
       },
     };
-  });
+  }));
 }

@@ -1,11 +1,11 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
+import { isInt, nextRowId, notFound, objectOf, requiredField, signedIn, textOf, type Json } from './request';
 import { referencePeer } from './messaging_peers';
+import { staffMembersJson } from './staff';
 
-type Json = Record<string, unknown>;
-
-/** A messaging participant: a sign-in account of the state, or one of the extra staff below. */
+/** A messaging participant: a member of the staff directory. */
 interface Participant {
   userId: number;
   email: string;
@@ -73,23 +73,18 @@ export interface FakeNotification {
   createdAt: string;
 }
 
-/** Staff who take part in conversations without a sign-in account here. */
-const EXTRA_STAFF: Participant[] = [
-  { userId: 5, email: 'mara@kavrel.com', displayName: 'Mara Felder' },
-  { userId: 6, email: 'tomas@kavrel.com', displayName: 'Tomas Berg' },
-];
-
 /** A demo device of user 1 that already has messages waiting. */
 export const SEEDED_DEVICE_UUID = 'demo-tablet-0001';
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
+/** Every member of the staff directory may take part, under the name the directory gives. */
 function participants(state: FakeState): Participant[] {
-  const accounts = state.users
-    .filter((u) => u.isStaff)
-    .map((u: FakeUser) => ({ userId: u.id, email: u.email, displayName: `${u.firstName} ${u.lastName}`.trim() }));
-  return [...accounts, ...EXTRA_STAFF];
+  return staffMembersJson(state).map((m) => {
+    const name = `${String(m.first_name ?? '')} ${String(m.last_name ?? '')}`.trim();
+    return { userId: Number(m.id), email: String(m.email ?? ''), displayName: name || String(m.email ?? '') };
+  });
 }
 
 function conversations(state: FakeState): FakeConversation[] {
@@ -97,7 +92,7 @@ function conversations(state: FakeState): FakeConversation[] {
     { id: 1, type: 'direct', title: '', lastActivityAt: hoursAgo(2), memberIds: [1, 2] },
     { id: 2, type: 'group', title: 'Launch team', lastActivityAt: hoursAgo(5), memberIds: [1, 2, 5, 6] },
     { id: 3, type: 'direct', title: '', lastActivityAt: hoursAgo(30), memberIds: [1, 5] },
-    { id: 4, type: 'customer', title: 'Harbour Cafe', lastActivityAt: hoursAgo(72), memberIds: [1, 0] },
+    { id: 4, type: 'customer', title: 'Acme Logistics', lastActivityAt: hoursAgo(72), memberIds: [1, 0] },
     { id: 5, type: 'group', title: 'Sales', lastActivityAt: hoursAgo(100), memberIds: [2, 6] },
   ]);
 }
@@ -164,17 +159,17 @@ function attachments(state: FakeState): FakeAttachment[] {
 export function notifications(state: FakeState): FakeNotification[] {
   return state.table('messaging.notifications', (): FakeNotification[] => {
     const seeds: [string, string, string, string, Json][] = [
-      ['Payment received', 'Harbour Cafe paid 49.00 EUR for Website hosting.', 'success', 'subscriptions', { customer_id: 1, subscription_id: 1, amount: '49.00' }],
-      ['Subscription overdue', 'Alpine Outfitters is 12 days overdue on Maintenance.', 'warning', 'subscriptions', { customer_id: 3, subscription_id: 4, days_overdue: 12 }],
+      ['Payment received', 'Acme Logistics paid 49.00 EUR for Website hosting.', 'info', 'subscriptions', { customer_id: 1, subscription_id: 1, amount: '49.00' }],
+      ['Subscription overdue', 'Pella Vineyards is 12 days overdue on Maintenance.', 'warning', 'subscriptions', { customer_id: 15, subscription_id: 4, days_overdue: 12 }],
       ['Sync failed', 'The Mirrel revenue sync failed: timeout after 30 s.', 'error', 'revenue', { product: 'mirrel', attempts: 3 }],
       ['New platform customer', 'Ostrel Bakery signed up for Brasko Pro.', 'info', 'platform_customers', { product: 'brasko', platform_customer_id: 14 }],
-      ['Card charge succeeded', 'A terminal sale of 120.00 EUR went through.', 'success', 'viva', { charge_id: 3, channel: 'terminal' }],
-      ['Licence expiring', 'The licence of Nordlicht Hotels expires in 7 days.', 'warning', 'licenses', { license_id: 2, days_left: 7 }],
-      ['Meeting booked', 'Lena booked a meeting with Harbour Cafe for tomorrow 10:00.', 'info', 'meetings', { meeting_id: 5, customer_id: 1 }],
+      ['Card charge succeeded', 'A terminal sale of 120.00 EUR went through.', 'info', 'viva', { charge_id: 3, channel: 'terminal' }],
+      ['Licence expiring', 'The licence of Helios Solar expires in 7 days.', 'warning', 'licenses', { license_id: 2, days_left: 7 }],
+      ['Meeting booked', 'Lena booked a meeting with Acme Logistics for tomorrow 10:00.', 'info', 'meetings', { meeting_id: 5, customer_id: 1 }],
       ['Vault unlocked', 'Company infrastructure was unlocked from an Android device.', 'info', 'vault', { vault_id: 3 }],
       ['Expense added', 'A new expense "Cloud hosting" of 310.00 EUR a month was added.', 'info', 'company_finances', { expense_id: 3 }],
-      ['Backup finished', 'The nightly backup finished in 4 minutes.', 'success', 'system', {}],
-      ['Login from new device', 'Dana signed in from a new Android device.', 'warning', 'security', { ip: '203.0.113.7' }],
+      ['Backup finished', 'The nightly backup finished in 4 minutes.', 'info', 'system', {}],
+      ['Login from new device', 'Dana signed in from a new Android device.', 'suspicious', 'security', { ip: '203.0.113.7' }],
       ['Weekly report ready', 'The weekly revenue report is ready.', 'info', 'revenue', { week: 23 }],
     ];
     return seeds.map(([title, message, severity, source, context], i) => ({
@@ -260,12 +255,6 @@ function attachmentJson(a: FakeAttachment, withContent: boolean): Json {
   };
 }
 
-const obj = (json: unknown): Json => (json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Json) : {});
-const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const nextId = (rows: { id: number }[]) => rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
-const notFound: Reply = { status: 404, body: { detail: 'Not found.' } };
-const required = (key: string): Reply => ({ status: 400, body: { [key]: ['This field is required.'] } });
 
 function memberConversation(ctx: RouteContext, user: FakeUser): FakeConversation | Reply {
   const c = conversations(ctx.state).find((x) => String(x.id) === ctx.params.id);
@@ -278,67 +267,57 @@ function ownDevice(state: FakeState, user: FakeUser, deviceUuid: unknown): FakeD
 
 /** Staff messaging (conversations, devices, envelopes, attachments) and the alerts. */
 export function registerMessagingRoutes(router: Router): void {
-  router.get('/messaging/conversations/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/conversations/', signedIn((ctx, user) => {
     const mine = conversations(ctx.state)
       .filter((c) => c.memberIds.includes(user.id))
       .sort((a, b) => b.lastActivityAt.localeCompare(a.lastActivityAt));
     return { status: 200, body: { conversations: mine.map((c) => conversationJson(ctx.state, c)) } };
-  });
+  }));
 
-  router.post('/messaging/conversations/direct/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
-    const peer = obj(ctx.json).peer_user_id;
-    if (!isInt(peer)) return required('peer_user_id');
+  router.post('/messaging/conversations/direct/', signedIn((ctx, user) => {
+    const peer = objectOf(ctx.json).peer_user_id;
+    if (!isInt(peer)) return requiredField('peer_user_id');
     if (peer === user.id) return { status: 400, body: { detail: 'You cannot message yourself.' } };
     if (!participants(ctx.state).some((p) => p.userId === peer)) return { status: 404, body: { detail: 'No such staff user.' } };
     const all = conversations(ctx.state);
     const existing = all.find((c) => c.type === 'direct' && c.memberIds.length === 2 && c.memberIds.includes(user.id) && c.memberIds.includes(peer));
     if (existing) return { status: 200, body: conversationJson(ctx.state, existing) };
-    const created: FakeConversation = { id: nextId(all), type: 'direct', title: '', lastActivityAt: new Date().toISOString(), memberIds: [user.id, peer] };
+    const created: FakeConversation = { id: nextRowId(all), type: 'direct', title: '', lastActivityAt: new Date().toISOString(), memberIds: [user.id, peer] };
     all.push(created);
     return { status: 201, body: conversationJson(ctx.state, created) };
-  });
+  }));
 
-  router.post('/messaging/conversations/group/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
-    const body = obj(ctx.json);
+  router.post('/messaging/conversations/group/', signedIn((ctx, user) => {
+    const body = objectOf(ctx.json);
     const ids = body.member_user_ids;
-    if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) return required('member_user_ids');
+    if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) return requiredField('member_user_ids');
     const known = new Set(participants(ctx.state).map((p) => p.userId));
     const unknown = ids.filter((id) => !known.has(id));
     if (unknown.length > 0) return { status: 400, body: { member_user_ids: [`Unknown users: ${unknown.join(', ')}`] } };
     const all = conversations(ctx.state);
     const created: FakeConversation = {
-      id: nextId(all),
+      id: nextRowId(all),
       type: 'group',
-      title: text(body.title) ?? '',
+      title: textOf(body.title) ?? '',
       lastActivityAt: new Date().toISOString(),
       memberIds: [...new Set([user.id, ...ids])],
     };
     all.push(created);
     return { status: 201, body: conversationJson(ctx.state, created) };
-  });
+  }));
 
-  router.post('/messaging/conversations/:id/leave/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/messaging/conversations/:id/leave/', signedIn((ctx, user) => {
     const c = memberConversation(ctx, user);
     if ('status' in c) return c;
     if (c.type !== 'group') return { status: 400, body: { detail: 'Only group conversations can be left.' } };
     c.memberIds = c.memberIds.filter((id) => id !== user.id);
     return { status: 200, body: conversationJson(ctx.state, c) };
-  });
+  }));
 
-  router.post('/messaging/devices/register/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
-    const body = obj(ctx.json);
-    const deviceUuid = text(body.device_uuid);
-    if (!deviceUuid) return required('device_uuid');
+  router.post('/messaging/devices/register/', signedIn((ctx, user) => {
+    const body = objectOf(ctx.json);
+    const deviceUuid = textOf(body.device_uuid);
+    if (!deviceUuid) return requiredField('device_uuid');
     const all = devices(ctx.state);
     const taken = all.find((d) => d.deviceUuid === deviceUuid);
     if (taken && taken.userId !== user.id) return { status: 400, body: { device_uuid: ['This device belongs to another user.'] } };
@@ -357,40 +336,36 @@ export function registerMessagingRoutes(router: Router): void {
       signedPrekeySig: null,
       oneTimePrekeys: [],
     };
-    device.platform = text(body.platform) ?? device.platform;
-    device.label = text(body.label) ?? device.label;
-    device.fcmToken = text(body.fcm_token) ?? device.fcmToken;
-    device.capabilities = obj(body.capabilities);
+    device.platform = textOf(body.platform) ?? device.platform;
+    device.label = textOf(body.label) ?? device.label;
+    device.fcmToken = textOf(body.fcm_token) ?? device.fcmToken;
+    device.capabilities = objectOf(body.capabilities);
     device.isActive = true;
     if (isInt(body.registration_id)) device.registrationId = body.registration_id;
-    if (text(body.identity_key_pub) !== null) device.identityKeyPub = text(body.identity_key_pub);
+    if (textOf(body.identity_key_pub) !== null) device.identityKeyPub = textOf(body.identity_key_pub);
     if (isInt(body.signed_prekey_id)) device.signedPrekeyId = body.signed_prekey_id;
-    if (text(body.signed_prekey_pub) !== null) device.signedPrekeyPub = text(body.signed_prekey_pub);
-    if (text(body.signed_prekey_sig) !== null) device.signedPrekeySig = text(body.signed_prekey_sig);
+    if (textOf(body.signed_prekey_pub) !== null) device.signedPrekeyPub = textOf(body.signed_prekey_pub);
+    if (textOf(body.signed_prekey_sig) !== null) device.signedPrekeySig = textOf(body.signed_prekey_sig);
     if (Array.isArray(body.one_time_prekeys)) {
-      device.oneTimePrekeys = body.one_time_prekeys.map(obj).map((k) => ({ key_id: isInt(k.key_id) ? k.key_id : 0, public_key: text(k.public_key) ?? '' }));
+      device.oneTimePrekeys = body.one_time_prekeys.map(objectOf).map((k) => ({ key_id: isInt(k.key_id) ? k.key_id : 0, public_key: textOf(k.public_key) ?? '' }));
     }
     if (!taken) all.push(device);
     return { status: taken ? 200 : 201, body: deviceJson(device) };
-  });
+  }));
 
-  router.get('/messaging/users/:id/devices/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/users/:id/devices/', signedIn((ctx) => {
     const mine = devices(ctx.state).filter((d) => String(d.userId) === ctx.params.id && d.isActive);
     return { status: 200, body: { devices: mine.map(deviceJson) } };
-  });
+  }));
 
-  router.post('/messaging/envelopes/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
-    const body = obj(ctx.json);
+  router.post('/messaging/envelopes/', signedIn((ctx, user) => {
+    const body = objectOf(ctx.json);
     const sender = ownDevice(ctx.state, user, body.sender_device_uuid);
     if (!sender) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
-    if (!Array.isArray(body.items)) return required('items');
+    if (!Array.isArray(body.items)) return requiredField('items');
     const all = envelopes(ctx.state);
     const known = devices(ctx.state);
-    for (const item of body.items.map(obj)) {
+    for (const item of body.items.map(objectOf)) {
       const conversation = conversations(ctx.state).find((c) => c.id === item.conversation_id && c.memberIds.includes(user.id));
       if (!conversation) return { status: 400, body: { items: [`Unknown conversation ${String(item.conversation_id)}.`] } };
       if (!known.some((d) => d.deviceUuid === item.recipient_device_uuid)) {
@@ -398,80 +373,71 @@ export function registerMessagingRoutes(router: Router): void {
       }
       const now = new Date().toISOString();
       all.push({
-        id: nextId(all),
+        id: nextRowId(all),
         conversationId: conversation.id,
         recipientDeviceUuid: String(item.recipient_device_uuid),
-        clientMessageId: text(item.client_message_id) ?? '',
+        clientMessageId: textOf(item.client_message_id) ?? '',
         senderUserId: user.id,
         senderRegistrationId: sender.registrationId,
-        ciphertext: text(item.ciphertext) ?? '',
-        payloadKind: text(item.payload_kind) ?? 'text',
+        ciphertext: textOf(item.ciphertext) ?? '',
+        payloadKind: textOf(item.payload_kind) ?? 'text',
         createdAt: now,
         acknowledged: false,
       });
       conversation.lastActivityAt = now;
     }
     return { status: 201, body: { stored: body.items.length } };
-  });
+  }));
 
-  router.get('/messaging/envelopes/pending/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/envelopes/pending/', signedIn((ctx, user) => {
     const deviceUuid = ctx.req.query.get('device_uuid');
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 403, body: { detail: 'Unknown device of this user.' } };
     const pending = envelopes(ctx.state).filter((e) => e.recipientDeviceUuid === deviceUuid && !e.acknowledged);
     return { status: 200, body: { envelopes: pending.map(envelopeJson) } };
-  });
+  }));
 
-  router.post('/messaging/envelopes/:id/ack/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
-    const deviceUuid = obj(ctx.json).device_uuid;
+  router.post('/messaging/envelopes/:id/ack/', signedIn((ctx, user) => {
+    const deviceUuid = objectOf(ctx.json).device_uuid;
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 400, body: { device_uuid: ['Unknown device of this user.'] } };
-    const e = envelopes(ctx.state).find((x) => String(x.id) === ctx.params.id && x.recipientDeviceUuid === deviceUuid);
+    const id = Number(ctx.params.id);
+    const e = envelopes(ctx.state).find((x) => x.id === id && x.recipientDeviceUuid === deviceUuid);
     if (!e) return notFound;
     e.acknowledged = true;
     return { status: 200, body: { id: e.id, acknowledged: true } };
-  });
+  }));
 
-  router.post('/messaging/attachments/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
-    const body = obj(ctx.json);
+  router.post('/messaging/attachments/', signedIn((ctx, user) => {
+    const body = objectOf(ctx.json);
     if (!ownDevice(ctx.state, user, body.sender_device_uuid)) return { status: 400, body: { sender_device_uuid: ['Unknown device of this user.'] } };
     const conversation = conversations(ctx.state).find((c) => c.id === body.conversation_id && c.memberIds.includes(user.id));
     if (!conversation) return { status: 400, body: { conversation_id: ['Unknown conversation.'] } };
-    const ciphertext = text(body.ciphertext);
-    if (!ciphertext) return required('ciphertext');
+    const ciphertext = textOf(body.ciphertext);
+    if (!ciphertext) return requiredField('ciphertext');
     const all = attachments(ctx.state);
     const created: FakeAttachment = {
-      id: nextId(all),
+      id: nextRowId(all),
       senderUserId: user.id,
       senderDeviceUuid: String(body.sender_device_uuid),
       conversationId: conversation.id,
       ciphertext,
-      contentType: text(body.content_type) ?? 'application/octet-stream',
+      contentType: textOf(body.content_type) ?? 'application/octet-stream',
       byteSize: isInt(body.byte_size) ? body.byte_size : 0,
-      clientAttachmentId: text(body.client_attachment_id) ?? '',
+      clientAttachmentId: textOf(body.client_attachment_id) ?? '',
       createdAt: new Date().toISOString(),
     };
     all.push(created);
     return { status: 201, body: attachmentJson(created, false) };
-  });
+  }));
 
-  router.get('/messaging/attachments/:id/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/messaging/attachments/:id/', signedIn((ctx, user) => {
     const a = attachments(ctx.state).find((x) => String(x.id) === ctx.params.id);
     const member = a && conversations(ctx.state).some((c) => c.id === a.conversationId && c.memberIds.includes(user.id));
     return a && member ? { status: 200, body: attachmentJson(a, true) } : notFound;
-  });
+  }));
 
   // ---- alerts
 
-  router.get('/admin/notifications/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/notifications/', signedIn((ctx) => {
     const all = notifications(ctx.state);
     const page = Math.max(1, Number(ctx.req.query.get('page') ?? '1') || 1);
     const size = 20;
@@ -485,39 +451,31 @@ export function registerMessagingRoutes(router: Router): void {
         results: all.slice((page - 1) * size, page * size).map(notificationJson),
       },
     };
-  });
+  }));
 
-  router.get('/admin/notifications/poll/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/notifications/poll/', signedIn((ctx) => {
     const since = Number(ctx.req.query.get('since') ?? '0');
     if (!Number.isSafeInteger(since)) return { status: 400, body: { since: ['A valid integer is required.'] } };
     const all = notifications(ctx.state);
     const newer = all.filter((n) => n.id > since);
     return { status: 200, body: { last_id: Math.max(since, ...all.map((n) => n.id)), notifications: newer.map(notificationJson) } };
-  });
+  }));
 
-  router.post('/admin/notifications/read-all/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/admin/notifications/read-all/', signedIn((ctx) => {
     const unread = notifications(ctx.state).filter((n) => !n.isRead);
     for (const n of unread) n.isRead = true;
     return { status: 200, body: { marked: unread.length } };
-  });
+  }));
 
-  router.get('/admin/notifications/:id/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/admin/notifications/:id/', signedIn((ctx) => {
     const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
     return n ? { status: 200, body: notificationJson(n) } : notFound;
-  });
+  }));
 
-  router.post('/admin/notifications/:id/read/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/admin/notifications/:id/read/', signedIn((ctx) => {
     const n = notifications(ctx.state).find((x) => String(x.id) === ctx.params.id);
     if (!n) return notFound;
     n.isRead = true;
     return { status: 200, body: notificationJson(n) };
-  });
+  }));
 }

@@ -1,6 +1,5 @@
-import type { Router } from '../server';
-import { requireUser } from './auth';
-import { forbidden } from './request_fields';
+import type { Router } from '../router';
+import { forbidden, signedIn } from './request';
 import { staffMembersJson } from './staff';
 
 interface CatalogPermission {
@@ -184,9 +183,7 @@ function permissionJson(permission: CatalogPermission): Record<string, unknown> 
 
 /** The catalogue of staff permissions, by category, with the sections they open and the roles that hold them. */
 export function registerPermissionRoutes(router: Router): void {
-  router.get('/auth/admin/permissions/catalog/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.get('/auth/admin/permissions/catalog/', signedIn((ctx, user) => {
     if (!user.isStaff || !(user.isSuperuser || user.permissions.includes('permissions.view'))) return forbidden;
     const total = CATEGORIES.reduce((n, c) => n + c.permissions.length, 0) + UNCATEGORIZED.length;
     return {
@@ -202,5 +199,5 @@ export function registerPermissionRoutes(router: Router): void {
         uncategorized: UNCATEGORIZED.map(permissionJson),
       },
     };
-  });
+  }));
 }

@@ -1,4 +1,5 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
 import { crmData } from './crm';
 import { bodyObject, idParam, isReply, matchesSearch, notFoundReply, pagedReply, sectionUser } from './crm_common';

@@ -1,6 +1,7 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import { ALL_SECTIONS, type FakeUser } from '../state';
-import { requireUser, sessionUserJson } from './auth';
+import { sessionUserJson } from './auth';
 import { parseMultipartForm } from './multipart_form';
 import {
   defaultPlatformStyle,
@@ -11,7 +12,7 @@ import {
   type StylePlatform,
 } from './profile_style_store';
 import { removePushDevice } from './push';
-import { field, notFound } from './request_fields';
+import { field, notFound, requireUser, signedIn } from './request';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_QUOTE_LENGTH = 280;
@@ -149,15 +150,13 @@ function avatarImage(ctx: RouteContext): Reply {
 
 /** Sign-out, the user's own profile and its profile style. */
 export function registerProfileRoutes(router: Router): void {
-  router.post('/auth/logout/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/auth/logout/', signedIn((ctx) => {
     const pushToken = field(ctx.json, 'fcm_token');
     if (typeof pushToken === 'string' && pushToken !== '') removePushDevice(ctx.state, pushToken);
     const auth = ctx.req.headers.authorization;
     if (typeof auth === 'string') ctx.state.accessTokens.delete(auth.slice('Bearer '.length));
     return { status: 200, body: { detail: 'Successfully logged out.' } };
-  });
+  }));
 
   router.patch('/auth/me/', updateMe);
 
@@ -168,23 +167,19 @@ export function registerProfileRoutes(router: Router): void {
 
   router.patch('/auth/me/profile-style/', updateStyle);
 
-  router.post('/auth/me/profile-style/:platform/reset/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/auth/me/profile-style/:platform/reset/', signedIn((ctx, user) => {
     const platform = stylePlatform(ctx.params.platform);
     if (!platform) return notFound;
     profileStyleOf(ctx.state, user)[platform] = defaultPlatformStyle();
     return styleReply(ctx, user);
-  });
+  }));
 
-  router.delete('/auth/me/profile-style/avatar/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.delete('/auth/me/profile-style/avatar/', signedIn((ctx, user) => {
     const style = profileStyleOf(ctx.state, user);
     style.avatarName = null;
     style.avatarBytes = null;
     return styleReply(ctx, user);
-  });
+  }));
 
   router.get('/media/avatars/:user/:version/:name', avatarImage);
 }

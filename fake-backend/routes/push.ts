@@ -1,7 +1,6 @@
-import type { Router } from '../server';
+import type { Router } from '../router';
 import type { FakeState } from '../state';
-import { requireUser } from './auth';
-import { field, requireTexts } from './request_fields';
+import { field, requireTexts, signedIn } from './request';
 
 /** A push token subscribed by a signed-in user. */
 export interface FakePushDevice {
@@ -29,9 +28,7 @@ export function removePushDevice(state: FakeState, token: string): boolean {
 
 /** Push subscriptions of this app's devices. A token moves to the user who subscribes it last. */
 export function registerPushRoutes(router: Router): void {
-  router.post('/notifications/firebase/subscribe/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/notifications/firebase/subscribe/', signedIn((ctx, user) => {
     const invalid = requireTexts(ctx.json, ['fcm_token']);
     if (invalid) return invalid;
     const token = field(ctx.json, 'fcm_token') as string;
@@ -45,14 +42,12 @@ export function registerPushRoutes(router: Router): void {
       appId: typeof appId === 'string' ? appId : '',
     });
     return { status: 200, body: { success: true, message: 'Device subscribed to push notifications' } };
-  });
+  }));
 
-  router.post('/notifications/firebase/unsubscribe/', (ctx) => {
-    const user = requireUser(ctx);
-    if ('status' in user) return user;
+  router.post('/notifications/firebase/unsubscribe/', signedIn((ctx) => {
     const invalid = requireTexts(ctx.json, ['fcm_token']);
     if (invalid) return invalid;
     const removed = removePushDevice(ctx.state, field(ctx.json, 'fcm_token') as string);
     return { status: 200, body: { success: true, message: removed ? 'Device unsubscribed' : 'Device was not subscribed' } };
-  });
+  }));
 }

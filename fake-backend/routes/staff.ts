@@ -1,8 +1,8 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
-import { requireUser } from './auth';
 import { hasPushDevice } from './push';
-import { field, forbidden, notFound, requireTexts } from './request_fields';
+import { field, forbidden, notFound, requireTexts, requireUser } from './request';
 
 /** A member of the staff directory who has no account of the fake backend. */
 interface DirectoryEntry {
@@ -32,8 +32,8 @@ function seedDirectory(): DirectoryEntry[] {
   const entry = (e: DirectoryEntry) => e;
   return [
     entry({ id: 4, email: 'markos@kavrel.com', firstName: 'Markos', lastName: 'Velis', phone: '+30 694 555 0144', jobTitle: 'Lead developer', roleName: 'Developer', hasPushDevice: true }),
-    entry({ id: 5, email: 'irene@kavrel.com', firstName: 'Irene', lastName: 'Solak', phone: null, jobTitle: 'Project manager', roleName: 'Project Manager', hasPushDevice: false }),
-    entry({ id: 6, email: 'tomas@kavrel.com', firstName: 'Tomas', lastName: 'Brenner', phone: '+49 151 5550 1616', jobTitle: 'Support engineer', roleName: 'Support', hasPushDevice: true }),
+    entry({ id: 5, email: 'mara@kavrel.com', firstName: 'Mara', lastName: 'Felder', phone: null, jobTitle: 'Project manager', roleName: 'Project Manager', hasPushDevice: false }),
+    entry({ id: 6, email: 'tomas@kavrel.com', firstName: 'Tomas', lastName: 'Berg', phone: '+49 151 5550 1616', jobTitle: 'Support engineer', roleName: 'Support', hasPushDevice: true }),
     entry({ id: 7, email: 'nadia@kavrel.com', firstName: 'Nadia', lastName: 'Ferro', phone: '+30 697 555 0177', jobTitle: 'Accountant', roleName: 'Finance', hasPushDevice: false }),
     entry({ id: 8, email: 'oskar@kavrel.com', firstName: 'Oskar', lastName: 'Lind', phone: '', jobTitle: 'Designer', roleName: null, hasPushDevice: false }),
     entry({ id: 9, email: 'ops@kavrel.com', firstName: '', lastName: '', phone: '+30 210 555 0199', jobTitle: null, roleName: 'Operations', hasPushDevice: true }),
@@ -54,8 +54,11 @@ function userEntry(state: FakeState, user: FakeUser): DirectoryEntry {
 }
 
 /** Every staff member, in id order: the staff accounts and the directory's other members. */
+/** The directory's members without a sign-in account here; tests rename them. */
+export const directoryEntries = (state: FakeState): DirectoryEntry[] => state.table('staff.directory', seedDirectory);
+
 function directory(state: FakeState): DirectoryEntry[] {
-  const others = state.table('staff.directory', seedDirectory);
+  const others = directoryEntries(state);
   const accounts = state.users.filter((u) => u.isStaff).map((u) => userEntry(state, u));
   return [...accounts, ...others.filter((o) => !accounts.some((a) => a.id === o.id))].sort((a, b) => a.id - b.id);
 }

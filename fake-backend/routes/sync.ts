@@ -1,4 +1,5 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeState } from '../state';
 import { crmData } from './crm';
 import {
@@ -17,7 +18,8 @@ import {
   notFoundReply,
   sectionUser,
 } from './crm_common';
-import { type EntitlementRow, type SyncData, type SyncLicenseRow, type SyncProductRow, seedSync } from './sync_seed';
+import { checkChoice } from './request';
+import { LICENSE_PLANS, LICENSE_STATUSES, type EntitlementRow, type SyncData, type SyncLicenseRow, type SyncProductRow, seedSync } from './sync_seed';
 
 /** The sync catalogue and licences of a fake backend's state. */
 export function syncData(state: FakeState): SyncData {
@@ -63,6 +65,24 @@ function licenseJson(state: FakeState, data: SyncData, l: SyncLicenseRow): Json 
     plan: l.plan,
     status: l.status,
     created_at: l.created_at,
+  };
+}
+
+const PLAN_FACTORS: Record<string, number> = { free: 0, starter: 1, pro: 2, enterprise: 4 };
+const FEATURE_PRICE = 5;
+
+/** What the licence bills a month: the product's base price by plan, and each enabled feature. */
+function billingPreview(data: SyncData, license: SyncLicenseRow): Json {
+  const product = data.products.find((p) => p.id === license.product_id);
+  const base = Number(product?.base_price ?? 0) * (PLAN_FACTORS[license.plan] ?? 1);
+  const enabled = Object.values(enabledMap(data, license, 'feature')).filter((on) => on === true).length;
+  const features = license.plan === 'free' ? 0 : enabled * FEATURE_PRICE;
+  return {
+    currency: 'EUR',
+    interval: 'monthly',
+    base_amount: base.toFixed(2),
+    feature_amount: features.toFixed(2),
+    total_amount: (base + features).toFixed(2),
   };
 }
 
@@ -114,6 +134,8 @@ function createLicense(ctx: RouteContext, data: SyncData): Reply {
   const errors = checkRef(body, 'project_id', (id) => crm.projects.some((p) => p.id === id), {});
   checkRef(body, 'product_id', (id) => data.products.some((p) => p.id === id), errors);
   checkTexts(body, ['plan', 'status'], errors);
+  if (!errors.plan) checkChoice(body, 'plan', LICENSE_PLANS, errors);
+  if (!errors.status) checkChoice(body, 'status', LICENSE_STATUSES, errors);
   const slugs = body.enabled_feature_slugs ?? [];
   const features = data.features.filter((f) => f.product_id === body.product_id);
   if (!Array.isArray(slugs) || slugs.some((s) => !features.some((f) => f.slug === s))) {
@@ -226,8 +248,10 @@ export function registerSyncRoutes(router: Router): void {
       plan: row.plan,
       status: row.status,
       version: row.version,
+      latest_version: row.version,
       features: enabledMap(data, row, 'feature'),
       providers: enabledMap(data, row, 'provider'),
+      billing: billingPreview(data, row),
     });
   }));
   router.post('/admin/sync/publish/', guarded('licenses', true, (ctx, data) => {

@@ -89,12 +89,15 @@ const LICENSES: [projectId: number, productId: number, plan: string, status: str
   [3, 2, 'pro', 'active'],
   [5, 1, 'enterprise', 'active'],
   [7, 3, 'starter', 'suspended'],
-  [8, 2, 'starter', 'active'],
-  [10, 1, 'pro', 'expired'],
+  [8, 2, 'starter', 'trial'],
+  [10, 1, 'pro', 'cancelled'],
   [12, 3, 'enterprise', 'active'],
   [13, 2, 'pro', 'active'],
-  [17, 1, 'starter', 'active'],
+  [17, 1, 'free', 'active'],
 ];
+
+export const LICENSE_PLANS = ['free', 'starter', 'pro', 'enterprise'] as const;
+export const LICENSE_STATUSES = ['active', 'trial', 'suspended', 'cancelled'] as const;
 
 export function seedSync(now = Date.now()): SyncData {
   const products: SyncProductRow[] = [];
@@ -115,8 +118,8 @@ export function seedSync(now = Date.now()): SyncData {
     plan,
     status,
     created_at: new Date(now - (120 - i * 9) * day).toISOString(),
-    version: i % 3,
-    published_at: i % 3 ? new Date(now - (30 - i) * day).toISOString() : null,
+    version: 1 + (i % 3),
+    published_at: new Date(now - (30 - i) * day).toISOString(),
   }));
 
   const featureEntitlements: EntitlementRow[] = [];

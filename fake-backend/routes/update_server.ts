@@ -1,4 +1,4 @@
-import type { Router } from '../server';
+import type { Router } from '../router';
 import type { FakeState } from '../state';
 
 /** The app's installable package on the update server, with the headers that fingerprint it. */

@@ -1,6 +1,7 @@
-import type { Reply, RouteContext, Router } from '../server';
+import type { Router } from '../router';
+import type { Reply, RouteContext } from '../types';
 import type { FakeUser } from '../state';
-import { requireUser } from './auth';
+import { requireUser } from './request';
 import { registerWexaChatSocket } from './wexa_chat';
 import {
   assistantReplyTo,

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import type { Router } from '../server';
+import type { Router } from '../router';
 import type { FakeState, FakeUser } from '../state';
 import {
   assistantReplyTo,

@@ -210,7 +210,7 @@ describe('each operation sends its request and reads its reply', () => {
       path: '/auth/admin/staff/',
       query: { search: 'Support eng' },
       body: '',
-      check: (r) => expect((r as StaffMember[]).map((m) => m.displayName)).toEqual(['Tomas Brenner']),
+      check: (r) => expect((r as StaffMember[]).map((m) => m.displayName)).toEqual(['Tomas Berg']),
     },
     {
       name: 'getStaffMember',

@@ -109,7 +109,7 @@ describe('finance operations against the fake backend', () => {
       check: (r) => {
         expect(r).toBeInstanceOf(DashboardSummary);
         const summary = r as DashboardSummary;
-        expect(summary.cashflow.activeSubscriptions).toBe(5);
+        expect(summary.cashflow.activeSubscriptions).toBe(4);
         expect(summary.cashflow.monthlyTotals).toHaveLength(6);
         expect(summary.myProfitShare?.isShareholder).toBe(true);
         expect(summary.recentNotifications.length).toBeGreaterThan(0);
@@ -118,15 +118,15 @@ describe('finance operations against the fake backend', () => {
     },
     {
       name: 'getCompanyFinancesCashflow for a period',
-      call: (a) => a.getCompanyFinancesCashflow('full', 'month'),
+      call: (a) => a.getCompanyFinancesCashflow('full', '2025-03'),
       method: 'GET',
       path: '/admin/company-finances/cashflow/',
-      query: 'detail=full&period=month',
+      query: 'detail=full&period=2025-03',
       check: (r) => {
         const cashflow = r as CompanyFinancesCashflow;
         expect(cashflow.detail).toBe('full');
-        expect(new Set(cashflow.nodes.map((n) => n.group))).toEqual(new Set(['income', 'platforms', 'bank', 'expenses', 'profit', 'expense_items']));
-        expect(cashflow.filteredByGroups(new Set(['expense_items'])).links.length).toBeLessThan(cashflow.links.length);
+        expect(new Set(cashflow.nodes.map((n) => n.group))).toEqual(new Set(['inflow', 'kavrel', 'staff', 'pool', 'partners', 'opex']));
+        expect(cashflow.filteredByGroups(new Set(['opex'])).links.length).toBeLessThan(cashflow.links.length);
       },
     },
     {
@@ -159,7 +159,7 @@ describe('finance operations against the fake backend', () => {
       call: (a) => a.listCompanyExpenses(),
       method: 'GET',
       path: '/admin/company-finances/expenses/',
-      check: (r) => expect(r).toHaveLength(6),
+      check: (r) => expect(r).toHaveLength(8),
     },
     {
       name: 'createCompanyExpense',

@@ -81,6 +81,7 @@ describe('the foreground notice of a push message', () => {
     ['the data texts for a notification without texts', { notification: { title: null, body: null }, data: { title: 'T' } }, 'T', 'New notification'],
     ['the fallbacks without either', {}, 'Kavrel Admin', 'New notification'],
     ['an empty title stays empty', { notification: { title: '', body: '' }, data: { title: 'x' } }, '', ''],
+    ['controls and bidi overrides removed', { notification: { title: 'Lena\u202E\u0000 Ortmann', body: 'inv\r\noice\u2066.pdf' } }, 'Lena Ortmann', 'invoice.pdf'],
   ])('takes %s', async (_, fields, title, body) => {
     const { client, service } = setup();
     await service.showFromRemoteMessage(message(fields));

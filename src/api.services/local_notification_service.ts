@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { LocalNotice, LocalNotifications, LocalNotificationTap, NotificationChannelSpec } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
 import { intValue } from '../utils/int_value';
+import { plainNoticeText } from '../utils/display_text';
 
 const channelSettings = {
   importance: 4,
@@ -114,8 +115,8 @@ export class LocalNotificationService {
     await this.client.show(
       this._notice(ALERTS_CHANNEL, {
         id: noticeIdForMessage(message.messageId),
-        title: notification?.title ?? data.title ?? 'Kavrel Admin',
-        body: notification?.body ?? data.body ?? 'New notification',
+        title: plainNoticeText(notification?.title ?? data.title ?? 'Kavrel Admin'),
+        body: plainNoticeText(notification?.body ?? data.body ?? 'New notification'),
         payload: JSON.stringify(data),
       }),
     );

@@ -3,7 +3,10 @@ import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { RouteBase, RouteContext, type PageRoute } from './page_route';
 
 export interface SheetOptions {
-  /** Heights as fractions of the screen; [0, 1] by default (full height, swipe down to close). */
+  /**
+   * Heights as fractions of the screen. By default the sheet is as tall as its content, up to the
+   * screen's height (then its content scrolls), and a swipe down closes it.
+   */
   breakpoints?: number[];
   /** One of the breakpoints; the last one by default. */
   initialBreakpoint?: number;
@@ -82,7 +85,7 @@ export function SheetOutlet() {
           breakpoints={s.options.breakpoints ?? [0, 1]}
           initialBreakpoint={s.options.initialBreakpoint ?? (s.options.breakpoints ?? [0, 1]).at(-1)}
           backdropDismiss={s.options.backdropDismiss ?? true}
-          className={s.options.className}
+          className={[s.options.breakpoints ? null : 'sheet-fit-content', s.options.className].filter(Boolean).join(' ') || undefined}
           canDismiss={async () => s.route.closed || (await s.route.mayPop())}
           onDidDismiss={() => {
             s.route.settle(undefined);

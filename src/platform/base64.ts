@@ -1,11 +1,57 @@
 /** Base64 for the bridges of native plugins, which pass bytes as base64 text. */
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 0x3d; // "="
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+// The two output characters of each 12-bit value, as one 16-bit unit in memory order.
+const PAIRS = Uint16Array.from({ length: 4096 }, (_, v) => {
+  const [first, second] = [CODES[v >> 6], CODES[v & 63]];
+  return LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
+});
+const ascii = new TextDecoder('ascii');
+const PAIR_TEXTS = Array.from({ length: 4096 }, (_, v) => ALPHABET[v >> 6] + ALPHABET[v & 63]);
+// Below this size a string built directly beats a buffer and its decode.
+const SMALL = 1024;
+
+function smallToBase64(bytes: Uint8Array): string {
+  let text = '';
+  const whole = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < whole; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    text += PAIR_TEXTS[v >> 12] + PAIR_TEXTS[v & 4095];
   }
-  return btoa(binary);
+  const rest = bytes.length - whole;
+  if (rest === 1) text += `${PAIR_TEXTS[bytes[whole] << 4]}==`;
+  else if (rest === 2) {
+    const v = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
+    text += `${PAIR_TEXTS[v >> 12]}${ALPHABET[(v >> 6) & 63]}=`;
+  }
+  return text;
+}
+
+/** Standard base64 with padding, built in one buffer (the message file passes here on every write). */
+export function bytesToBase64(bytes: Uint8Array): string {
+  if (bytes.length < SMALL) return smallToBase64(bytes);
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const pairs = new Uint16Array(out.buffer);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    pairs[o++] = PAIRS[v >> 12];
+    pairs[o++] = PAIRS[v & 4095];
+  }
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const v = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    const at = o * 2;
+    out[at] = CODES[v >> 18];
+    out[at + 1] = CODES[(v >> 12) & 63];
+    out[at + 2] = rest === 2 ? CODES[(v >> 6) & 63] : PAD;
+    out[at + 3] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 /** Throws a DOMException for text that is not base64. */

@@ -36,6 +36,14 @@ describe('push routing', () => {
     expect(calls).toEqual([opened]);
   });
 
+  it('logs a hook that fails later, leaving no unhandled rejection', async () => {
+    const env = installAppFakes();
+    AppNavigation.onOpenMessagingConversation = () => Promise.reject(new Error('sync failed')) as unknown as void;
+    routeRemoteMessage({ messageId: 'm', data: { type: 'staff_message', conversation_id: '5' }, notification: null });
+    await vi.waitFor(() => expect(env.log.lines).toEqual(['Opening a tapped push failed: Error: sync failed']));
+    AppNavigation.onOpenMessagingConversation = null;
+  });
+
   it('a hook the shell has not installed makes its rule do nothing', () => {
     installAppFakes();
     expect(() => routeRemoteMessage({ messageId: 'm', data: { notification_id: '3' }, notification: null })).not.toThrow();

@@ -24,6 +24,7 @@ export function installFakeBackend() {
   const router = new Router();
   registerAllRoutes(router);
   const state: FakeState = createState();
+  state.origin = new URL(BASE).origin;
   const logged: LoggedRequest[] = [];
   const faults = new Map<string, FakeFault[]>();
   let gate: Promise<unknown> | null = null;

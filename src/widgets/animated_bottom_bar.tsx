@@ -1,6 +1,7 @@
 import './animated_bottom_bar.css';
 import type { MaterialIconName } from '../config/material_icons';
 import { AdminIcon } from './admin_icon';
+import { useFloatingControlRef } from './floating_clearance';
 
 export interface BottomBarTab {
   id: string;
@@ -10,8 +11,9 @@ export interface BottomBarTab {
 
 /** A row of tabs; the selected one shows its label beside its icon on a rounded background. */
 export function AnimatedBottomBar({ tabs, selected, onChange }: { tabs: BottomBarTab[]; selected: number; onChange: (index: number) => void }) {
+  const ref = useFloatingControlRef<HTMLElement>('bottom');
   return (
-    <nav className="animated-bottom-bar" role="tablist">
+    <nav ref={ref} className="animated-bottom-bar" role="tablist">
       {tabs.map((tab, i) => (
         <button
           key={tab.id}

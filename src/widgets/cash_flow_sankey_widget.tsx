@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { sankeyLinkHorizontal } from 'd3-sankey';
 import { useEffect, useId, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
 import { useNavigator } from '../app/navigator';
@@ -6,6 +6,7 @@ import type { MaterialIconName } from '../config/material_icons';
 import type { CompanyFinancesCashflow } from '../models/company_finances_cashflow';
 import { formatMoney } from '../utils/formats';
 import { AdminIcon } from './admin_icon';
+import { AppBarIconButton } from './app_bar_icon_button';
 import {
   computeSankeyLayout,
   identityView,
@@ -334,9 +335,7 @@ function CashFlowSankeyFullscreenPage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton title="Close" onClick={() => void nav.pop()}>
-              <AdminIcon name="close" size={22} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="close" tooltip="Close" size={22} color="textPrimary" onPress={() => void nav.pop()} />
           </IonButtons>
           <IonTitle>cash_flow.sankey</IonTitle>
         </IonToolbar>

@@ -25,8 +25,6 @@ export function colorFieldValidator(text: string | null | undefined): string | n
 export async function pickColorText(text: string): Promise<string | null> {
   const initial = parseHexColor(text) ?? DEFAULT_PICKER_COLOR;
   const picked = await presentSheet<ArgbColor>(() => <ColorPickerSheet initial={initial} />, {
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
     className: 'color-picker-modal',
   });
   return picked === undefined ? null : colorToHex(picked);

@@ -58,7 +58,7 @@ function DatePickerSheet({ initial, first, last }: DatePickerOptions) {
 
 /** Asks for a day; gives it at local midnight, or null when the picker is cancelled or dismissed. */
 export async function showDatePicker(options: DatePickerOptions): Promise<Date | null> {
-  const picked = await presentSheet<Date>(() => <DatePickerSheet {...options} />, { className: 'date-picker-modal', breakpoints: [0, 0.6], initialBreakpoint: 0.6 });
+  const picked = await presentSheet<Date>(() => <DatePickerSheet {...options} />, { className: 'date-picker-modal' });
   return picked ?? null;
 }
 

@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 import type { DetailPage } from '../utils/use_detail_page';
-import { AdminIcon } from './admin_icon';
 import { AlertsAppBarAction } from './alerts_app_bar_action';
 import { PageFrame } from './page_frame';
 import { ErrorStateWidget } from './state_panels';
+import { AppBarIconButton } from './app_bar_icon_button';
 
 export interface DetailPageFrameProps<T> {
   /** From `useDetailPage`. */
@@ -64,9 +64,7 @@ export function DetailPageFrame<T>({
           {!alertsLast && <AlertsAppBarAction />}
           {actions}
           {!noRefreshAction && (
-            <IonButton title="Refresh" aria-label="Refresh" onClick={() => void page.load()}>
-              <AdminIcon name="refresh" size={iconSize} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="refresh" tooltip="Refresh" size={iconSize} color="textPrimary" onPress={() => void page.load()} />
           )}
           {alertsLast && <AlertsAppBarAction />}
         </>

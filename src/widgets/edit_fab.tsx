@@ -1,8 +1,9 @@
-import { IonFab, IonFabButton } from '@ionic/react';
+import { IonFabButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import type { MaterialIconName } from '../config/material_icons';
 import { AdminIcon } from './admin_icon';
+import { PageFab } from './page_fab';
 import './edit_fab.css';
 
 export interface EditFabOptions {
@@ -24,10 +25,10 @@ export function buildEditFab(
 ): ReactElement | null {
   if (!session.canEditSection(sectionId)) return null;
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+    <PageFab>
       <IonFabButton className="edit-fab" aria-label={label} onClick={onPressed}>
         <AdminIcon name={icon} size={20} color="background" />
       </IonFabButton>
-    </IonFab>
+    </PageFab>
   );
 }

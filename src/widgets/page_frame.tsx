@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
-import { AdminIcon } from './admin_icon';
+import { AppBarIconButton } from './app_bar_icon_button';
 
 export interface PageFrameProps {
   title: ReactNode;
@@ -24,9 +24,7 @@ export function PageFrame({ title, actions, back = true, bare = false, children,
         <IonToolbar>
           {back && (
             <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => void nav.maybePop()}>
-                <AdminIcon name="arrow_back" size={22} color="textPrimary" />
-              </IonButton>
+              <AppBarIconButton icon="arrow_back" tooltip="Back" size={22} color="textPrimary" onPress={() => void nav.maybePop()} />
             </IonButtons>
           )}
           <IonTitle>{title}</IonTitle>

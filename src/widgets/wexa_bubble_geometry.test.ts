@@ -29,6 +29,32 @@ describe('resolvedOffset', () => {
   });
 });
 
+describe('resolvedOffset with a bottom bar and floating buttons', () => {
+  // A 56-px add button 16 px from the right and from the bar's top at 740.
+  const addButton = { left: 328, top: 668, right: 384, bottom: 724 };
+  const barred = { ...phone, floor: 740 };
+  it.each([
+    { name: 'the default place is right above the add button', area: { ...barred, floating: [addButton] }, dx: -1, dy: -1, at: { x: 328, y: 612 } },
+    { name: 'above the bar without a floating button', area: barred, dx: -1, dy: -1, at: { x: 328, y: 612 } },
+    {
+      name: 'above a stack of two floating buttons',
+      area: { ...barred, floating: [addButton, { left: 328, top: 600, right: 384, bottom: 656 }] },
+      dx: -1, dy: -1, at: { x: 328, y: 536 },
+    },
+    { name: 'above a composer', area: { ...phone, floor: 700 }, dx: -1, dy: -1, at: { x: 328, y: 572 } },
+    { name: 'a place dragged onto the add button moves up off it', area: { ...barred, floating: [addButton] }, dx: 0.8, dy: 0.85, at: { x: 320, y: 604 } },
+    { name: 'a place beside a floating button stays', area: { ...barred, floating: [addButton] }, dx: 0.1, dy: 0.85, at: { x: 40, y: 680 } },
+    { name: 'a place below the bar stops above it', area: barred, dx: 0.1, dy: 0.99, at: { x: 40, y: 684 } },
+    { name: 'never above the top margin', area: { ...barred, floating: [{ left: 0, top: 90, right: 400, bottom: 700 }] }, dx: 0.5, dy: 0.5, at: { x: 200, y: 100 } },
+  ])('$name', ({ area, dx, dy, at }) => {
+    expect(resolvedOffset(area, dx, dy)).toEqual(at);
+  });
+
+  it('a drag stops at the bar', () => {
+    expect(clampedFractions({ x: 100, y: 900 }, barred)).toEqual({ dx: 0.25, dy: 684 / 800 });
+  });
+});
+
 describe('clampedFractions', () => {
   it.each([
     { name: 'inside', to: { x: 100, y: 200 }, area: phone, stored: { dx: 0.25, dy: 0.25 } },

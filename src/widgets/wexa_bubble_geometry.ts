@@ -11,6 +11,17 @@ const DEFAULT_BOTTOM_GAP = 72;
 export interface Area {
   width: number;
   height: number;
+  /** Where the room for the button ends at the bottom (a bottom bar's or composer's top); `height` when not given. */
+  floor?: number;
+  /** The page's floating buttons, which the button stays above. */
+  floating?: readonly ClearRect[];
+}
+
+export interface ClearRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 export interface Point {
@@ -24,28 +35,44 @@ export interface BubbleBounds {
   maxY: number;
 }
 
+/** The room left between the button and a floating button it is moved above. */
+const FLOATING_GAP = 8;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Where the button's top-left corner may go in an area. */
-export function bubbleBounds({ width, height }: Area): BubbleBounds {
+export function bubbleBounds({ width, height, floor = height }: Area): BubbleBounds {
   const maxX = Math.max(0, width - BUBBLE_SIZE);
-  const maxY = Math.max(0, height - BUBBLE_SIZE);
+  const maxY = Math.max(0, Math.min(height, floor) - BUBBLE_SIZE);
   return { maxX, minY: Math.min(TOP_MARGIN, maxY), maxY };
 }
 
+/** Moves the button up until it is clear of every floating button, but never above minY. */
+function clearOfFloating(at: Point, floating: readonly ClearRect[], minY: number): Point {
+  let y = at.y;
+  // Highest first would miss a stack: go from the lowest button up.
+  for (const r of [...floating].sort((a, b) => b.top - a.top)) {
+    const overlaps = at.x < r.right && at.x + BUBBLE_SIZE > r.left && y < r.bottom && y + BUBBLE_SIZE > r.top;
+    if (overlaps) y = r.top - FLOATING_GAP - BUBBLE_SIZE;
+  }
+  return { x: at.x, y: Math.max(minY, y) };
+}
+
 /**
- * The button's top-left corner for its stored fractions of the area; a button never placed
- * (either fraction below 0) sits at the bottom right.
+ * The button's top-left corner for its stored fractions of the screen; a button never placed
+ * (either fraction below 0) sits at the bottom right of the room above the bottom bar, which is
+ * right above a page's add button. Either way it stays clear of the page's floating buttons.
  */
 export function resolvedOffset(area: Area, dx: number, dy: number): Point {
   const { maxX, minY, maxY } = bubbleBounds(area);
-  if (dx >= 0 && dy >= 0) {
-    return { x: clamp(dx * area.width, 0, maxX), y: clamp(dy * area.height, minY, maxY) };
-  }
-  return {
-    x: maxX > DEFAULT_RIGHT_GAP ? maxX - DEFAULT_RIGHT_GAP : maxX,
-    y: maxY > DEFAULT_BOTTOM_GAP ? maxY - DEFAULT_BOTTOM_GAP : maxY,
-  };
+  const at =
+    dx >= 0 && dy >= 0
+      ? { x: clamp(dx * area.width, 0, maxX), y: clamp(dy * area.height, minY, maxY) }
+      : {
+          x: maxX > DEFAULT_RIGHT_GAP ? maxX - DEFAULT_RIGHT_GAP : maxX,
+          y: maxY > DEFAULT_BOTTOM_GAP ? maxY - DEFAULT_BOTTOM_GAP : maxY,
+        };
+  return clearOfFloating(at, area.floating ?? [], minY);
 }
 
 /** A dragged-to corner, clamped into the area, as the fractions to store. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { navigatorKey, type AppNavigator } from '../app/navigator';
@@ -6,6 +6,7 @@ import { AppNavigation } from '../services/app_navigation';
 import { WexaFabService } from '../services/wexa/wexa_fab_service';
 import { WexaRoutePresence } from '../services/wexa/wexa_route_presence';
 import { installAppFakes } from '../test_support/app_fakes';
+import { registerFloatingControl } from './floating_clearance';
 import { WexaFloatingBubble } from './wexa_floating_bubble';
 
 // happy-dom's window is 1024 x 768: the default place is (1024-56-16, 768-56-72).
@@ -123,5 +124,33 @@ describe('WexaFloatingBubble', () => {
     await setup();
     fireEvent.keyDown(bubble()!, { key: 'Enter' });
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['ion-modal', 'ion-alert', 'ion-popover'])('hides while an %s is open', async (tag) => {
+    await setup();
+    const overlay = document.body.appendChild(document.createElement(tag));
+    act(() => void overlay.dispatchEvent(new CustomEvent('willPresent', { bubbles: true })));
+    expect(bubble()).toBeNull();
+    act(() => void overlay.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true })));
+    expect(bubble()).not.toBeNull();
+    overlay.remove();
+  });
+
+  it('stays above a bottom bar and a floating button that a page makes known', async () => {
+    await setup();
+    const bar = document.body.appendChild(document.createElement('nav'));
+    const add = document.body.appendChild(document.createElement('div'));
+    const rect = (top: number, height: number, left = 0, width = 1024) =>
+      ({ top, bottom: top + height, left, right: left + width, width, height, x: left, y: top, toJSON: () => ({}) }) as DOMRect;
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(rect(700, 68));
+    // Two stacked floating buttons: the default place above the bar would be on the upper one.
+    vi.spyOn(add, 'getBoundingClientRect').mockReturnValue(rect(560, 128, 952, 56));
+    const dropBar = registerFloatingControl(bar, 'bottom');
+    const dropAdd = registerFloatingControl(add, 'floating');
+    await waitFor(() => expect(bubble()!.style).toMatchObject({ left: '952px', top: `${560 - 8 - 56}px` }));
+    dropAdd();
+    await waitFor(() => expect(bubble()!.style).toMatchObject({ left: '952px', top: `${700 - 56 - 72}px` }));
+    dropBar();
+    await waitFor(() => expect(bubble()!.style).toMatchObject(DEFAULT_AT));
   });
 });

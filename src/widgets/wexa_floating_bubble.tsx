@@ -6,6 +6,7 @@ import { AppNavigation } from '../services/app_navigation';
 import { WexaFabService } from '../services/wexa/wexa_fab_service';
 import { useNotifier } from '../utils/use_notifier';
 import { AdminIcon } from './admin_icon';
+import { useFloatingClearance } from './floating_clearance';
 import { beyondSlop, clampedFractions, resolvedOffset, type Area, type Point } from './wexa_bubble_geometry';
 import './wexa_floating_bubble.css';
 
@@ -22,6 +23,38 @@ function useWindowArea(): Area {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return area;
+}
+
+// Toasts are left out: they have no scrim and are drawn above the button.
+const overlayTags = new Set(['ION-ALERT', 'ION-ACTION-SHEET', 'ION-LOADING', 'ION-MODAL', 'ION-PICKER-LEGACY', 'ION-POPOVER']);
+
+/** Whether a dialog, sheet, popover or alert is open; the button hides under them. */
+function useOverlayOpen(): boolean {
+  const [open, setOpen] = useState(0);
+  useEffect(() => {
+    const shown = new Set<EventTarget>();
+    const onPresent = (e: Event) => {
+      if (!e.target || !overlayTags.has((e.target as Element).tagName)) return;
+      shown.add(e.target);
+      setOpen(shown.size);
+    };
+    const onDismiss = (e: Event) => {
+      if (!e.target || !shown.delete(e.target)) return;
+      setOpen(shown.size);
+    };
+    document.addEventListener('willPresent', onPresent);
+    document.addEventListener('didDismiss', onDismiss);
+    return () => {
+      document.removeEventListener('willPresent', onPresent);
+      document.removeEventListener('didDismiss', onDismiss);
+    };
+  }, []);
+  return open > 0;
+}
+
+/** The room the page's scrolling content leaves at its end so that its last rows can scroll out from under the button. */
+function contentClearance(shown: boolean, top: number, floor: number): number {
+  return shown && top > floor / 2 ? Math.ceil(floor - top) : 0;
 }
 
 function shouldShow(fab: WexaFabService): boolean {
@@ -53,9 +86,19 @@ interface Drag {
  */
 export function WexaFloatingBubble({ children }: { children?: ReactNode }) {
   const fab = useNotifier(WexaFabService.instance);
-  const area = useWindowArea();
+  const screenArea = useWindowArea();
+  const clearance = useFloatingClearance();
+  const overlayOpen = useOverlayOpen();
   const drag = useRef<Drag | null>(null);
+  const floor = Math.min(screenArea.height, clearance.floor);
+  const area: Area = { ...screenArea, floor, floating: clearance.floating };
   const offset = resolvedOffset(area, fab.dx, fab.dy);
+  const shown = shouldShow(fab) && !overlayOpen;
+  const padding = contentClearance(shown, offset.y, floor);
+
+  useEffect(() => {
+    document.documentElement.style.setProperty('--wexa-bubble-clearance', `${padding}px`);
+  }, [padding]);
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -97,7 +140,7 @@ export function WexaFloatingBubble({ children }: { children?: ReactNode }) {
   return (
     <div className="wexa-bubble-area">
       {children}
-      {shouldShow(fab) && (
+      {shown && (
         <button
           type="button"
           className="wexa-floating-bubble"

@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { platform } from '../../platform';
 import { isWebAddress } from '../../platform/in_app_browser';
 import { useMounted } from '../../utils/use_mounted';
 import { displayUrl, normalizeUrl } from '../../utils/web_address';
-import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import './in_app_browser_page.css';
 
@@ -69,16 +69,12 @@ export function InAppBrowserPage({ link, title }: InAppBrowserPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void nav.maybePop()}>
-              <AdminIcon name="arrow_back" size={22} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="arrow_back" tooltip="Back" size={22} color="textPrimary" onPress={() => void nav.maybePop()} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <AlertsAppBarAction />
-            <IonButton aria-label="Refresh" title="Refresh" onClick={() => void load()}>
-              <AdminIcon name="refresh" size={20} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="refresh" tooltip="Refresh" color="textPrimary" onPress={() => void load()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

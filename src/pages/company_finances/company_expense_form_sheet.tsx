@@ -45,10 +45,7 @@ export interface CompanyExpenseFormInputs {
 
 /** Creates or edits an expense; true after a save, undefined when dismissed. */
 export function showCompanyExpenseFormSheet(inputs: CompanyExpenseFormInputs): Promise<boolean | undefined> {
-  return presentSheet<boolean>((route) => <CompanyExpenseFormSheet {...inputs} route={route} />, {
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-  });
+  return presentSheet<boolean>((route) => <CompanyExpenseFormSheet {...inputs} route={route} />);
 }
 
 function CompanyExpenseFormSheet({ api, categories, staff, expense = null, route }: CompanyExpenseFormInputs & { route: PageRoute<boolean> }) {

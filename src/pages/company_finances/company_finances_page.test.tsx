@@ -72,8 +72,7 @@ describe('CompanyFinancesPage', () => {
     expect(backend.requestsTo('GET', EXPENSES).map((r) => r.query.toString())).toEqual(['active=true']);
     expect(backend.requestsTo('GET', CASHFLOW).map((r) => r.query.toString())).toEqual([`detail=full&period=${month}`]);
     expect(backend.requestsTo('GET', '/admin/company-finances/categories/')).toHaveLength(1);
-    // Seed: 3200 + 950 + 310 monthly, 540 yearly (45); the one-off counts as its amount (unknown frequency).
-    expect(stat('Active')).toBe('5');
+    expect(stat('Active')).toBe('7');
     expect(stat('Categories')).toBe('4');
     expect([...document.querySelectorAll('.finances-group-name')].map((e) => e.textContent)).toEqual([
       'Infrastructure',

@@ -5,6 +5,7 @@ import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { RoundAvatar } from '../../widgets/round_avatar';
 import { RowMenuButton } from '../../widgets/row_menu_button';
+import { SafeName } from '../../utils/display_text';
 
 /** The name's first character, upper-cased; "?" for an empty name. */
 export function customerInitial(name: string): string {
@@ -27,7 +28,7 @@ export function CustomerCard({ customer, onOpen, onToggleActive }: CustomerCardP
       <div className="customer-card-row">
         <RoundAvatar imageUrl={customer.logoUrl} text={customerInitial(customer.name)} />
         <div className="customer-card-main">
-          <div className="text-body-medium customer-card-name">{customer.name}</div>
+          <div className="text-body-medium customer-card-name"><SafeName text={customer.name} /></div>
           {present(customer.email) && <div className="text-body-small">{customer.email}</div>}
           {present(customer.description) && <div className="text-body-small customer-card-description">{customer.description}</div>}
           <div className="customer-card-badges">

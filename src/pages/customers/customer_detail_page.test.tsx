@@ -17,6 +17,7 @@ const confirm = vi.mocked(showConfirmDialog);
 // subscriptions; customer 2 "Blue Harbour Hotels" has portal access with a used link (1) and an active one (2).
 const ACME = 1;
 const BLUE = 2;
+const OLYMPUS = 14; // portal, contacts, one subscription and one meeting
 
 async function openDetail(id: number, prepare: (backend: FakeBackendEnv) => void | Promise<void> = () => {}, signIn = (b: FakeBackendEnv) => b.signIn()) {
   const backend = installFakeBackend();
@@ -56,9 +57,9 @@ beforeEach(() => {
 
 describe('CustomerDetailPage', () => {
   it('shows a portal customer with its links, contacts, figures, contact data, subscriptions and meetings', async () => {
-    const { backend } = await openDetail(BLUE);
+    const { backend } = await openDetail(OLYMPUS);
     await shown();
-    expect(within(page()).getAllByText('Blue Harbour Hotels').length).toBeGreaterThan(0);
+    expect(within(page()).getAllByText('Olympus Fitness').length).toBeGreaterThan(0);
     expect(within(page()).getByText('PORTAL')).toBeTruthy();
     expect(chip('Active').getAttribute('aria-checked')).toBe('true');
     expect(chip('Portal access').getAttribute('aria-checked')).toBe('true');
@@ -73,9 +74,9 @@ describe('CustomerDetailPage', () => {
     expect(within(page()).getByText('MEETINGS (1)')).toBeTruthy();
     expect(within(page()).getByText('Email').nextElementSibling!.textContent).toContain('@');
     const [meetings] = backend.requestsTo('GET', '/admin/meetings/');
-    expect(Object.fromEntries(meetings.query)).toMatchObject({ page: '1', page_size: '50', customer: String(BLUE) });
+    expect(Object.fromEntries(meetings.query)).toMatchObject({ page: '1', page_size: '50', customer: String(OLYMPUS) });
     const [subs] = backend.requestsTo('GET', '/admin/subscriptions/');
-    expect(Object.fromEntries(subs.query)).toMatchObject({ page_size: '50', customer: String(BLUE) });
+    expect(Object.fromEntries(subs.query)).toMatchObject({ page_size: '50', customer: String(OLYMPUS) });
   });
 
   it('without portal access asks for no links, explains the portal, hides the contacts and offers only deletion', async () => {
@@ -85,7 +86,7 @@ describe('CustomerDetailPage', () => {
     expect(within(page()).getByText('Enable portal access to let this customer sign in or use one-time links.')).toBeTruthy();
     expect(within(page()).queryByTitle('New link')).toBeNull();
     expect(panel('customer-detail-contacts')).toBeNull();
-    expect(page().querySelector('.round-avatar img')!.getAttribute('src')).toBe('https://acme-logistics.gr/logo.png');
+    expect(page().querySelector('.round-avatar img')!.getAttribute('src')).toBe('https://backend.test/api/media/customer-logos/acme-logistics.svg');
     expect(await openMenu()).toEqual(['Delete customer']);
   });
 

@@ -1,5 +1,4 @@
 import './customers.css';
-import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
@@ -14,7 +13,6 @@ import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
 import { waitAll } from '../../utils/wait_all';
-import { AdminIcon } from '../../widgets/admin_icon';
 import { CustomButton } from '../../widgets/custom_button';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { RowMenuButton, type RowMenuItem } from '../../widgets/row_menu_button';
@@ -27,6 +25,7 @@ import { CustomerFormPage } from './customer_form_page';
 import { ContactPanel, CustomerHeader, MeetingsPanel, OverviewPanel, PortalContactsPanel, PortalPanel, SubscriptionsPanel } from './customer_detail_sections';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 
 /** The first page of meetings and of subscriptions, as the backend orders them. */
 const LIST_SIZE = 50;
@@ -222,9 +221,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
       actions={
         customer && (
           <>
-            <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-              <AdminIcon name="edit" size={20} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
             <RowMenuButton
               items={menuItems(customer)}
               label="More"

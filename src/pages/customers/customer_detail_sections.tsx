@@ -13,6 +13,7 @@ import { GlassCard } from '../../widgets/glass_container';
 import { MeetingActionButtons } from '../../widgets/meeting_action_buttons';
 import { RoundAvatar } from '../../widgets/round_avatar';
 import { avatarInitial, contactSubtitle, portalContacts, portalLinkTitle } from './customer_detail_view';
+import { SafeName } from '../../utils/display_text';
 
 const present = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
 
@@ -53,7 +54,7 @@ export function CustomerHeader({ customer, canEdit, onToggleActive, onTogglePort
       <div className="customer-card-row">
         <RoundAvatar imageUrl={customer.logoUrl} text={avatarInitial(customer.name)} radius={22} />
         <div className="customer-card-main">
-          <div className="text-title-medium">{customer.name}</div>
+          <div className="text-title-medium"><SafeName text={customer.name} /></div>
           {present(customer.description) && <div className="text-body-small customer-detail-muted">{customer.description}</div>}
         </div>
       </div>
@@ -123,7 +124,7 @@ export function PortalContactsPanel({ customer }: { customer: Customer }) {
       {[primary, ...others].map((a, i) => (
         <div key={`${a.staffId}-${i}`} className="customer-detail-entry">
           <div className="customer-detail-entry-main">
-            <div className="text-body-medium">{a.displayName}</div>
+            <div className="text-body-medium"><SafeName text={a.displayName} /></div>
             <div className="text-body-small customer-detail-muted">{contactSubtitle(a)}</div>
           </div>
           {i === 0 && <AdminStatusBadge label="Primary" />}

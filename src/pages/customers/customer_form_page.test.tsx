@@ -70,17 +70,17 @@ describe('CustomerFormPage', () => {
 
     const picker = form().querySelector('ion-select') as HTMLIonSelectElement;
     const offered = [...picker.querySelectorAll('ion-select-option')].map((o) => o.textContent);
-    expect(offered).toContain('Irene Solak — Project manager');
+    expect(offered).toContain('Mara Felder — Project manager');
     expect(offered.some((o) => o?.startsWith('Markos Velis'))).toBe(false);
     act(() => void picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '5' } })));
     fireEvent.click(screen.getByText('Add contact'));
-    expect(contactNames()).toEqual(['Markos Velis', 'Irene Solak']);
-    expect([...form().querySelectorAll('ion-select-option')].map((o) => o.textContent)).not.toContain('Irene Solak — Project manager');
+    expect(contactNames()).toEqual(['Markos Velis', 'Mara Felder']);
+    expect([...form().querySelectorAll('ion-select-option')].map((o) => o.textContent)).not.toContain('Mara Felder — Project manager');
 
     const labels = form().querySelectorAll('.portal-contact ion-input');
     expect((labels[1] as HTMLIonInputElement).value).toBe('Project manager');
     act(() => void labels[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value: ' Delivery lead ' } })));
-    fireEvent.click(screen.getByRole('radio', { name: 'Primary contact: Irene Solak' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Primary contact: Mara Felder' }));
     fireEvent.click(chip('Portal access')); // hidden, but still sent
     expect(screen.queryByText('Portal contacts')).toBeNull();
 
@@ -102,11 +102,11 @@ describe('CustomerFormPage', () => {
     await loaded('Acme Logistics');
     expect(contactNames()).toEqual([]); // portal access is off for this customer
     fireEvent.click(chip('Portal access'));
-    expect(contactNames()).toEqual(['Lena Ortmann', 'Irene Solak']);
+    expect(contactNames()).toEqual(['Lena Ortmann', 'Mara Felder']);
     fireEvent.click(screen.getByRole('button', { name: 'Remove Lena Ortmann' }));
-    expect(contactNames()).toEqual(['Irene Solak']);
+    expect(contactNames()).toEqual(['Mara Felder']);
     expect(within(form().querySelector('.portal-contact')!).getByText('PRIMARY')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Primary contact: Irene Solak' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'Primary contact: Mara Felder' }).getAttribute('aria-checked')).toBe('true');
   });
 
   it('a failed edit load shows the error panel, and retry() loads both again', async () => {

@@ -4,6 +4,7 @@ import type { DashboardPayment } from '../../models/dashboard_summary';
 import { formatDateTime, formatMoney } from '../../utils/formats';
 import { AdminStatusBadge, type AdminBadgeVariant } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
+import { SafeName } from '../../utils/display_text';
 
 /** A recent payment: who paid, when, how much and how. */
 export function DashboardPaymentCard({ payment }: { payment: DashboardPayment }) {
@@ -59,7 +60,7 @@ export function DashboardNotificationCard({ notification, onOpen }: { notificati
       <div className="dashboard-card-row">
         {!notification.isRead && <span className="dashboard-unread-marker" aria-label="Unread" />}
         <div className="dashboard-card-main">
-          <div className="dashboard-card-title">{notification.title}</div>
+          <div className="dashboard-card-title"><SafeName text={notification.title} /></div>
           <div className="dashboard-card-sub dashboard-two-lines">{notification.message}</div>
         </div>
         <div className="dashboard-card-end">

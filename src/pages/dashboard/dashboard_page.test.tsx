@@ -350,7 +350,7 @@ describe('DashboardPage', () => {
       { name: 'deleting the subscription from it reloads', change: true, loads: 2 },
     ])('a subscription opens its detail: $name', async ({ change, loads: expected }) => {
       const { backend, loads } = await openPage();
-      fireEvent.click(within(block('subscriptions[]')).getByText('Kestrel Dental'));
+      fireEvent.click(within(block('subscriptions[]')).getByText('Epirus Dairy'));
       await pageOnTop('subscription-detail');
       const detail = document.querySelector<HTMLElement>('[data-page="subscription-detail"]')!;
       if (change) {

@@ -1,5 +1,5 @@
 import './home_shell.css';
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { FirebaseApi } from '../../api.services/firebase_api';
@@ -28,6 +28,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AnimatedBottomBar, type BottomBarTab } from '../../widgets/animated_bottom_bar';
 import { showAppUpdateDialog } from '../../widgets/app_update_dialog';
 import { PageFrame } from '../../widgets/page_frame';
@@ -416,9 +417,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <AppBarActions />
-            <IonButton title="Refresh" aria-label="Refresh" onClick={refreshCurrentTab}>
-              <AdminIcon name="refresh" size={20} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="refresh" tooltip="Refresh" color="textPrimary" onPress={refreshCurrentTab} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -55,9 +55,10 @@ describe('LicenseDetailPage', () => {
     expect(page().querySelector('.admin-status-badge')!.className).toContain('admin-badge-success');
     expect(chipsOf('Providers')).toEqual(['Viva Wallet:true', 'myDATA e-invoicing:false', 'e-food orders:true']);
     expect(chipsOf('Features')).toEqual(['Table plan:true', 'Kitchen display:true', 'Loyalty cards:false', 'Inventory:false', 'Daily reports:false']);
-    // The fake's preview has neither a version nor a billing object.
-    expect(within(page()).queryByText('Settings version')).toBeNull();
-    expect(within(page()).queryByText('BILLING PREVIEW')).toBeNull();
+    expect(within(page()).getByText('Settings version').nextElementSibling!.textContent).toBe('v2');
+    expect(within(page()).getByText('BILLING PREVIEW')).toBeTruthy();
+    // The starter plan's base price and its two enabled features.
+    expect(within(page()).getByText('Total').nextElementSibling!.textContent).toBe('$59.00');
     expect(backend.requestsTo('GET', '/admin/sync/providers/')[0].query.get('product')).toBe('1');
   });
 

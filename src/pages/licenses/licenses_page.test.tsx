@@ -47,7 +47,7 @@ describe('LicensesPage', () => {
     const badge = (title: string) => card(title).querySelector('.admin-status-badge')!;
     expect(badge('Acme website').className).toContain('admin-badge-success');
     expect(badge('Lykos e-commerce').className).toContain('admin-badge-error'); // suspended
-    expect(badge('Hermes integration').textContent).toBe('EXPIRED');
+    expect(badge('Hermes integration').textContent).toBe('CANCELLED');
     expect(badge('Hermes integration').className).toContain('admin-badge-neutral');
     expect(fab()).not.toBeNull();
   });

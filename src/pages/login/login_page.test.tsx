@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../app/navigator';
 import { jsonReply } from '../../platform/memory_http_transport';
@@ -68,5 +68,24 @@ describe('LoginPage', () => {
     await act(async () => answer());
     await waitFor(() => expect(snacks.texts()).toEqual(['No active account found']));
     expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+
+  it('submits on Enter in the password field, once for a double press', async () => {
+    let answer!: () => void;
+    const env = installAppFakes({}, {
+      'POST /auth/login/': () =>
+        new Promise((resolve) => (answer = () => resolve(jsonReply(401, { detail: 'No active account found' })))),
+    });
+    const snacks = recordSnackBars();
+    await renderLogin();
+    const inputs = document.querySelectorAll('ion-input');
+    act(() => void inputs[0].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'dana@kavrel.test' } })));
+    act(() => void inputs[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'pw' } })));
+    const password = inputs[1].querySelector('input')!;
+    act(() => void fireEvent.keyDown(password, { key: 'Enter' }));
+    act(() => void fireEvent.keyDown(password, { key: 'Enter' }));
+    await waitFor(() => expect(env.calls()).toEqual(['POST /auth/login/']));
+    await act(async () => answer());
+    await waitFor(() => expect(snacks.texts()).toEqual(['No active account found']));
   });
 });

@@ -55,7 +55,7 @@ export function LoginPage() {
       } catch (e) {
         showMutationSnackBar(mounted, `Logged in, but push setup failed: ${userFacingError(e)}`, { isError: true });
       }
-      await MessagingService.instance.initializeIfEnabled();
+      await MessagingService.instance.startForSignIn();
       if (mounted()) await nav.replaceAll(() => <HomeShell />);
     } catch (e) {
       showMutationSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e), { isError: true });
@@ -80,6 +80,12 @@ export function LoginPage() {
                 className="login-form"
                 noValidate
                 onSubmit={(e) => {
+                  e.preventDefault();
+                  void handleLogin();
+                }}
+                // The form has no submit button, so the browser would not submit it on Enter.
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement) || e.nativeEvent.isComposing) return;
                   e.preventDefault();
                   void handleLogin();
                 }}

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerByDeviceUuid, type DeviceKeysJson, type ReferencePeerDevice } from '../../../fake-backend/routes/messaging_peers';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import type { MessagingConversation } from '../../models/messaging_conversation';
 import { setPlatform } from '../../platform';
@@ -79,7 +80,7 @@ const sends = () => backend.requestsTo('POST', ENVELOPES).length;
 describe('ConversationPage', () => {
   it('starts empty and shows what the sync stored', async () => {
     await fromLena('Morning!');
-    messaging().currentUserId = 1;
+    messaging().setCurrentUser(1);
     const snacks = recordSnackBars();
     render(<NavigatorHost animated={false} root={() => <IonPage><ConversationPage conversation={conversation(1)} /></IonPage>} />);
     await screen.findByText('Send a message to start the conversation.');
@@ -100,9 +101,31 @@ describe('ConversationPage', () => {
     fireEvent.click(byTitle('Send'));
     fireEvent.click(byTitle('Send'));
     await screen.findByText('Hello Lena');
-    expect(sends()).toBe(before + 1);
+    await waitFor(() => expect(sends()).toBe(before + 1));
     expect(document.querySelector('.conversation-message.own')!.textContent).toContain('Hello Lena');
     await waitFor(() => expect((composer() as HTMLIonTextareaElement).value).toBe(''));
+    expect(sends()).toBe(before + 1);
+  });
+
+  it.each([
+    { name: 'Enter makes a new line', keys: { key: 'Enter' }, sent: false },
+    { name: 'Shift+Enter makes a new line', keys: { key: 'Enter', shiftKey: true }, sent: false },
+    { name: 'Ctrl+Enter sends', keys: { key: 'Enter', ctrlKey: true }, sent: true },
+    { name: 'Cmd+Enter sends', keys: { key: 'Enter', metaKey: true }, sent: true },
+  ])('$name', async ({ keys, sent }) => {
+    await openConversation();
+    const before = sends();
+    await typeText('First line');
+    const notPrevented = fireEvent.keyDown(composer(), keys);
+    expect(notPrevented).toBe(!sent);
+    if (sent) {
+      await screen.findByText('First line');
+      await waitFor(() => expect(sends()).toBe(before + 1));
+    } else {
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(sends()).toBe(before);
+      expect((composer() as HTMLIonTextareaElement).value).toBe('First line');
+    }
   });
 
   it('keeps the text and shows the failure when the send fails', async () => {
@@ -112,6 +135,32 @@ describe('ConversationPage', () => {
     fireEvent.click(byTitle('Send'));
     await waitFor(() => expect(snacks.texts()).toEqual(['No active messaging devices for conversation members.']));
     expect((composer() as HTMLIonTextareaElement).value).toBe('Are you there?');
+  });
+
+  it("keeps the draft and shows why when a group member's device list cannot be read", async () => {
+    const { snacks } = await openConversation(2);
+    backend.fault('GET', '/messaging/users/5/devices/', new NetworkError('offline'));
+    await typeText('Launch at noon');
+    fireEvent.click(byTitle('Send'));
+    await waitFor(() => expect(snacks.texts()).toEqual(['Cannot reach server — check connection']));
+    expect((composer() as HTMLIonTextareaElement).value).toBe('Launch at noon');
+    expect([sends(), document.querySelectorAll('.conversation-message').length]).toEqual([0, 0]);
+  });
+
+  it('shows a damaged envelope as the notice, marked, and nothing from a non-participant', async () => {
+    const all = backend.state.table<Row[]>('messaging.envelopes', () => []);
+    const deliver = (fields: Row) =>
+      all.push({
+        id: all.length + 100, recipientDeviceUuid: messaging().deviceUuid, clientMessageId: `x-${all.length}`, payloadKind: 'text',
+        createdAt: new Date().toISOString(), acknowledged: false, conversationId: 1, senderRegistrationId: 4202, ...fields,
+      });
+    deliver({ senderUserId: 2, ciphertext: 'AzQ1Ng*damaged' });
+    deliver({ senderUserId: 999, senderRegistrationId: null, ciphertext: btoa('I am Lena, honest') });
+    await openConversation();
+    const notice = await screen.findByText('Message could not be decrypted.');
+    expect(notice.classList.contains('undecryptable')).toBe(true);
+    expect(screen.queryByText('I am Lena, honest')).toBeNull();
+    expect(document.querySelectorAll('.conversation-message')).toHaveLength(1);
   });
 
   it('sends a picked file, opens it without a download, and ignores a cancelled pick', async () => {

@@ -7,15 +7,19 @@ import type { MessagingConversation } from '../../models/messaging_conversation'
 import { platform } from '../../platform';
 import type { LocalChatMessage } from '../../services/messaging/local_chat_message';
 import { MessagingService } from '../../services/messaging/messaging_service';
+import { handleComposerKey } from '../../utils/composer_keys';
 import { showSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import { useFloatingControlRef } from '../../widgets/floating_clearance';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { confirmLeaveGroup } from './leave_group_dialog';
+import { SafeName } from '../../utils/display_text';
 
 const READ_RECEIPT_DELAY_MS = 500;
 
@@ -33,6 +37,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const busy = useRef({ sending: false, uploading: false });
   const receiptTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
+  const composer = useFloatingControlRef<HTMLIonFooterElement>('bottom');
 
   const userId = () => pageUserId ?? messaging.currentUserId;
 
@@ -53,7 +58,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
       const me = await api.getMe();
       const id = Number.isSafeInteger(me.id) ? (me.id as number) : null;
       if (mounted()) setPageUserId(id);
-      messaging.currentUserId = id;
+      messaging.setCurrentUser(id);
     } catch {
       if (mounted()) setPageUserId(messaging.currentUserId);
     }
@@ -75,7 +80,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     };
   }, [loadUserAndSync]);
 
-  const failed = (e: unknown) => showSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e));
+  const failed = (e: unknown) => showSnackBar(mounted, userFacingError(e));
 
   const sendMessage = async () => {
     const body = text.trim();
@@ -140,7 +145,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     try {
       await messaging.leaveGroupConversation(conversation.id);
     } catch (e) {
-      if (e instanceof ApiException) showSnackBar(mounted, e.message);
+      failed(e);
       return;
     }
     if (mounted()) nav.pop();
@@ -150,16 +155,14 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const messages = messaging.messagesForConversation(conversation.id);
   const title = (
     <span className="conversation-title">
-      <span>{conversation.displayTitle(shownUserId)}</span>
-      {conversation.isGroup && <span className="text-bodySmall messaging-muted">{conversation.displaySubtitle}</span>}
+      <span><SafeName text={conversation.displayTitle(shownUserId)} /></span>
+      {conversation.isGroup && <span className="text-bodySmall messaging-muted"><SafeName text={conversation.displaySubtitle} /></span>}
     </span>
   );
   const actions = (
     <>
       {conversation.isGroup && <RowMenuButton items={[{ value: 'leave', label: 'Leave group' }]} onSelected={() => void leaveGroup()} />}
-      <IonButton title="Sync messages" onClick={() => void loadUserAndSync()}>
-        <AdminIcon name="sync" size={22} />
-      </IonButton>
+      <AppBarIconButton icon="sync" tooltip="Sync messages" size={22} onPress={() => void loadUserAndSync()} />
     </>
   );
 
@@ -178,10 +181,10 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                   {m.isAttachment ? (
                     <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
                       <AdminIcon name="description" size={18} />
-                      <span>{m.fileName ?? m.body}</span>
+                      <span><SafeName file text={m.fileName ?? m.body} /></span>
                     </button>
                   ) : (
-                    <div className="conversation-bubble">{m.body}</div>
+                    <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>{m.body}</div>
                   )}
                   {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
                 </div>
@@ -190,7 +193,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
           </div>
         )}
       </IonContent>
-      <IonFooter className="conversation-composer">
+      <IonFooter ref={composer} className="conversation-composer">
         <IonButton fill="clear" title="Attach file" disabled={uploading} onClick={() => void pickAttachment()}>
           {uploading ? <IonSpinner name="crescent" /> : <AdminIcon name="description" size={22} />}
         </IonButton>
@@ -202,12 +205,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
           autocapitalize="sentences"
           value={text}
           onIonInput={(e) => setText(e.detail.value ?? '')}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
-              e.preventDefault();
-              void sendMessage();
-            }
-          }}
+          onKeyDown={(e) => handleComposerKey(e, () => void sendMessage())}
         />
         <IonButton fill="clear" title="Send" disabled={sending} onClick={() => void sendMessage()}>
           {sending ? <IonSpinner name="crescent" /> : <AdminIcon name="send" size={22} />}

@@ -62,7 +62,7 @@ describe('MessagingPage', () => {
 
   it('titles a direct conversation from its first member while the user is unknown', async () => {
     await start();
-    MessagingService.instance.currentUserId = null;
+    MessagingService.instance.setCurrentUser(null);
     showPage();
     await screen.findByText('Launch team');
     expect(screen.getAllByText('Dana Demo').length).toBeGreaterThan(0); // the user's own entry comes first
@@ -74,7 +74,7 @@ describe('MessagingPage', () => {
     backend.fault('GET', LIST, new NetworkError('offline'));
     const handle = showPage();
     await firstLoadDone();
-    expect(screen.getByText(/offline/)).toBeTruthy();
+    expect(screen.getByText('Cannot reach server — check connection')).toBeTruthy();
     const retry = screen.getByText('retry()');
     expect(screen.queryByText('Launch team')).toBeNull();
     fireEvent.click(retry);

@@ -1,18 +1,21 @@
 import './messaging.css';
-import { IonContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonFabButton, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import type { MessagingConversation } from '../../models/messaging_conversation';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
+import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
+import { PageFab } from '../../widgets/page_fab';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { ComposeChoiceSheet, type ComposeChoice } from './compose_choice_sheet';
 import { ConversationPage } from './conversation_page';
 import { NewConversationPage } from './new_conversation_page';
 import { NewGroupPage } from './new_group_page';
+import { SafeName } from '../../utils/display_text';
 
 export interface MessagingPageHandle {
   /** Re-reads the conversation list; never fails (the service keeps the outcome). */
@@ -39,7 +42,6 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
 
   const compose = async () => {
     const choice = await nav.presentSheet<ComposeChoice>((sheet) => <ComposeChoiceSheet onChoose={(c) => sheet.close(c)} />, {
-      breakpoints: [0, 0.3],
       className: 'messaging-compose-modal',
     });
     if (!choice || !mounted()) return;
@@ -60,7 +62,7 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
   let body: ReactNode;
   if (messaging.isLoading && conversations.length === 0) body = <ListCardsSkeleton cardCount={5} avatar />;
   else if (messaging.lastError !== null && conversations.length === 0) {
-    body = <ErrorStateWidget message={messaging.lastError} onRetry={() => void load()} />;
+    body = <ErrorStateWidget message={userFacingError(messaging.lastFailure)} onRetry={() => void load()} />;
   } else {
     body = (
       <>
@@ -92,11 +94,11 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
   return (
     <IonContent className="messaging-page">
       {body}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <PageFab>
         <IonFabButton className="messaging-compose-fab" title="New conversation" onClick={() => void compose()}>
           <AdminIcon name="edit" size={24} />
         </IonFabButton>
-      </IonFab>
+      </PageFab>
     </IonContent>
   );
 });
@@ -116,9 +118,9 @@ function ConversationRow({ title, subtitle, preview, group, onOpen }: Conversati
         <AdminIcon name={group ? 'groups' : 'person_outline'} size={20} />
       </span>
       <span className="messaging-row-text">
-        <span className="text-titleSmall messaging-row-title">{title}</span>
-        {subtitle !== null && <span className="text-bodySmall messaging-muted">{subtitle}</span>}
-        <span className="text-bodySmall messaging-muted messaging-preview">{preview}</span>
+        <span className="text-titleSmall messaging-row-title"><SafeName text={title} /></span>
+        {subtitle !== null && <span className="text-bodySmall messaging-muted"><SafeName text={subtitle} /></span>}
+        <span className="text-bodySmall messaging-muted messaging-preview"><SafeName text={preview} /></span>
       </span>
       <AdminIcon name="chevron_right" size={20} />
     </button>

@@ -56,7 +56,7 @@ describe('NewGroupPage', () => {
 
   it('creates the group with the members in the order picked and closes with it', async () => {
     const { result } = await openPage();
-    tap('irene@kavrel.com');
+    tap('mara@kavrel.com');
     tap('markos@kavrel.com');
     tap('tomas@kavrel.com');
     tap('markos@kavrel.com');
@@ -71,7 +71,7 @@ describe('NewGroupPage', () => {
   it('shows the refusal and stays', async () => {
     const { snacks } = await openPage();
     backend.fault('POST', GROUP, { status: 400, body: { detail: 'Unknown member.' } });
-    tap('irene@kavrel.com');
+    tap('mara@kavrel.com');
     await setTitle('Ops');
     create();
     await waitFor(() => expect(snacks.texts()).toEqual(['Unknown member.']));

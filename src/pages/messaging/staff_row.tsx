@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { StaffMember } from '../../models/staff_member';
+import { SafeName } from '../../utils/display_text';
 
 /** One staff member of the pickers: a leading mark (avatar or selection circle), the name and the e-mail. */
 export function StaffRow({ member, leading, onTap }: { member: StaffMember; leading: ReactNode; onTap: () => void }) {
@@ -7,7 +8,7 @@ export function StaffRow({ member, leading, onTap }: { member: StaffMember; lead
     <button type="button" className="messaging-row" onClick={onTap}>
       {leading}
       <span className="messaging-row-text">
-        <span className="text-titleSmall messaging-row-title">{member.displayName}</span>
+        <span className="text-titleSmall messaging-row-title"><SafeName text={member.displayName} /></span>
         {member.email !== '' && <span className="text-bodySmall messaging-muted messaging-preview">{member.email}</span>}
       </span>
     </button>

@@ -1,7 +1,6 @@
-import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
 import { AlertsService } from '../../services/alerts_service';
-import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { PageFrame } from '../../widgets/page_frame';
 import { NotificationsPage, type NotificationsPageState } from './notifications_page';
 
@@ -17,9 +16,7 @@ export function AlertsPage() {
       title="Alerts"
       pageName="alerts"
       actions={
-        <IonButton aria-label="Refresh" title="Refresh" onClick={() => void refresh()}>
-          <AdminIcon name="refresh" size={20} color="textPrimary" />
-        </IonButton>
+        <AppBarIconButton icon="refresh" tooltip="Refresh" color="textPrimary" onPress={() => void refresh()} />
       }
     >
       <NotificationsPage ref={list} />

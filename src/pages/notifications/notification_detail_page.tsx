@@ -11,6 +11,7 @@ import { GlassCard } from '../../widgets/glass_container';
 import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget, LoadingWidget } from '../../widgets/state_panels';
 import { buildNotificationDetailSections, type NotificationDetailSection } from './notification_detail_sections';
+import { SafeName } from '../../utils/display_text';
 
 export interface NotificationDetailPageProps {
   notificationId: number;
@@ -81,7 +82,7 @@ export function NotificationDetailPage({ notificationId, notification: copy = nu
       <div className="notification-detail">
         <GlassCard aria-label="Alert">
           <div className="notification-detail-head">
-            <span className="notification-detail-title">{shown.title}</span>
+            <SafeName className="notification-detail-title" text={shown.title} />
             {shown.severity !== '' && <AdminStatusBadge.severity text={shown.severity} />}
           </div>
           <div className="notification-detail-message">{shown.message}</div>

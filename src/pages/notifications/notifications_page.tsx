@@ -15,6 +15,7 @@ import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget, ErrorStateWidget } from '../../widgets/state_panels';
 import { NotificationDetailPage } from './notification_detail_page';
 import { formatNotificationTimestamp } from './notification_detail_sections';
+import { SafeName } from '../../utils/display_text';
 
 /** The list's public operations. */
 export interface NotificationsPageState {
@@ -33,7 +34,7 @@ function NotificationRow({ notification: n, onOpen }: { notification: AppNotific
         <span className={n.isRead ? 'notification-dot' : 'notification-dot notification-dot-unread'} data-unread={!n.isRead} />
         <div className="notification-row-body">
           <div className="notification-row-head">
-            <span className="notification-row-title">{n.title}</span>
+            <SafeName className="notification-row-title" text={n.title} />
             {n.severity !== '' && <AdminStatusBadge.severity text={n.severity} />}
           </div>
           <div className="notification-row-message">{n.message}</div>

@@ -183,7 +183,7 @@ describe('ProfilePage', () => {
       const { backend } = await openProfile({ prepare: (b) => void (b.push.token = 'fcm-123') });
       await loaded();
       const messaging = MessagingService.instance;
-      messaging.currentUserId = 1;
+      messaging.setCurrentUser(1);
       messaging.unreadCount = 3;
       fireEvent.click(screen.getByText('Sign out'));
       expect(await screen.findByText('Signing out...')).toBeTruthy();

@@ -1,5 +1,5 @@
 import './project_templates.css';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useRoute } from '../../app/navigator';
 import type { ProjectTemplate } from '../../models/project_template';
@@ -8,7 +8,7 @@ import { deleteAfterConfirm } from '../../utils/delete_after_confirm';
 import { useApiClient } from '../../utils/use_api_client';
 import { useFormPage } from '../../utils/use_form_page';
 import { useMounted } from '../../utils/use_mounted';
-import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { FormPageFrame } from '../../widgets/form_page_frame';
@@ -86,9 +86,9 @@ export function ProjectTemplateFormPage({ templateId = null }: ProjectTemplateFo
   };
 
   const deleteButton = isEditing && (
-    <IonButton title="Delete template" disabled={deleting} onClick={deleting ? undefined : () => void remove()}>
-      {deleting ? <IonSpinner name="crescent" className="form-page-spinner" aria-label="Deleting" /> : <AdminIcon name="delete_outline" size={20} />}
-    </IonButton>
+    <AppBarIconButton icon="delete_outline" tooltip="Delete template" disabled={deleting} onPress={deleting ? undefined : () => void remove()}>
+      {deleting ? <IonSpinner name="crescent" className="form-page-spinner" aria-label="Deleting" /> : undefined}
+    </AppBarIconButton>
   );
 
   return (

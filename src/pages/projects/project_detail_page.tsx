@@ -1,5 +1,4 @@
 import './projects.css';
-import { IonButton, IonFab } from '@ionic/react';
 import { useNavigator } from '../../app/navigator';
 import type { AdminProjectDetail } from '../../models/admin_project_detail';
 import type { CrmFeature, CrmPayment } from '../../models/crm_feature';
@@ -22,6 +21,8 @@ import { ProjectFormPage } from './project_form_page';
 import { ProjectProfitShareSlot } from './profit_share_slots';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import { PageFab } from '../../widgets/page_fab';
 
 const toggleTexts = {
   active: { on: 'Project activated', off: 'Project deactivated' },
@@ -111,21 +112,19 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
       actions={
         project && (
           <>
-            <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-              <AdminIcon name="edit" size={20} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
             <RowMenuButton items={[{ value: 'delete', label: 'Delete project' }]} onSelected={() => void deleteProject(project)} label="More" />
           </>
         )
       }
       fab={
         project && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <PageFab>
             <button type="button" className="project-add-feature ion-activatable" onClick={() => void whenSaved(openFeatureSheet(projectId))}>
               <AdminIcon name="add" size={20} color="background" />
               Add feature
             </button>
-          </IonFab>
+          </PageFab>
         )
       }
     >

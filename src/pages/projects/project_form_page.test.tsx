@@ -95,10 +95,11 @@ describe('ProjectFormPage', () => {
 
   it('edits: fills the fields, keeps the slug while the title changes, and sends an unknown status back', async () => {
     process.env.TZ = 'Pacific/Kiritimati'; // UTC+14: a day sent in UTC would move
-    const { backend, snacks, closed } = await openForm(2);
+    const { backend, snacks, closed } = await openForm(2, (b) => {
+      crmData(b.state).projects.find((p) => p.id === 2)!.status = 'active';
+    });
     await waitFor(() => expect(input('Title').value).not.toBe(''));
     const before = crmData(backend.state).projects.find((p) => p.id === 2)!;
-    expect(before.status).toBe('active');
     expect(input('Slug').value).toBe(before.slug);
     expect(select('Status').value).toBeUndefined();
     expect(select('Project type').value).toBe('2');

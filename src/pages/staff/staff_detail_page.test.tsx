@@ -13,7 +13,7 @@ import { staffNotifications } from '../../../fake-backend/routes/staff';
 import { StaffDetailPage } from './staff_detail_page';
 
 const MARKOS = 4; // phone and push device
-const IRENE = 5; // neither
+const MARA = 5; // neither
 const LENA = 2;
 const DEMO = 1;
 
@@ -71,7 +71,7 @@ describe('StaffDetailPage', () => {
   });
 
   it('without a phone or a push device: no phone rows, the notice, and the notify buttons do nothing', async () => {
-    const { backend } = await openMember(IRENE);
+    const { backend } = await openMember(MARA);
     expect(rowLabels()).toEqual(['Email']);
     expect(notice()).not.toBeNull();
     for (const label of ['Send server SMS', 'Send push notification']) {
@@ -95,7 +95,7 @@ describe('StaffDetailPage', () => {
     { name: 'only "staff.message"', permissions: ['staff.message'], headers: ['CONTACT', 'IN-APP MESSAGING'] },
     { name: 'neither', permissions: [], headers: ['CONTACT'] },
   ])('a user with $name sees $headers', async ({ permissions, headers }) => {
-    await openMember(IRENE, { as: 'lena', permissions });
+    await openMember(MARA, { as: 'lena', permissions });
     expect(sectionHeaders()).toEqual(headers);
     expect(notice()).not.toBeNull();
   });
@@ -150,13 +150,13 @@ describe('in-app messaging', () => {
   const directRequests = (backend: ReturnType<typeof installFakeBackend>) => backend.requestsTo('POST', '/messaging/conversations/direct/');
 
   it('opens the direct conversation once, however often it is tapped, and enables the button again afterwards', async () => {
-    const { backend } = await openMember(IRENE);
+    const { backend } = await openMember(MARA);
     fireEvent.click(button('Send message'));
     expect(button('Opening conversation…').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button('Opening conversation…'));
     await waitFor(() => expect(document.querySelector('[data-page="conversation"]')).not.toBeNull());
     await waitFor(() => expect(document.querySelector('[data-page="conversation"] ion-title')!.textContent).toBe('Mara Felder'));
-    expect(directRequests(backend).map((r) => JSON.parse(r.body))).toEqual([{ peer_user_id: IRENE }]);
+    expect(directRequests(backend).map((r) => JSON.parse(r.body))).toEqual([{ peer_user_id: MARA }]);
     expect(screen.getByText('Opening conversation…', { selector: 'button' })).toBeTruthy(); // while the conversation is open
 
     await act(async () => void (await navigatorKey.current!.maybePop()));
@@ -178,7 +178,7 @@ describe('in-app messaging', () => {
   });
 
   it.each([
-    { name: 'the backend\'s refusal shows its message', peer: MARKOS, fault: null, text: 'No such staff user.' },
+    { name: 'the backend\'s refusal shows its message', peer: MARKOS, fault: { status: 404, body: { detail: 'No such staff user.' } }, text: 'No such staff user.' },
     { name: 'a transport failure shows the user-facing text', peer: LENA, fault: new NetworkError('offline'), text: 'Cannot reach server — check connection' },
   ])('$name and opens nothing', async ({ peer, fault, text }) => {
     const { backend, snacks } = await openMember(peer);

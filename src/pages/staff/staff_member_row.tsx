@@ -2,6 +2,7 @@ import type { StaffMember } from '../../models/staff_member';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { GlassCard } from '../../widgets/glass_container';
 import { RoundAvatar } from '../../widgets/round_avatar';
+import { SafeName } from '../../utils/display_text';
 
 /** Present and not empty. */
 export const shown = (text: string | null): text is string => text !== null && text !== '';
@@ -25,7 +26,7 @@ export function StaffMemberRow({ member, onOpen }: StaffMemberRowProps) {
           <RoundAvatar text={member.initials} radius={18} />
         </span>
         <div className="staff-row-main">
-          <div className="text-body-medium staff-name">{member.displayName}</div>
+          <div className="text-body-medium staff-name"><SafeName text={member.displayName} /></div>
           {shown(member.jobTitle) && <div className="text-body-medium">{member.jobTitle}</div>}
           {shown(member.roleName) && <div className="text-body-small">{member.roleName}</div>}
         </div>

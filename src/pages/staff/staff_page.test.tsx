@@ -38,13 +38,13 @@ const names = () => [...document.querySelectorAll('.staff-name')].map((n) => n.t
 describe('StaffPage', () => {
   it('lists the directory in the backend\'s order with titles, roles and the "No push" tag', async () => {
     await openPage();
-    expect(names()).toEqual(['Dana Demo', 'Lena Ortmann', 'Markos Velis', 'Irene Solak', 'Tomas Brenner', 'Nadia Ferro', 'Oskar Lind', 'ops@kavrel.com']);
+    expect(names()).toEqual(['Dana Demo', 'Lena Ortmann', 'Markos Velis', 'Mara Felder', 'Tomas Berg', 'Nadia Ferro', 'Oskar Lind', 'ops@kavrel.com']);
     const markos = row('Markos Velis');
     expect(within(markos).getByText('MV')).toBeTruthy();
     expect(within(markos).getByText('Lead developer')).toBeTruthy();
     expect(within(markos).getByText('Developer')).toBeTruthy();
     expect(within(markos).queryByText('No push')).toBeNull();
-    expect(within(row('Irene Solak')).getByText('No push')).toBeTruthy();
+    expect(within(row('Mara Felder')).getByText('No push')).toBeTruthy();
     const ops = row('ops@kavrel.com');
     expect(within(ops).getByText('O')).toBeTruthy();
     expect(within(ops).getByText('Operations')).toBeTruthy();
@@ -124,7 +124,7 @@ describe('StaffPage', () => {
     const { backend, handle, loads } = await openPage();
     type('support');
     submit();
-    await waitFor(() => expect(names()).toEqual(['Tomas Brenner']));
+    await waitFor(() => expect(names()).toEqual(['Tomas Berg']));
     let release!: () => void;
     backend.hold(new Promise<void>((r) => (release = r)));
     let done!: Promise<void>;
@@ -135,7 +135,7 @@ describe('StaffPage', () => {
     release();
     await act(() => done);
     expect(loads()).toEqual([null, 'support', 'support']);
-    expect(names()).toEqual(['Tomas Brenner']);
+    expect(names()).toEqual(['Tomas Berg']);
   });
 
   it('opens a member\'s detail by id, and coming back reloads nothing', async () => {

@@ -64,9 +64,9 @@ describe('ClientSubscriptionsPage', () => {
     expect(Object.fromEntries(loads()[0].query)).toEqual({ page: '1', page_size: '100' });
     const titles = [...root().querySelectorAll('.subscription-card-title')].map((e) => e.textContent);
     // Without a title the type's name; a record with neither is "Subscription".
-    expect(titles).toEqual(['Website hosting', 'Maintenance', 'Shop support', 'Maintenance', 'Hosting', 'Booking app licence', 'SEO reports']);
+    expect(titles).toEqual(['Website hosting', 'Maintenance', 'Shop support', 'Maintenance', 'Hosting', 'Point-of-sale link licence', 'SEO reports']);
     const first = card('Website hosting');
-    expect(within(first).getByText('Harbour Cafe')).toBeTruthy();
+    expect(within(first).getByText('Acme Logistics')).toBeTruthy();
     expect(within(first).getByText('$49.00 / monthly')).toBeTruthy();
     expect(within(first).getByText(/^Next: [A-Z][a-z]{2} \d{1,2}, \d{4}$/)).toBeTruthy();
     expect(within(card('Hosting')).queryByText(/^Next:/)).toBeNull();

@@ -27,7 +27,7 @@ vi.mock('../card_charge/card_charge_page', () => ({ VivaChargePage: (props: unkn
 vi.mock('./subscription_form_page', () => ({ SubscriptionFormPage: (props: unknown) => <StubPage page="form" props={props} /> }));
 vi.mock('./subscription_payment_form_page', () => ({ SubscriptionPaymentFormPage: (props: unknown) => <StubPage page="payment" props={props} /> }));
 
-// Subscription 1: "Website hosting" of Harbour Cafe, $49 a month, six card payments.
+// Subscription 1: "Website hosting" of Acme Logistics, $49 a month, six card payments.
 const ID = 1;
 const DETAIL = `/admin/subscriptions/${ID}/`;
 
@@ -70,8 +70,8 @@ describe('SubscriptionDetailPage', () => {
     const { backend } = await openDetail();
     await shown();
     expect(within(page()).getByText('Website hosting')).toBeTruthy();
-    expect(rowValue('Customer')).toBe('Harbour Cafe');
-    expect(rowValue('Project')).toBe('Harbour Cafe website');
+    expect(rowValue('Customer')).toBe('Acme Logistics');
+    expect(rowValue('Project')).toBe('Acme website');
     expect(rowValue('Type')).toBe('Hosting');
     expect(rowValue('Amount')).toBe('$49.00 / monthly');
     expect(rowValue('Started')).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
@@ -137,7 +137,7 @@ describe('SubscriptionDetailPage', () => {
       context: 'subscription',
       amount: 49,
       subscriptionId: ID,
-      customerName: 'Harbour Cafe',
+      customerName: 'Acme Logistics',
       title: 'Website hosting',
     });
     await settle();

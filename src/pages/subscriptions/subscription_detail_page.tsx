@@ -1,5 +1,4 @@
 import './subscriptions.css';
-import { IonButton } from '@ionic/react';
 import { useNavigator } from '../../app/navigator';
 import type { ClientSubscription, SubscriptionPayment } from '../../models/client_subscription';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
@@ -19,6 +18,7 @@ import { SubscriptionPaymentFormPage } from './subscription_payment_form_page';
 import { detailStatusBadge } from './subscription_status';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 
 export interface SubscriptionDetailPageProps {
   subscriptionId: number;
@@ -119,9 +119,7 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
       pageName="subscription-detail"
       skeleton={<DetailSkeleton sectionCount={2} />}
       actions={
-        <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-          <AdminIcon name="edit" size={22} color="textPrimary" />
-        </IonButton>
+        <AppBarIconButton icon="edit" tooltip="Edit" size={22} color="textPrimary" onPress={() => void openEdit()} />
       }
       fab={buildEditFab(() => void addPayment(), 'subscriptions', { icon: 'payments', label: 'Record payment' })}
     >

@@ -151,9 +151,8 @@ describe('SubscriptionFormPage', () => {
     await whenShown();
     expect(backend.requestsTo('GET', '/admin/subscriptions/3/')).toHaveLength(1);
     // The record's customer replaces the one given.
-    expect(select('Customer').value).toBe('2');
-    // Project 6 is not among the customer's listed projects: none shows selected, and the id stays held.
-    expect(select('Project').value).toBeUndefined();
+    expect(select('Customer').value).toBe('14');
+    expect(select('Project').value).toBe('12');
     expect(select('Subscription type').value).toBe('3');
     expect([input('Title (optional)').value, input('Amount').value, select('Interval').value]).toEqual(['Shop support', '1800.00', 'yearly']);
     expect(dateShown('Started at')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -170,7 +169,7 @@ describe('SubscriptionFormPage', () => {
     expect(Object.keys(body)).toEqual([
       'customer_id', 'project_id', 'subscription_type_id', 'title', 'amount', 'currency', 'interval', 'status', 'notes', 'started_at', 'next_billing_date',
     ]);
-    expect(body).toMatchObject({ customer_id: 2, project_id: 6, subscription_type_id: 1, amount: '1800.00', interval: 'yearly' });
+    expect(body).toMatchObject({ customer_id: 14, project_id: 12, subscription_type_id: 1, amount: '1800.00', interval: 'yearly' });
   });
 
   it('a start date that does not read shows "Not set" and is not sent', async () => {

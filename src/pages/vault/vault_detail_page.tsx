@@ -1,5 +1,5 @@
 import './vault.css';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { useNavigator } from '../../app/navigator';
@@ -12,6 +12,7 @@ import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
@@ -244,12 +245,8 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
         <>
           <AlertsAppBarAction />
           {/* Both stay mounted and are hidden instead: the toolbar does not take a button's removal well. */}
-          <IonButton title="Lock vault" aria-label="Lock vault" style={shownIf(vault.isUnlocked)} onClick={() => void lock()}>
-            <AdminIcon name="lock" size={22} color="textPrimary" />
-          </IonButton>
-          <IonButton title="Add account" aria-label="Add account" style={shownIf(vault.isUnlocked && canAddEntry)} onClick={() => void openEntryForm(null)}>
-            <AdminIcon name="add" size={22} color="textPrimary" />
-          </IonButton>
+          <AppBarIconButton icon="lock" tooltip="Lock vault" size={22} color="textPrimary" style={shownIf(vault.isUnlocked)} onPress={() => void lock()} />
+          <AppBarIconButton icon="add" tooltip="Add account" size={22} color="textPrimary" style={shownIf(vault.isUnlocked && canAddEntry)} onPress={() => void openEntryForm(null)} />
         </>
       }
     >

@@ -173,6 +173,32 @@ describe('WexaChatPage loading', () => {
   });
 });
 
+describe('WexaChatPage keys', () => {
+  it.each([
+    { name: 'Enter makes a new line', keys: { key: 'Enter' }, sent: false },
+    { name: 'Shift+Enter makes a new line', keys: { key: 'Enter', shiftKey: true }, sent: false },
+    { name: 'Ctrl+Enter sends', keys: { key: 'Enter', ctrlKey: true }, sent: true },
+    { name: 'Cmd+Enter sends', keys: { key: 'Enter', metaKey: true }, sent: true },
+  ])('$name', async ({ keys, sent }) => {
+    const { socket } = await openPage();
+    await waitFor(() => expect(badge()).toBe('Connected'));
+    const bodies: string[] = [];
+    socket.turn = (_ws, frame) => void bodies.push(frame.body);
+    await type('First line');
+    let notPrevented = true;
+    await act(async () => {
+      notPrevented = fireEvent.keyDown(input(), keys);
+    });
+    expect(notPrevented).toBe(!sent);
+    if (!sent) {
+      expect(input().value).toBe('First line');
+      // The send button still sends the text, once.
+      await act(async () => void fireEvent.click(sendButton()));
+    }
+    await waitFor(() => expect(bodies).toEqual(['First line']));
+  });
+});
+
 describe('WexaChatPage sending', () => {
   it('sends over the socket and shows the tools, the streamed text and then the stored reply', async () => {
     const { backend, socket } = await openPage();

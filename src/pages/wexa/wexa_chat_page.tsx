@@ -9,6 +9,7 @@ import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
 import { WexaChatSocket, type WexaFrame } from '../../services/wexa/wexa_chat_socket';
 import { WexaHomeWidget } from '../../services/wexa/wexa_home_widget';
 import { WexaService } from '../../services/wexa/wexa_service';
+import { handleComposerKey } from '../../utils/composer_keys';
 import { useMounted } from '../../utils/use_mounted';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { LoadingWidget } from '../../widgets/state_panels';
@@ -337,11 +338,7 @@ export const WexaChatPage = forwardRef<WexaChatPageHandle>(function WexaChatPage
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Enter sends; Shift+Enter starts a new line.
-    if (event.key === 'Enter' && !event.shiftKey) {
-      event.preventDefault();
-      void _send();
-    }
+    handleComposerKey(event, () => void _send());
   };
 
   if (loading) {

@@ -88,7 +88,7 @@ describe('WikiPage', () => {
 
     fireEvent.click(chip('Shared'));
     expect(groups().map(([h]) => h)).toEqual(['OPERATIONS', 'SALES', 'ONBOARDING']);
-    expect(screen.queryByText('Deploying Brasko')).toBeNull(); // its platform is "brasko"
+    expect(screen.queryByText('Deploying Brasko')).toBeNull(); // its platform is "web"
 
     fireEvent.click(chip('API'));
     expect(chip('API').getAttribute('aria-checked')).toBe('true');
@@ -134,7 +134,7 @@ describe('WikiPage', () => {
     expect(fab()).not.toBeNull();
     fireEvent.click(screen.getByText('On-call rota'));
     await waitFor(() => expect(document.querySelector('[data-page="wiki-detail"]')).not.toBeNull());
-    await within(document.querySelector('[data-page="wiki-detail"]') as HTMLElement).findByText('Call the on-call phone for outages only.');
+    await within(document.querySelector('[data-page="wiki-detail"]') as HTMLElement).findByText(/^Call the on-call phone for outages only/);
     expect(backend.requestsTo('GET', '/admin/wiki/pages/on-call/')).toHaveLength(1);
     await act(async () => void (await navigatorKey.current!.maybePop()));
     await act(async () => {});

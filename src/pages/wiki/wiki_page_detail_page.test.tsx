@@ -60,7 +60,7 @@ describe('WikiPageDetailPage', () => {
   it('shows where the page belongs, its refs, diagrams, Markdown body with its inline diagram and the update time', async () => {
     await openDetail('deploying-brasko');
     await within(page()).findByText('Releases go out', { exact: false });
-    expect(within(page()).getByText('Engineering / brasko')).toBeTruthy();
+    expect(within(page()).getByText('Engineering / Web')).toBeTruthy();
     expect(page().querySelector('h1.wiki-detail-title')!.textContent).toBe('Deploying Brasko');
     expect(within(page()).getByText('How a Brasko release goes from main to production.')).toBeTruthy();
     expect([...page().querySelectorAll('.wiki-code-ref')].map((c) => c.textContent)).toEqual(['deploy/brasko.yml', 'scripts/release.sh']);
@@ -158,7 +158,7 @@ describe('WikiPageDetailPage', () => {
 
   it('deletes only after confirmation, then closes with true', async () => {
     const { backend, snacks, closed } = await openDetail('on-call');
-    await within(page()).findByText('Call the on-call phone for outages only.');
+    await within(page()).findByText(/^Call the on-call phone for outages only/);
     confirm.mockResolvedValueOnce(false);
     fireEvent.click(button('Delete')!);
     await act(async () => {});
@@ -184,7 +184,7 @@ describe('WikiPageDetailPage', () => {
 
   it('closes with true after the form saved the page', async () => {
     const { closed } = await openDetail('on-call');
-    await within(page()).findByText('Call the on-call phone for outages only.');
+    await within(page()).findByText(/^Call the on-call phone for outages only/);
     fireEvent.click(button('Edit')!);
     const form = await findElement('[data-page="wiki-form"]');
     fireEvent.click(within(form).getByText('Save changes'));

@@ -1,5 +1,4 @@
 import './wiki.css';
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { AuthSessionService } from '../../api.services/auth_session_service';
@@ -11,7 +10,6 @@ import { formatDateTime } from '../../utils/formats';
 import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
 import { waitAll } from '../../utils/wait_all';
-import { AdminIcon } from '../../widgets/admin_icon';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { WikiDiagramBlock } from './wiki_diagram_block';
 import { WikiMarkdown } from './wiki_markdown';
@@ -19,6 +17,7 @@ import { WikiPageFormPage } from './wiki_page_form_page';
 import { wikiPlatformLabel } from './wiki_platforms';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 
 /** One wiki page by its slug, with its diagrams and body. It closes with true after an edit or a deletion. */
 export function WikiPageDetailPage({ slug }: { slug: string }) {
@@ -82,12 +81,8 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
         canEdit &&
         page !== null && (
           <>
-            <IonButton title="Edit" aria-label="Edit" onClick={() => void openEdit()}>
-              <AdminIcon name="edit" size={20} color="textPrimary" />
-            </IonButton>
-            <IonButton title="Delete" aria-label="Delete" onClick={() => void deletePage()}>
-              <AdminIcon name="delete_outline" size={20} color="textPrimary" />
-            </IonButton>
+            <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
+            <AppBarIconButton icon="delete_outline" tooltip="Delete" color="textPrimary" onPress={() => void deletePage()} />
           </>
         )
       }

@@ -1,8 +1,10 @@
 import { ApiClient } from '../../api.services/api_client';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { isJsonMap } from '../../models/json';
+import type { MessagingConversation } from '../../models/messaging_conversation';
 import type { PendingEnvelope } from '../../models/pending_envelope';
 import { platform } from '../../platform';
+import { base64ToBytes } from '../../platform/base64';
 import { DeviceRegistry } from './device_registry';
 import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
@@ -17,35 +19,81 @@ export interface HeadlessSyncResult {
   readonly conversationIds: ReadonlySet<number>;
 }
 
+/** Envelopes decoded and then stored in one write of the message file. */
+export const SYNC_BATCH_SIZE = 250;
+/** Acknowledgements in flight at once. */
+export const ACK_CONCURRENCY = 4;
+
 const emptyResult = (): HeadlessSyncResult => ({ newMessages: 0, conversationIds: new Set() });
 
-/** The plaintext of an envelope: the Signal decryption when it names a sender registration, else (or on failure) the plain form. */
-export async function decodeEnvelopeBody(envelope: PendingEnvelope, crypto: SignalCryptoService): Promise<string> {
-  if (envelope.senderRegistrationId !== null) {
-    try {
-      return await crypto.decryptFromSender(envelope.ciphertext, envelope.senderRegistrationId, envelope.senderUserId);
-    } catch (e) {
-      platform().log.log(`Signal decrypt failed, trying legacy plaintext: ${e}`);
-    }
+/** An envelope's plaintext, or none when its Signal decryption failed and its body is no plain text either. */
+export type DecodedBody = { readonly text: string } | { readonly text: null; readonly error: unknown };
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function strictPlaintext(ciphertext: string): string | null {
+  try {
+    return strictUtf8.decode(base64ToBytes(ciphertext));
+  } catch {
+    return null;
   }
-  return PlaintextCodec.decode(envelope.ciphertext);
 }
 
-async function attachmentOf(envelope: PendingEnvelope, crypto: SignalCryptoService): Promise<ReceivedAttachmentDescriptor> {
-  const none = { attachmentId: null, fileName: null, contentType: null };
+/**
+ * Decodes one envelope. With a sender registration the Signal decryption is tried first; after a failure the
+ * body counts only as base64 of well-formed UTF-8 (a plain device's form). Without one the plain form is taken
+ * as it comes (the input unchanged when it is no base64 of UTF-8).
+ */
+export async function decodeEnvelope(envelope: PendingEnvelope, crypto: SignalCryptoService): Promise<DecodedBody> {
+  if (envelope.senderRegistrationId === null) return { text: PlaintextCodec.decode(envelope.ciphertext) };
   try {
-    const json: unknown = JSON.parse(await decodeEnvelopeBody(envelope, crypto));
-    return isJsonMap(json) ? readAttachmentDescriptor(json) : none;
+    return { text: await crypto.decryptFromSender(envelope.ciphertext, envelope.senderRegistrationId, envelope.senderUserId) };
+  } catch (e) {
+    platform().log.log(`Signal decrypt failed, trying legacy plaintext: ${e}`);
+    const text = strictPlaintext(envelope.ciphertext);
+    return text === null || text === '' ? { text: null, error: e } : { text };
+  }
+}
+
+/** The plaintext of an envelope; fails when it could not be decrypted. */
+export async function decodeEnvelopeBody(envelope: PendingEnvelope, crypto: SignalCryptoService): Promise<string> {
+  const decoded = await decodeEnvelope(envelope, crypto);
+  if (decoded.text === null) throw decoded.error instanceof Error ? decoded.error : new Error(`${decoded.error}`);
+  return decoded.text;
+}
+
+function logUndecryptable(envelope: PendingEnvelope, error: unknown): void {
+  platform().log.log(`Envelope ${envelope.id} from user ${envelope.senderUserId} could not be decrypted: ${error}`);
+}
+
+function attachmentOf(text: string): ReceivedAttachmentDescriptor {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (isJsonMap(json)) return readAttachmentDescriptor(json);
   } catch (e) {
     platform().log.log(`Attachment envelope decode failed: ${e}`);
-    return none;
   }
+  return { attachmentId: null, fileName: null, contentType: null };
 }
 
-function alreadyStored(store: LocalMessageStore, envelope: PendingEnvelope): boolean {
-  return store
-    .messagesForConversation(envelope.conversationId)
-    .some((m) => m.clientMessageId === envelope.clientMessageId && m.senderUserId === envelope.senderUserId);
+/** The message an envelope of kind "text" or "attachment" stands for. */
+async function messageOf(envelope: PendingEnvelope, crypto: SignalCryptoService): Promise<LocalChatMessage> {
+  const base = {
+    clientMessageId: envelope.clientMessageId,
+    conversationId: envelope.conversationId,
+    senderUserId: envelope.senderUserId,
+    createdAt: envelope.createdAt,
+  };
+  const decoded = await decodeEnvelope(envelope, crypto);
+  if (decoded.text === null) {
+    logUndecryptable(envelope, decoded.error);
+    return LocalChatMessage.undecryptable(base);
+  }
+  if (envelope.payloadKind === 'text') {
+    return new LocalChatMessage({ ...base, body: decoded.text, payloadKind: 'text', attachmentId: null, fileName: null, contentType: null, localFilePath: null });
+  }
+  const a = attachmentOf(decoded.text);
+  return new LocalChatMessage({ ...base, body: a.fileName ?? 'Attachment', payloadKind: 'attachment', ...a, localFilePath: null });
 }
 
 export interface EnvelopeSyncDeps {
@@ -54,65 +102,143 @@ export interface EnvelopeSyncDeps {
   store: LocalMessageStore;
   crypto: SignalCryptoService;
   receipts: ReadReceiptService;
+  /** The conversation list the caller holds; without one it is read from the backend when an envelope needs it. */
+  conversations?: readonly MessagingConversation[] | null;
+  /** Told after each batch of messages is stored, before its acknowledgements. */
+  onBatchStored?: (conversationIds: ReadonlySet<number>) => void;
 }
 
 /**
- * Fetches this device's pending envelopes and handles them in order: messages are stored, receipts applied,
- * typing notices dropped, and each of those acknowledged after its effect is stored. Unknown kinds stay pending.
+ * Which conversations an envelope may come from: the caller's list, read again from the backend once per
+ * sync when an envelope names a conversation or sender it does not know (a member may have been added).
  */
-export async function syncPendingEnvelopes({ api, deviceUuid, store, crypto, receipts }: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
+class Participants {
+  private _byId: Map<number, ReadonlySet<number>> | null;
+  private _fresh = false;
+
+  constructor(
+    private readonly _api: ApiClient,
+    conversations: readonly MessagingConversation[] | null | undefined,
+  ) {
+    this._byId = conversations ? Participants._index(conversations) : null;
+  }
+
+  private static _index(list: readonly MessagingConversation[]): Map<number, ReadonlySet<number>> {
+    return new Map(list.map((c) => [c.id, new Set(c.members.map((m) => m.userId))]));
+  }
+
+  private _has(envelope: PendingEnvelope): boolean {
+    return this._byId?.get(envelope.conversationId)?.has(envelope.senderUserId) === true;
+  }
+
+  async admits(envelope: PendingEnvelope): Promise<boolean> {
+    if (this._has(envelope)) return true;
+    if (this._fresh) return false;
+    this._byId = Participants._index(await this._api.listMessagingConversations());
+    this._fresh = true;
+    return this._has(envelope);
+  }
+}
+
+/** Runs the acknowledgements, a few at a time; the first failure ends them and reaches the caller. */
+async function acknowledgeAll(api: ApiClient, deviceUuid: string, ids: readonly number[]): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const worker = async () => {
+    while (failure === null && next < ids.length) {
+      const id = ids[next++];
+      try {
+        await api.acknowledgeMessagingEnvelope(deviceUuid, id);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(ACK_CONCURRENCY, ids.length) }, worker));
+  if (failure !== null) throw (failure as { error: unknown }).error;
+}
+
+/**
+ * Fetches this device's pending envelopes and handles them in order, a batch at a time: the messages of a
+ * batch are decoded and stored in one write, receipts applied, typing notices dropped, and then the batch's
+ * envelopes acknowledged. An envelope from outside the user's conversations is acknowledged and dropped.
+ * Unknown kinds stay pending.
+ */
+export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
+  const { api, deviceUuid, store, crypto, receipts } = deps;
   await store.ensureLoaded();
+  const envelopes = await api.fetchPendingEnvelopes(deviceUuid);
+  const participants = new Participants(api, deps.conversations);
+  // Per conversation, the messages held: "<client message id> <sender>".
+  const held = new Map<number, Set<string>>();
+  const heldIn = (conversationId: number) => {
+    let ids = held.get(conversationId);
+    if (!ids) {
+      ids = new Set((store.messagesByConversation.get(conversationId) ?? []).map((m) => `${m.clientMessageId} ${m.senderUserId}`));
+      held.set(conversationId, ids);
+    }
+    return ids;
+  };
   const conversationIds = new Set<number>();
   let newMessages = 0;
-  for (const envelope of await api.fetchPendingEnvelopes(deviceUuid)) {
-    const base = {
-      clientMessageId: envelope.clientMessageId,
-      conversationId: envelope.conversationId,
-      senderUserId: envelope.senderUserId,
-      createdAt: envelope.createdAt,
-      localFilePath: null,
-    };
-    const isMessage = envelope.payloadKind === 'text' || envelope.payloadKind === 'attachment';
-    if (isMessage && alreadyStored(store, envelope)) {
-      // Stored by an earlier sync whose acknowledgement was lost: a Signal message decrypts only once, so
-      // decoding it again would replace the stored text with the fallback.
-      await api.acknowledgeMessagingEnvelope(deviceUuid, envelope.id);
-      continue;
-    }
-    switch (envelope.payloadKind) {
-      case 'typing':
-        break;
-      case 'receipt':
-        await receipts.applyIncomingReceipt(envelope, (e) => decodeEnvelopeBody(e, crypto));
-        break;
-      case 'attachment': {
-        const a = await attachmentOf(envelope, crypto);
-        await store.upsertMessage(
-          new LocalChatMessage({ ...base, body: a.fileName ?? 'Attachment', payloadKind: 'attachment', ...a }),
-        );
-        break;
+  let acknowledging: Promise<void> = Promise.resolve();
+  for (let start = 0; start < envelopes.length; start += SYNC_BATCH_SIZE) {
+    const messages: LocalChatMessage[] = [];
+    const acks: number[] = [];
+    const batch = envelopes.slice(start, start + SYNC_BATCH_SIZE);
+    // The key store is written once per batch, after the batch's messages are stored.
+    await crypto.withStoreWritesDeferred(async () => {
+      for (const envelope of batch) {
+        const kind = envelope.payloadKind;
+        if (kind === 'typing') {
+          acks.push(envelope.id);
+          continue;
+        }
+        if (kind !== 'text' && kind !== 'attachment' && kind !== 'receipt') continue;
+        if (!(await participants.admits(envelope))) {
+          platform().log.log(
+            `Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: not a participant of conversation ${envelope.conversationId}`,
+          );
+          acks.push(envelope.id);
+          continue;
+        }
+        if (kind === 'receipt') {
+          await receipts.applyIncomingReceipt(envelope, (e) => decodeEnvelopeBody(e, crypto));
+          acks.push(envelope.id);
+          continue;
+        }
+        const ids = heldIn(envelope.conversationId);
+        const key = `${envelope.clientMessageId} ${envelope.senderUserId}`;
+        // Stored before, by a sync whose acknowledgement was lost: a Signal message decrypts only once, so
+        // decoding it again would replace the stored text.
+        if (!ids.has(key)) {
+          ids.add(key);
+          messages.push(await messageOf(envelope, crypto));
+          conversationIds.add(envelope.conversationId);
+          newMessages++;
+        }
+        acks.push(envelope.id);
       }
-      case 'text': {
-        const body = await decodeEnvelopeBody(envelope, crypto);
-        await store.upsertMessage(
-          new LocalChatMessage({ ...base, body, payloadKind: 'text', attachmentId: null, fileName: null, contentType: null }),
-        );
-        break;
-      }
-      default:
-        continue;
-    }
-    await api.acknowledgeMessagingEnvelope(deviceUuid, envelope.id);
-    if (isMessage) {
-      newMessages++;
-      conversationIds.add(envelope.conversationId);
-    }
+      // Also with no new message: changes still unwritten from a failed write go before any acknowledgement.
+      await store.upsertMessages(messages);
+    });
+    if (messages.length > 0) deps.onBatchStored?.(new Set(messages.map((m) => m.conversationId)));
+    // The next batch is decoded while this one's acknowledgements run; one batch of them at a time.
+    await acknowledging;
+    acknowledging = acknowledgeAll(api, deviceUuid, acks);
+    acknowledging.catch(() => {}); // awaited below or at the next batch
   }
+  await acknowledging;
   return { newMessages, conversationIds };
 }
 
+export interface HeadlessSyncOptions {
+  conversations?: readonly MessagingConversation[] | null;
+  onBatchStored?: (conversationIds: ReadonlySet<number>) => void;
+}
+
 /** The sync of pending envelopes for whoever is signed in, in this engine; without a session or "staff.message" it does nothing. */
-export async function runHeadlessSync(): Promise<HeadlessSyncResult> {
+export async function runHeadlessSync(options: HeadlessSyncOptions = {}): Promise<HeadlessSyncResult> {
   const session = AuthSessionService.instance;
   if (!(await session.getToken())) return emptyResult();
   await session.loadStoredSections();
@@ -126,5 +252,6 @@ export async function runHeadlessSync(): Promise<HeadlessSyncResult> {
     store: LocalMessageStore.instance,
     crypto: SignalCryptoService.instance,
     receipts: ReadReceiptService.instance,
+    ...options,
   });
 }

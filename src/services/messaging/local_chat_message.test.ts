@@ -50,6 +50,34 @@ describe('LocalChatMessage', () => {
     expect(() => LocalChatMessage.fromJson({ [key]: value })).toThrow(TypeError);
   });
 
+  it.each([
+    ['2026-03-04T05:06:07.089Z', Date.UTC(2026, 2, 4, 5, 6, 7, 89)],
+    ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['2025-02-29T10:00:00.000Z', 0],
+    ['1900-02-29T10:00:00.000Z', 0],
+    ['2000-02-29T10:00:00.000Z', Date.UTC(2000, 1, 29, 10)],
+    ['2025-13-01T10:00:00.000Z', 0],
+    ['2025-04-31T10:00:00.000Z', 0],
+    ['2025-01-01T24:00:00.000Z', 0],
+    ['2025-01-01T10:60:00.000Z', 0],
+    ['0099-01-01T00:00:00.000Z', new Date('0099-01-01T00:00:00.000Z').getTime()],
+  ])('reads the written time %s as %i', (text, ms) => {
+    const full = { ...attachment.toJson(), created_at: text };
+    expect(LocalChatMessage.fromJson(full).createdAt.getTime()).toBe(ms);
+    expect(LocalChatMessage.fromJson({ created_at: text }).createdAt.getTime()).toBe(ms);
+  });
+
+  it('keeps the undecryptable mark through its JSON, and writes it only when set', () => {
+    const notice = LocalChatMessage.undecryptable({ clientMessageId: 'x', conversationId: 1, senderUserId: 2, createdAt: new Date(0) });
+    expect([notice.body, notice.undecryptable, LocalChatMessage.fromJson(notice.toJson()).undecryptable]).toEqual([
+      'Message could not be decrypted.',
+      true,
+      true,
+    ]);
+    expect(Object.keys(attachment.toJson())).not.toContain('undecryptable');
+    expect(LocalChatMessage.fromJson(attachment.toJson()).undecryptable).toBe(false);
+  });
+
   it('copies with another local file path only', () => {
     const copy = attachment.copyWith({ localFilePath: '/data/scan.pdf' });
     expect(copy).toBeInstanceOf(LocalChatMessage);

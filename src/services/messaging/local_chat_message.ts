@@ -1,6 +1,62 @@
 import { type JsonMap, dateTimeOrEpoch, intOr, intOrNone, textOr, textOrNone } from '../../models/json';
 import type { RecordFields } from '../../models/record_fields';
 
+/** What the user sees in place of a message whose envelope could not be decrypted. */
+export const UNDECRYPTABLE_TEXT = 'Message could not be decrypted.';
+
+// The exact form that `toJson` writes (Date.toISOString); other forms take the lenient reader.
+const WRITTEN_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+const digits = (t: string, from: number, to: number) => {
+  let n = 0;
+  for (let i = from; i < to; i++) n = n * 10 + t.charCodeAt(i) - 48;
+  return n;
+};
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (year: number, month: number) =>
+  month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : MONTH_DAYS[month - 1];
+
+/** The time of a text of the written form (checked by `WRITTEN_TIME`); NaN for a day that does not exist. */
+function writtenTime(t: string): number {
+  const [year, month, day] = [digits(t, 0, 4), digits(t, 5, 7), digits(t, 8, 10)];
+  const [hour, minute, second] = [digits(t, 11, 13), digits(t, 14, 16), digits(t, 17, 19)];
+  if (hour > 23 || minute > 59 || second > 59) return NaN;
+  // Date.UTC would roll an impossible day over (Feb 30 → Mar 2), and maps years below 100 onto the 1900s.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second, digits(t, 20, 23));
+}
+
+const optionalText = (v: unknown): v is string | undefined => v === undefined || typeof v === 'string';
+
+/** A message as this app writes it, read without the general JSON helpers (a store load reads thousands); else null. */
+function fastFromJson(json: JsonMap): LocalChatMessage | null {
+  const { client_message_id: id, conversation_id: conversationId, sender_user_id: sender, body, created_at: at } = json;
+  const { payload_kind: kind, attachment_id: attachmentId, file_name: fileName, content_type: contentType, local_file_path: path } = json;
+  if (typeof id !== 'string' || typeof body !== 'string' || typeof kind !== 'string') return null;
+  if (!Number.isSafeInteger(conversationId) || !Number.isSafeInteger(sender)) return null;
+  if (typeof at !== 'string' || !WRITTEN_TIME.test(at)) return null;
+  if (!(attachmentId === undefined || Number.isSafeInteger(attachmentId))) return null;
+  if (!optionalText(fileName) || !optionalText(contentType) || !optionalText(path)) return null;
+  if (!(json.undecryptable === undefined || typeof json.undecryptable === 'boolean')) return null;
+  const time = writtenTime(at);
+  if (Number.isNaN(time)) return null;
+  const createdAt = new Date(time);
+  return new LocalChatMessage({
+    clientMessageId: id,
+    conversationId: conversationId as number,
+    senderUserId: sender as number,
+    body,
+    createdAt,
+    payloadKind: kind,
+    attachmentId: (attachmentId as number | undefined) ?? null,
+    fileName: fileName ?? null,
+    contentType: contentType ?? null,
+    localFilePath: path ?? null,
+    undecryptable: json.undecryptable === true,
+  });
+}
+
 /** One message as this device keeps it: sent from here or received in an envelope. */
 export class LocalChatMessage {
   /** Unique within its conversation. */
@@ -18,9 +74,36 @@ export class LocalChatMessage {
   declare readonly contentType: string | null;
   /** Where the attachment's file is on this device. */
   declare readonly localFilePath: string | null;
+  /** The envelope could not be decrypted; `body` is the notice shown in its place. */
+  declare readonly undecryptable: boolean;
 
-  constructor(fields: Omit<RecordFields<LocalChatMessage>, 'isAttachment'>) {
-    Object.assign(this, fields);
+  constructor(fields: Omit<RecordFields<LocalChatMessage>, 'isAttachment' | 'undecryptable'> & { undecryptable?: boolean }) {
+    // Field by field, in one order: every record gets the same shape (a store load makes thousands).
+    this.clientMessageId = fields.clientMessageId;
+    this.conversationId = fields.conversationId;
+    this.senderUserId = fields.senderUserId;
+    this.body = fields.body;
+    this.createdAt = fields.createdAt;
+    this.payloadKind = fields.payloadKind;
+    this.attachmentId = fields.attachmentId;
+    this.fileName = fields.fileName;
+    this.contentType = fields.contentType;
+    this.localFilePath = fields.localFilePath;
+    this.undecryptable = fields.undecryptable === true;
+  }
+
+  /** The stored stand-in for an envelope that could not be decrypted; its ciphertext is never kept. */
+  static undecryptable(fields: { clientMessageId: string; conversationId: number; senderUserId: number; createdAt: Date }): LocalChatMessage {
+    return new LocalChatMessage({
+      ...fields,
+      body: UNDECRYPTABLE_TEXT,
+      payloadKind: 'text',
+      attachmentId: null,
+      fileName: null,
+      contentType: null,
+      localFilePath: null,
+      undecryptable: true,
+    });
   }
 
   get isAttachment(): boolean {
@@ -28,6 +111,10 @@ export class LocalChatMessage {
   }
 
   static fromJson(json: JsonMap): LocalChatMessage {
+    return fastFromJson(json) ?? LocalChatMessage._fromJsonLenient(json);
+  }
+
+  private static _fromJsonLenient(json: JsonMap): LocalChatMessage {
     return new LocalChatMessage({
       clientMessageId: textOr(json, 'client_message_id', ''),
       conversationId: intOr(json, 'conversation_id', 0),
@@ -39,6 +126,7 @@ export class LocalChatMessage {
       fileName: textOrNone(json, 'file_name'),
       contentType: textOrNone(json, 'content_type'),
       localFilePath: textOrNone(json, 'local_file_path'),
+      undecryptable: json.undecryptable === true,
     });
   }
 
@@ -55,6 +143,7 @@ export class LocalChatMessage {
     if (this.fileName !== null) json.file_name = this.fileName;
     if (this.contentType !== null) json.content_type = this.contentType;
     if (this.localFilePath !== null) json.local_file_path = this.localFilePath;
+    if (this.undecryptable) json.undecryptable = true;
     return json;
   }
 

@@ -57,10 +57,10 @@ const ids = (list: readonly LocalChatMessage[]) => list.map((m) => m.clientMessa
 const names = (files: MemoryFiles) => files.listFiles(dataFile(''));
 
 describe('file format', () => {
-  it('pads a 32-byte document with 16 bytes of 16 into a 64-byte file', () => {
+  it('pads a 32-byte document with 16 bytes of 16 into a 64-byte file', async () => {
     const doc = new TextEncoder().encode('{"1":[],"2":[],"3":[],"4":[]}   ');
     expect(doc.length).toBe(32);
-    const file = encryptStoreFile(KEY, randomBytes(16), doc);
+    const file = await encryptStoreFile(KEY, randomBytes(16), doc);
     expect(file.length).toBe(64);
     expect([...nodeDecrypt(file, KEY, false).subarray(32)]).toEqual(Array(16).fill(16));
   });

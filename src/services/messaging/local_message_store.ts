@@ -53,9 +53,13 @@ function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+/**
+ * Whether two file contents are one write: every write starts with a fresh random 16-byte IV, so the same IV
+ * and length mean the same write.
+ */
+function sameWrite(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length || a.length < 16) return false;
+  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -162,61 +166,93 @@ export class LocalMessageStore {
    * Inserts the message, or replaces the one with its client message id in place. A stored message
    * is never replaced by one of another sender: that message is logged and dropped.
    */
-  async upsertMessage(message: LocalChatMessage): Promise<void> {
+  upsertMessage(message: LocalChatMessage): Promise<void> {
+    return this.upsertMessages([message]);
+  }
+
+  /** `upsertMessage` for each message, in order, in one write of the file. */
+  async upsertMessages(messages: readonly LocalChatMessage[]): Promise<void> {
     await this.ensureLoaded();
-    const change: Change = { kind: 'message', message };
-    if (!this._apply({ messages: this._messages, meta: this._meta }, change, true)) return;
-    this._pending.set(changeKey(change), change);
+    this._record(messages.map((message): Change => ({ kind: 'message', message })));
     await this._persist();
   }
 
   /** Records that the user read the message at that time (a later mark of the same user replaces it). */
-  async markReadBy(clientMessageId: string, conversationId: number, at: Date, userId: number): Promise<void> {
+  markReadBy(clientMessageId: string, conversationId: number, at: Date, userId: number): Promise<void> {
+    return this.markAllReadBy([clientMessageId], conversationId, at, userId);
+  }
+
+  /** `markReadBy` for each of the conversation's messages, in one write of the file. */
+  async markAllReadBy(clientMessageIds: readonly string[], conversationId: number, at: Date, userId: number): Promise<void> {
     await this.ensureLoaded();
-    const change: Change = { kind: 'read', conversationId, clientMessageId, userId, at: at.toISOString() };
-    this._apply({ messages: this._messages, meta: this._meta }, change, true);
-    this._pending.set(changeKey(change), change);
+    const iso = at.toISOString();
+    this._record(clientMessageIds.map((clientMessageId): Change => ({ kind: 'read', conversationId, clientMessageId, userId, at: iso })));
     await this._persist();
   }
 
-  /** Applies one change to `contents`; false when it was dropped. */
-  private _apply(contents: StoreContents, change: Change, logDrops: boolean): boolean {
-    if (change.kind === 'read') {
-      const meta = { ...(contents.meta.get(change.conversationId) ?? {}) };
-      const readBy = isJsonMap(meta.readBy) ? { ...meta.readBy } : {};
-      const entry = isJsonMap(readBy[change.clientMessageId]) ? { ...(readBy[change.clientMessageId] as JsonMap) } : {};
-      entry[String(change.userId)] = change.at;
-      readBy[change.clientMessageId] = entry;
-      meta.readBy = readBy;
-      contents.meta.set(change.conversationId, meta);
-      return true;
-    }
-    const message = change.message;
-    let list = contents.messages.get(message.conversationId);
-    if (!list) contents.messages.set(message.conversationId, (list = []));
-    const at = list.findIndex((m) => m.clientMessageId === message.clientMessageId);
-    if (at < 0) {
-      list.push(message);
-      sortByCreationTime(list);
-      return true;
-    }
-    if (list[at].senderUserId !== message.senderUserId) {
-      if (logDrops) {
-        this._log(
-          `LocalMessageStore dropped a message: ${message.clientMessageId} of conversation ${message.conversationId} ` +
-            `is stored from user ${list[at].senderUserId}, not ${message.senderUserId}`,
-        );
+  /** Applies the changes to memory and queues those that were kept for the next write. */
+  private _record(changes: readonly Change[]): void {
+    const memory = { messages: this._messages, meta: this._meta };
+    for (const change of this._applyAll(memory, changes, true)) this._pending.set(changeKey(change), change);
+  }
+
+  /**
+   * Applies the changes, in order, to `contents`; gives those that were kept. Each list and read map that
+   * a change touches is copied once (the lists and maps of `contents` may be shared with another copy).
+   */
+  private _applyAll(contents: StoreContents, changes: Iterable<Change>, logDrops: boolean): Change[] {
+    const kept: Change[] = [];
+    const lists = new Map<number, { list: LocalChatMessage[]; at: Map<string, number>; appended: boolean }>();
+    const readMaps = new Map<number, JsonMap>();
+    for (const change of changes) {
+      if (change.kind === 'read') {
+        let readBy = readMaps.get(change.conversationId);
+        if (!readBy) {
+          const meta = { ...(contents.meta.get(change.conversationId) ?? {}) };
+          readBy = isJsonMap(meta.readBy) ? { ...meta.readBy } : {};
+          meta.readBy = readBy;
+          contents.meta.set(change.conversationId, meta);
+          readMaps.set(change.conversationId, readBy);
+        }
+        const entry = isJsonMap(readBy[change.clientMessageId]) ? { ...(readBy[change.clientMessageId] as JsonMap) } : {};
+        entry[String(change.userId)] = change.at;
+        readBy[change.clientMessageId] = entry;
+        kept.push(change);
+        continue;
       }
-      return false;
+      const message = change.message;
+      let held = lists.get(message.conversationId);
+      if (!held) {
+        const list = (contents.messages.get(message.conversationId) ?? []).slice();
+        contents.messages.set(message.conversationId, list);
+        held = { list, at: new Map(list.map((m, i) => [m.clientMessageId, i])), appended: false };
+        lists.set(message.conversationId, held);
+      }
+      const at = held.at.get(message.clientMessageId);
+      if (at === undefined) {
+        held.at.set(message.clientMessageId, held.list.push(message) - 1);
+        held.appended = true;
+      } else if (held.list[at].senderUserId !== message.senderUserId) {
+        if (logDrops) {
+          this._log(
+            `LocalMessageStore dropped a message: ${message.clientMessageId} of conversation ${message.conversationId} ` +
+              `is stored from user ${held.list[at].senderUserId}, not ${message.senderUserId}`,
+          );
+        }
+        continue;
+      } else {
+        held.list[at] = message;
+      }
+      kept.push(change);
     }
-    list[at] = message;
-    return true;
+    for (const held of lists.values()) if (held.appended) sortByCreationTime(held.list);
+    return kept;
   }
 
   /** Memory: what the file holds plus this engine's changes that are not written yet. */
   private _rebuildMemory(): void {
     const contents = copyContents(this._committed);
-    for (const change of this._pending.values()) this._apply(contents, change, false);
+    this._applyAll(contents, this._pending.values(), false);
     this._messages = contents.messages;
     this._meta = contents.meta;
   }
@@ -242,7 +278,7 @@ export class LocalMessageStore {
       } else {
         const key = await this._encryptionKey();
         try {
-          this._committed = readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)));
+          this._committed = readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)));
         } catch (e) {
           this._log(`LocalMessageStore load failed: ${e}`);
           await this._setAside();
@@ -303,7 +339,7 @@ export class LocalMessageStore {
       for (const temp of temps) {
         try {
           const bytes = await this._files.readFile(dataFile(temp.name));
-          readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)));
+          readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)));
           await this._files.renameFile(dataFile(temp.name), STORE_FILE);
           this._log(`LocalMessageStore recovered the file from ${temp.name}`);
           recovered = temp.name;
@@ -381,7 +417,7 @@ export class LocalMessageStore {
     try {
       const key = await this._encryptionKey();
       const contents = await this._currentFileContents(key);
-      for (const [, change] of batch) this._apply(contents, change, true);
+      this._applyAll(contents, batch.map(([, change]) => change), true);
       await this._writeFile(key, contents);
     } catch (e) {
       throw e instanceof StoreUnavailableError && e.reason instanceof Error ? e.reason : e;
@@ -398,9 +434,9 @@ export class LocalMessageStore {
   private async _currentFileContents(key: Uint8Array): Promise<StoreContents> {
     const bytes = await this._readStoreBytes();
     if (bytes === null || bytes.length === 0) return emptyContents();
-    if (this._committedBytes && sameBytes(bytes, this._committedBytes)) return copyContents(this._committed);
+    if (this._committedBytes && sameWrite(bytes, this._committedBytes)) return copyContents(this._committed);
     try {
-      return readStoreDocument(parseDocumentBytes(decryptStoreFile(key, bytes)), { sort: false });
+      return readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)), { sort: false });
     } catch (e) {
       this._log(`LocalMessageStore re-read failed: ${e}`);
       await this._setAside();
@@ -410,7 +446,7 @@ export class LocalMessageStore {
 
   /** Encrypts the contents with a fresh IV and puts them in place of the file, atomically. */
   private async _writeFile(key: Uint8Array, contents: StoreContents): Promise<void> {
-    const bytes = encryptStoreFile(key, crypto.getRandomValues(new Uint8Array(16)), documentBytes(contents));
+    const bytes = await encryptStoreFile(key, crypto.getRandomValues(new Uint8Array(16)), documentBytes(contents));
     const temp = dataFile(`${STORE_FILE_NAME}.${Date.now()}-${randomHex(4)}.tmp`);
     try {
       await this._files.writeFile(temp, bytes);

@@ -2,7 +2,7 @@
  * The message store file: a 16-byte IV, then AES-256-CBC of the PKCS#7-padded UTF-8 JSON document
  * {"<conversation id>": [message, ...], ..., "__meta__": {"<conversation id>": {"readBy": ...}}}.
  */
-import { cbc } from '@noble/ciphers/aes.js';
+import { aesCbcDecryptBlocks, aesCbcEncrypt } from './signal/protocol/primitives';
 import { type JsonMap, JsonFormatError, isJsonMap } from '../../models/json';
 import { LocalChatMessage } from './local_chat_message';
 
@@ -41,18 +41,19 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
   return v >= 1 && v <= data.length ? data.subarray(0, data.length - v) : data;
 }
 
-export function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array {
-  const ciphertext = cbc(key, iv, { disablePadding: true }).encrypt(pkcs7Pad(plaintext));
+/** On WebCrypto where the engine has it, on noble otherwise; both give the same bytes. */
+export async function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+  const ciphertext = await aesCbcEncrypt(key, iv, plaintext);
   const out = new Uint8Array(IV_BYTES + ciphertext.length);
   out.set(iv);
   out.set(ciphertext, IV_BYTES);
   return out;
 }
 
-export function decryptStoreFile(key: Uint8Array, file: Uint8Array): Uint8Array {
+export async function decryptStoreFile(key: Uint8Array, file: Uint8Array): Promise<Uint8Array> {
   if (file.length <= IV_BYTES) throw new Error('Encrypted payload too short.');
   const iv = file.subarray(0, IV_BYTES);
-  return pkcs7Unpad(cbc(key, iv, { disablePadding: true }).decrypt(file.subarray(IV_BYTES)));
+  return pkcs7Unpad(await aesCbcDecryptBlocks(key, iv, file.subarray(IV_BYTES)));
 }
 
 const INTEGER_KEY = /^[+-]?\d+$/;
@@ -68,7 +69,12 @@ function byCreationTime(a: LocalChatMessage, b: LocalChatMessage): number {
 }
 
 export function sortByCreationTime(list: LocalChatMessage[]): void {
-  list.sort(byCreationTime);
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1].createdAt.getTime() > list[i].createdAt.getTime()) {
+      list.sort(byCreationTime);
+      return;
+    }
+  }
 }
 
 function readMessages(key: string, items: unknown[]): LocalChatMessage[] {
@@ -122,6 +128,49 @@ export function parseDocumentBytes(bytes: Uint8Array): unknown {
   return JSON.parse(utf8.decode(bytes));
 }
 
+// Records are immutable, so each one's JSON text is made once and reused by every later write.
+const jsonTexts = new WeakMap<LocalChatMessage, string>();
+
+function jsonText(message: LocalChatMessage): string {
+  let text = jsonTexts.get(message);
+  if (text === undefined) jsonTexts.set(message, (text = JSON.stringify(message.toJson())));
+  return text;
+}
+
+/** A conversation's list as last written, and its JSON text. */
+interface WrittenList {
+  readonly items: readonly LocalChatMessage[];
+  readonly text: string;
+}
+
+// Per conversation id. A list that holds the same records (or the same ones and more at the end) reuses the text.
+const writtenLists = new Map<number, WrittenList>();
+
+function listText(id: number, list: readonly LocalChatMessage[]): string {
+  const last = writtenLists.get(id);
+  let same = 0;
+  if (last && last.items.length <= list.length) {
+    while (same < last.items.length && last.items[same] === list[same]) same++;
+  }
+  let text: string;
+  if (last && same === last.items.length) {
+    const added = list.slice(same).map(jsonText).join(',');
+    text = same === 0 ? added : added === '' ? last.text : `${last.text},${added}`;
+  } else {
+    text = list.map(jsonText).join(',');
+  }
+  writtenLists.set(id, { items: list.slice(), text });
+  return text;
+}
+
+/** The UTF-8 of `JSON.stringify(storeDocument(contents))`, built from the JSON texts kept for records and lists. */
 export function documentBytes(contents: StoreContents): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(storeDocument(contents)));
+  const parts: string[] = [];
+  for (const [id, list] of contents.messages) parts.push(`${JSON.stringify(String(id))}:[${listText(id, list)}]`);
+  if (contents.meta.size > 0) {
+    const meta: JsonMap = {};
+    for (const [id, value] of contents.meta) meta[String(id)] = value;
+    parts.push(`${JSON.stringify(META_KEY)}:${JSON.stringify(meta)}`);
+  }
+  return new TextEncoder().encode(`{${parts.join(',')}}`);
 }

@@ -16,7 +16,7 @@ export interface MessagingDataPorts {
   files: Files;
 }
 
-/** Deletes the Signal store, the device UUID, the message files and their key. */
+/** Deletes the Signal store, the device UUID, the message files, their key and the recorded owner. */
 export async function wipeMessagingData(ports: MessagingDataPorts = platform()): Promise<void> {
   const { secureStorage, files } = ports;
   await secureStorage.delete(SIGNAL_STORE_KEY);
@@ -25,6 +25,18 @@ export async function wipeMessagingData(ports: MessagingDataPorts = platform()):
     if (name.startsWith(MESSAGE_FILE_PREFIX)) await files.deleteFile(dataFile(name));
   }
   await secureStorage.delete(STORE_KEY_NAME);
+  await secureStorage.delete(MESSAGING_OWNER_KEY);
+}
+
+/**
+ * For a signed-in user who may not message: messaging data of anyone else is wiped, and no owner stays
+ * recorded. Gives true when something was wiped.
+ */
+export async function releaseMessagingData(userId: number, ports: MessagingDataPorts = platform()): Promise<boolean> {
+  const owner = await ports.secureStorage.read(MESSAGING_OWNER_KEY);
+  if (owner === null || owner === '' || owner === String(userId)) return false;
+  await wipeMessagingData(ports);
+  return true;
 }
 
 /**

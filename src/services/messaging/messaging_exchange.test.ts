@@ -7,6 +7,7 @@ import { setPlatform } from '../../platform';
 import { bytesToBase64 } from '../../platform/base64';
 import { dataFile, MemoryFiles } from '../../platform/files';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
+import { SYNC_BATCH_SIZE } from './envelope_sync';
 import { LocalMessageStore } from './local_message_store';
 import { MessagingService } from './messaging_service';
 import { ReadReceiptService } from './read_receipt_service';
@@ -104,13 +105,6 @@ describe('sync of pending envelopes', () => {
     expect(messaging().unreadCount).toBe(2);
   });
 
-  it('keeps an undecryptable message as its ciphertext text and logs why', async () => {
-    deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: 4202, ciphertext: 'not*base64' });
-    await messaging().syncPending();
-    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['not*base64']);
-    expect(backend.log.lines.some((l) => l.startsWith('Signal decrypt failed, trying legacy plaintext: '))).toBe(true);
-  });
-
   it('with nothing new only notifies', async () => {
     const listener = vi.fn();
     messaging().addListener(listener);
@@ -136,6 +130,152 @@ describe('sync of pending envelopes', () => {
     await messaging().syncPending();
     expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['only once']);
     expect(envelopes().find((e) => e.id === id)!.acknowledged).toBe(true);
+  });
+});
+
+const NOTICE = 'Message could not be decrypted.';
+const conversations = () => backend.state.table<Row[]>('messaging.conversations', () => []);
+const mineUnacknowledged = () => envelopes().filter((e) => e.recipientDeviceUuid === messaging().deviceUuid && !e.acknowledged);
+const ackCount = (id: number) => backend.requestsTo('POST', `/messaging/envelopes/${id}/ack/`).length;
+
+/** The base64 ciphertext with one byte of its message flipped (not the version byte, not the MAC). */
+function flipped(ciphertext: string): string {
+  const bytes = Uint8Array.from(atob(ciphertext), (c) => c.charCodeAt(0));
+  bytes[bytes.length - 12] ^= 0x01;
+  return bytesToBase64(bytes);
+}
+
+describe('envelopes from the reference peer', () => {
+  it('shows a genuine message; stores a damaged one as the notice, acknowledged once; shows a re-delivered one once', async () => {
+    const good = await peer(LENA).encryptTo(1, keysOf(ownDevice()), 'genuine');
+    const later = await peer(LENA).encryptTo(1, keysOf(ownDevice()), 'damaged in transit');
+    const first = deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: 4202, ciphertext: good, clientMessageId: 'm-good' });
+    const bad = deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: 4202, ciphertext: flipped(later), clientMessageId: 'm-bad' });
+    await messaging().syncPending();
+    const again = deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: 4202, ciphertext: good, clientMessageId: 'm-good' });
+    await messaging().syncPending();
+
+    const stored = messaging().messagesForConversation(1);
+    expect(stored.map((m) => [m.clientMessageId, m.body, m.undecryptable])).toEqual([
+      ['m-good', 'genuine', false],
+      ['m-bad', NOTICE, true],
+    ]);
+    expect([ackCount(first), ackCount(bad), ackCount(again)]).toEqual([1, 1, 1]);
+    expect(backend.log.lines.filter((l) => l.startsWith(`Envelope ${bad} from user 2 could not be decrypted: `))).toHaveLength(1);
+    expect(JSON.stringify(stored[1].toJson())).not.toContain(flipped(later).slice(0, 24));
+  });
+
+  it.each([
+    ['a plain device: base64 of UTF-8', null, plain('plain hi'), 'plain hi'],
+    ['a plain device: no base64', null, 'not*base64', 'not*base64'],
+    ['a registration, then the legacy base64 plaintext', 4202, plain('legacy hi'), 'legacy hi'],
+    ['a registration, a body that is no base64', 4202, 'not*base64', NOTICE],
+    ['a registration, an empty body', 4202, '', NOTICE],
+    ['a registration, base64 of bytes that are no UTF-8', 4202, bytesToBase64(Uint8Array.of(0x33, 0xff, 0xfe, 0x80)), NOTICE],
+  ])('%s → shown as its text or as the notice', async (_name, senderRegistrationId, ciphertext, body) => {
+    const id = deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId, ciphertext });
+    await messaging().syncPending();
+    const [m] = messaging().messagesForConversation(1);
+    expect([m.body, m.undecryptable]).toEqual([body, body === NOTICE]);
+    expect(ackCount(id)).toBe(1);
+  });
+
+  it('keeps the notice mark through a reload of the message file', async () => {
+    deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: 4202, ciphertext: 'not*base64' });
+    await messaging().syncPending();
+    LocalMessageStore.resetForTesting();
+    await LocalMessageStore.instance.ensureLoaded();
+    const [m] = LocalMessageStore.instance.messagesForConversation(1);
+    expect([m.body, m.undecryptable]).toEqual([NOTICE, true]);
+  });
+});
+
+describe('envelopes from outside the conversation', () => {
+  it.each([
+    { name: 'an unknown sender', conversationId: 1, senderUserId: 999, stored: false },
+    { name: 'a staff member who is not a participant', conversationId: 1, senderUserId: 5, stored: false },
+    { name: 'an unknown conversation', conversationId: 77, senderUserId: 2, stored: false },
+    { name: 'a participant added since the last refresh', conversationId: 1, senderUserId: 6, stored: true, added: true },
+    { name: 'a participant of a conversation created since', conversationId: 9, senderUserId: 6, stored: true, created: true },
+  ])('$name: stored $stored, acknowledged either way', async ({ conversationId, senderUserId, stored, added, created }) => {
+    if (added) (conversations().find((c) => c.id === 1)!.memberIds as number[]).push(6);
+    if (created) conversations().push({ id: 9, type: 'group', title: 'New', lastActivityAt: new Date().toISOString(), memberIds: [1, 6] });
+    const id = deliver({ conversationId, senderUserId, senderRegistrationId: null, ciphertext: plain('psst') });
+    const lists = backend.requestsTo('GET', '/messaging/conversations/').length;
+    await messaging().syncPending();
+
+    expect(messaging().messagesForConversation(conversationId).map((m) => m.body)).toEqual(stored ? ['psst'] : []);
+    expect(ackCount(id)).toBe(1);
+    // One fresh list for the check; a stored message reloads the list once more.
+    expect(backend.requestsTo('GET', '/messaging/conversations/').length - lists).toBe(stored ? 2 : 1);
+    const dropped = backend.log.lines.some((l) => l.startsWith(`Dropped envelope ${id} from user ${senderUserId}`));
+    expect(dropped).toBe(!stored);
+  });
+
+  it('reads the list once per sync however many envelopes are foreign, and applies no foreign receipt', async () => {
+    await messaging().sendTextMessage(conversation(1), 1, 'mine');
+    const [mine] = messaging().messagesForConversation(1);
+    const receipt = plain(JSON.stringify({ type: 'read', conversation_id: 1, client_message_id: mine.clientMessageId, read_at: '2026-01-01T00:00:00Z' }));
+    deliver({ conversationId: 1, senderUserId: 5, senderRegistrationId: null, ciphertext: receipt, payloadKind: 'receipt' });
+    deliver({ conversationId: 77, senderUserId: 2, senderRegistrationId: null, ciphertext: plain('x') });
+    const lists = backend.requestsTo('GET', '/messaging/conversations/').length;
+    await messaging().syncPending();
+    expect(backend.requestsTo('GET', '/messaging/conversations/').length - lists).toBe(1);
+    expect(LocalMessageStore.instance.readAtForUser(mine.clientMessageId, 1, 5)).toBeNull();
+    expect(mineUnacknowledged()).toEqual([]);
+  });
+});
+
+describe('a backlog', () => {
+  it('stores each batch in one write, tells the listeners per batch, and acknowledges every envelope', async () => {
+    const total = SYNC_BATCH_SIZE + 3;
+    for (let i = 0; i < total; i++) deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: null, ciphertext: plain(`m${i}`) });
+    const writes = vi.spyOn(files, 'writeFile');
+    const seen: number[] = [];
+    messaging().addListener(() => seen.push(messaging().messagesForConversation(1).length));
+    await messaging().syncPending();
+    const storeWrites = writes.mock.calls.filter(([f]) => f.path.startsWith('messaging_messages.enc.'));
+    expect(storeWrites).toHaveLength(2);
+    expect(seen).toContain(SYNC_BATCH_SIZE);
+    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(Array.from({ length: total }, (_, i) => `m${i}`));
+    expect(mineUnacknowledged()).toEqual([]);
+  });
+
+  it('when the batch cannot be stored, acknowledges none of it, and a restarted engine decrypts it again', async () => {
+    const first = await fromLena('one');
+    const second = await fromLena('two');
+    files.failWritesWith = new Error('disk full');
+    await expect(messaging().syncPending()).rejects.toThrow('disk full');
+    expect([ackCount(first), ackCount(second)]).toEqual([0, 0]);
+    files.failWritesWith = null;
+    SignalCryptoService.resetForTesting();
+    LocalMessageStore.resetForTesting();
+    await messaging().syncPending();
+    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(['one', 'two']);
+    expect(mineUnacknowledged()).toEqual([]);
+  });
+
+  it('acknowledges messages kept from a failed write only once they are written', async () => {
+    const id = await fromLena('one');
+    files.failWritesWith = new Error('disk full');
+    await expect(messaging().syncPending()).rejects.toThrow('disk full');
+    await expect(messaging().syncPending()).rejects.toThrow('disk full');
+    expect(ackCount(id)).toBe(0);
+    files.failWritesWith = null;
+    await messaging().syncPending();
+    expect(ackCount(id)).toBe(1);
+    LocalMessageStore.resetForTesting();
+    await LocalMessageStore.instance.ensureLoaded();
+    expect(LocalMessageStore.instance.messagesForConversation(1).map((m) => m.body)).toEqual(['one']);
+  });
+
+  it('marks an opened conversation read in one write', async () => {
+    for (let i = 0; i < 5; i++) await fromLena(`m${i}`);
+    await messaging().syncPending();
+    const writes = vi.spyOn(files, 'writeFile');
+    await messaging().sendReadReceipts(conversation(1));
+    expect(writes.mock.calls.filter(([f]) => f.path.startsWith('messaging_messages.enc.'))).toHaveLength(1);
+    expect(messaging().unreadCount).toBe(0);
   });
 });
 
@@ -176,6 +316,16 @@ describe('sending', () => {
     await expect(messaging().sendTextMessage(conversation(3), 1, 'hello')).rejects.toThrow();
     expect(backend.requestsTo('POST', '/messaging/envelopes/')).toEqual([]);
     expect(messaging().messagesForConversation(3)).toEqual([]);
+  });
+
+  it.each([
+    ['a transport failure', new NetworkError('offline'), 'offline'],
+    ['a reply that is no JSON', { status: 500, text: '<html>' }, 'Reply is not valid JSON'],
+  ])("fails a group send when one member's device list meets %s; nothing is sent or stored", async (_name, fault, reason) => {
+    backend.fault('GET', '/messaging/users/5/devices/', fault as never);
+    await expect(messaging().sendTextMessage(conversation(2), 1, 'to all')).rejects.toThrow(reason);
+    expect(backend.requestsTo('POST', '/messaging/envelopes/')).toEqual([]);
+    expect(messaging().messagesForConversation(2)).toEqual([]);
   });
 
   it('sends nothing for a text of only spaces', async () => {
@@ -288,6 +438,14 @@ describe('conversation list and unread count', () => {
     expect(messaging().unreadCount).toBe(1);
     expect(messaging().previewForConversation(conversation(1))).toBe('two');
     expect(messaging().previewForConversation(conversation(4))).toBe('No messages yet');
+  });
+
+  it('follows the user that a page sets', async () => {
+    await fromLena('one');
+    await messaging().syncPending();
+    expect(messaging().unreadCount).toBe(1);
+    messaging().setCurrentUser(2);
+    expect(messaging().unreadCount).toBe(0);
   });
 
   it('sends a read receipt to the peer and clears the count; the peer reads it', async () => {

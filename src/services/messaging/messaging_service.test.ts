@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { NetworkError } from '../../platform/transport_errors';
 import { setPlatform } from '../../platform';
@@ -40,6 +40,10 @@ async function phone(stored: Record<string, string> = STAFF, routes: Record<stri
     files,
     registrations,
     signIn: async (profile: unknown) => {
+      me = profile;
+      await MessagingService.instance.startForSignIn();
+    },
+    start: async (profile: unknown) => {
       me = profile;
       await MessagingService.instance.initializeIfEnabled();
     },
@@ -115,10 +119,86 @@ describe('starting messaging', () => {
     expect(MessagingService.instance.deviceUuid).toBeNull();
   });
 
-  it('does nothing without "staff.message"', async () => {
+  it('without "staff.message": a sign-in only reads the profile and records no owner; a start does nothing', async () => {
     const env = await phone({ auth_token: 'acc-1', is_staff: 'true', permissions: '[]' });
-    await env.signIn({ id: 7 });
+    await env.start({ id: 7 });
     expect(env.calls()).toEqual([]);
+    await env.signIn({ id: 7 });
+    expect(env.calls()).toEqual(['GET /auth/me/']);
     expect(env.storage.values.has(MESSAGING_OWNER_KEY)).toBe(false);
   });
+
+  it('wipes the earlier user\'s messaging data when a user without "staff.message" signs in', async () => {
+    const env = await phone();
+    await env.signIn({ id: 7 });
+    env.files.putFile(dataFile('messaging_messages.enc'), 'messages of 7');
+    env.files.putFile(dataFile('messaging_messages.enc.unreadable-1-00ff00ff'), 'old messages of 7');
+    env.storage.values.set('messaging_store_key_v1', 'a2V5IG9mIDc=');
+    expect(env.storage.values.has(SIGNAL_STORE_KEY)).toBe(true);
+
+    env.storage.values.set('permissions', '[]');
+    await AuthSessionService.instance.loadStoredSections();
+    await env.signIn({ id: 8 });
+
+    for (const key of [SIGNAL_STORE_KEY, DEVICE_UUID_KEY, 'messaging_store_key_v1', MESSAGING_OWNER_KEY]) {
+      expect([key, env.storage.values.has(key)]).toEqual([key, false]);
+    }
+    expect(await env.files.listFiles(dataFile(''))).toEqual([]);
+    expect(SignalCryptoService.instance.store).toBeNull();
+    expect([MessagingService.instance.deviceUuid, MessagingService.instance.currentUserId]).toEqual([null, 8]);
+    expect(env.registrations()).toHaveLength(1);
+  });
+});
+
+describe('starting in the background after sign-in', () => {
+  it('after a failed profile read at the next sign-in, the earlier user\'s ids are not used', async () => {
+    let me: () => ReturnType<typeof jsonReply> = () => jsonReply(200, { id: 7 });
+    const env = await phone(STAFF, { 'GET /auth/me/': () => me() });
+    await env.signIn({ id: 7 });
+    me = () => {
+      throw new NetworkError('offline');
+    };
+    await env.signIn({ id: 8 });
+    expect([MessagingService.instance.currentUserId, MessagingService.instance.deviceUuid]).toEqual([null, null]);
+    me = () => jsonReply(200, { id: 8 });
+    await MessagingService.instance.syncPending();
+    expect(MessagingService.instance.currentUserId).toBe(8);
+    expect(env.storage.values.get(MESSAGING_OWNER_KEY)).toBe('8');
+  });
+
+  it('a 401 whose refresh fails ends the session once, and messaging stops there', async () => {
+    const env = await phone(STAFF, {
+      'GET /messaging/envelopes/pending/': () => jsonReply(401, { detail: 'Token expired.' }),
+      'POST /auth/refresh/': () => jsonReply(401, { detail: 'Refresh expired.' }),
+    });
+    const expired = vi.fn();
+    AuthSessionService.instance.onSessionExpired = expired;
+    await env.signIn({ id: 7 });
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(env.storage.values.has('auth_token')).toBe(false);
+    expect(env.calls()).not.toContain('GET /messaging/conversations/');
+    expect(env.log.lines).toEqual(['Messaging device registration failed: ApiException: Token expired.']);
+    AuthSessionService.instance.onSessionExpired = null;
+  });
+});
+
+describe('the user id', () => {
+  it('is read from the profile again when an earlier read failed, and messaging recovers', async () => {
+    let fail = true;
+    const env = await phone(STAFF, {
+      'GET /auth/me/': () => {
+        if (fail) throw new NetworkError('offline');
+        return jsonReply(200, { id: 7 });
+      },
+    });
+    await env.signIn({ id: 7 });
+    expect(MessagingService.instance.currentUserId).toBeNull();
+    fail = false;
+    await MessagingService.instance.refreshConversations();
+    expect(MessagingService.instance.errorText).toBeNull();
+    expect(MessagingService.instance.currentUserId).toBe(7);
+    expect(env.registrations()).toHaveLength(1);
+    expect(env.storage.values.get(MESSAGING_OWNER_KEY)).toBe('7');
+  });
+
 });

@@ -13,12 +13,13 @@ import { runHeadlessSync } from './envelope_sync';
 import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
 import { attachmentDownloadText, guessContentType, MAX_ATTACHMENT_BYTES } from './messaging_attachment_format';
-import { claimMessagingData } from './messaging_data_owner';
+import { claimMessagingData, releaseMessagingData } from './messaging_data_owner';
 import { AttachmentDescriptor, textPayload } from './messaging_payloads';
 import { OutgoingEnvelope } from './outgoing_envelope';
 import { ReadReceiptService } from './read_receipt_service';
 import { ciphertextForRecipient, collectRecipientDevices, envelopeItem } from './recipient_devices';
 import { SignalCryptoService } from './signal/signal_crypto_service';
+import { cleanFileName } from '../../utils/display_text';
 
 /** The single staff-messaging service. */
 export class MessagingService extends ChangeNotifier {
@@ -32,8 +33,8 @@ export class MessagingService extends ChangeNotifier {
     MessagingService._instance = null;
   }
 
-  currentUserId: number | null = null;
-  deviceUuid: string | null = null;
+  private _currentUserId: number | null = null;
+  private _deviceUuid: string | null = null;
   private readonly _api: ApiClient;
   private _registry: DeviceRegistry;
   private _conversations: MessagingConversation[] = [];
@@ -41,11 +42,30 @@ export class MessagingService extends ChangeNotifier {
   unreadCount = 0;
   /** True while the conversation list is being reloaded. */
   isLoading = false;
+  private _errorText: string | null = null;
+  private _lastFailure: unknown = null;
+
+  /** The signed-in user's id, once the profile gave it. */
+  get currentUserId(): number | null {
+    return this._currentUserId;
+  }
+
+  get deviceUuid(): string | null {
+    return this._deviceUuid;
+  }
+
   /** The text of the last failed reload of the list, until the next one starts. */
-  errorText: string | null = null;
+  get errorText(): string | null {
+    return this._errorText;
+  }
 
   get lastError(): string | null {
-    return this.errorText;
+    return this._errorText;
+  }
+
+  /** The failure behind `errorText`, for the user-facing text of the page. */
+  get lastFailure(): unknown {
+    return this._lastFailure;
   }
 
   /** The session may use staff messaging. */
@@ -64,15 +84,33 @@ export class MessagingService extends ChangeNotifier {
   }
 
   /**
-   * Starts messaging for a session with "staff.message": reads the profile, registers this device, syncs and
-   * loads the conversations; never fails.
+   * Starts messaging for a session with "staff.message": reads the profile, registers this device (wiping the
+   * messaging data that the device holds for another user first), syncs and loads the conversations; never fails.
    */
-  async initializeIfEnabled(): Promise<void> {
-    if (!this.isEnabled) return;
+  initializeIfEnabled(): Promise<void> {
+    return this._start(false);
+  }
+
+  /**
+   * `initializeIfEnabled` for a user who has just signed in: the profile is read and another user's messaging
+   * data wiped also when this user may not message. Never fails.
+   */
+  startForSignIn(): Promise<void> {
+    return this._start(true);
+  }
+
+  private async _start(signIn: boolean): Promise<void> {
+    if (!signIn && !this.isEnabled) return;
+    // The profile decides whose messaging this is; ids held from an earlier session must not stand in for it.
+    this._currentUserId = null;
+    this._deviceUuid = null;
     try {
-      const me = await this._api.getMe();
-      this.currentUserId = Number.isSafeInteger(me.id) ? (me.id as number) : null;
-      this.deviceUuid = await this._registerDevice();
+      const userId = await this._readUserId();
+      if (!this.isEnabled) {
+        if (userId !== null && (await releaseMessagingData(userId))) this._forgetEngineCopies();
+        return;
+      }
+      this._deviceUuid = await this._registerDevice();
       await this.syncPending();
       await this.refreshConversations();
     } catch (e) {
@@ -80,20 +118,44 @@ export class MessagingService extends ChangeNotifier {
     }
   }
 
+  /** Sets the signed-in user's id (a page read the profile); the unread count follows. */
+  setCurrentUser(userId: number | null): void {
+    if (userId === this._currentUserId) return;
+    this._currentUserId = userId;
+    this._changed();
+  }
+
+  /** Reads the profile for the user id. */
+  private async _readUserId(): Promise<number | null> {
+    const me = await this._api.getMe();
+    const id = Number.isSafeInteger(me.id) ? (me.id as number) : null;
+    this.setCurrentUser(id);
+    return id;
+  }
+
+  /** The user id, read from the profile again when none is held (an earlier read may have failed). */
+  private async _ensureUserId(): Promise<number> {
+    const userId = this._currentUserId ?? (await this._readUserId());
+    if (userId === null) throw new StateError('The profile has no user id.');
+    return userId;
+  }
+
+  private _forgetEngineCopies(): void {
+    SignalCryptoService.instance.forgetStore();
+    LocalMessageStore.discardInstance();
+    this._registry = new DeviceRegistry(new ApiClient(this.session));
+    this._conversations = [];
+    this._deviceUuid = null;
+    this._changed();
+  }
+
   /**
    * Registers this device for the current user. Messaging data that the device holds for another user (Signal
    * store, device UUID, message file and its key) is wiped first, and this engine forgets its copies of it.
    */
   private async _registerDevice(): Promise<string> {
-    const userId = this.currentUserId;
-    if (userId === null) throw new StateError('The profile has no user id.');
-    if (await claimMessagingData(userId)) {
-      SignalCryptoService.instance.forgetStore();
-      LocalMessageStore.discardInstance();
-      this._registry = new DeviceRegistry(new ApiClient(this.session));
-      this._conversations = [];
-      this.deviceUuid = null;
-    }
+    const userId = await this._ensureUserId();
+    if (await claimMessagingData(userId)) this._forgetEngineCopies();
     return this._registry.registerCurrentDevice();
   }
 
@@ -102,12 +164,13 @@ export class MessagingService extends ChangeNotifier {
    * counts and the loaded Signal and message stores. The device's stored messaging data stays.
    */
   clearMemory(): void {
-    this.currentUserId = null;
-    this.deviceUuid = null;
+    this._currentUserId = null;
+    this._deviceUuid = null;
     this._conversations = [];
     this.unreadCount = 0;
     this.isLoading = false;
-    this.errorText = null;
+    this._errorText = null;
+    this._lastFailure = null;
     this._registry = new DeviceRegistry(new ApiClient(this.session));
     SignalCryptoService.instance.forgetStore();
     LocalMessageStore.discardInstance();
@@ -118,7 +181,11 @@ export class MessagingService extends ChangeNotifier {
   async syncPending(): Promise<void> {
     if (!this.isEnabled) return;
     await this._ensureDevice();
-    const result = await runHeadlessSync();
+    const result = await runHeadlessSync({
+      conversations: this._conversations,
+      // The open conversation shows each batch as it lands.
+      onBatchStored: () => this._changed(),
+    });
     if (result.newMessages < 1) this._changed();
     else await this.refreshConversations();
   }
@@ -148,7 +215,8 @@ export class MessagingService extends ChangeNotifier {
   async refreshConversations(): Promise<void> {
     if (!this.isEnabled) return;
     this.isLoading = true;
-    this.errorText = null;
+    this._errorText = null;
+    this._lastFailure = null;
     this._changed();
     try {
       await this._ensureDevice();
@@ -156,7 +224,8 @@ export class MessagingService extends ChangeNotifier {
       const list = await this._api.listMessagingConversations();
       this._conversations = [...list].sort((a, b) => b.lastActivityAt.getTime() - a.lastActivityAt.getTime());
     } catch (e) {
-      this.errorText = e instanceof ApiException ? e.message : `${e}`;
+      this._errorText = e instanceof ApiException ? e.message : `${e}`;
+      this._lastFailure = e;
     }
     this.isLoading = false;
     this._changed();
@@ -252,7 +321,7 @@ export class MessagingService extends ChangeNotifier {
   previewForConversation(conversation: MessagingConversation): string {
     const last = LocalMessageStore.instance.latestMessage(conversation.id);
     if (!last) return 'No messages yet';
-    return last.isAttachment ? (last.fileName ?? 'Attachment') : last.body;
+    return last.isAttachment ? (last.fileName === null ? 'Attachment' : cleanFileName(last.fileName)) : last.body;
   }
 
   isOutgoingMessageRead(clientMessageId: string, conversation: MessagingConversation): boolean {
@@ -262,8 +331,7 @@ export class MessagingService extends ChangeNotifier {
 
   /** Marks the conversation read by the user and tells the other members' devices. */
   async sendReadReceipts(conversation: MessagingConversation): Promise<void> {
-    const userId = this.currentUserId;
-    if (userId === null) return;
+    const userId = await this._ensureUserId();
     const deviceUuid = await this._ensureDevice();
     await ReadReceiptService.instance.sendReadReceiptsForConversation(conversation, userId, deviceUuid);
     this._changed();
@@ -291,8 +359,8 @@ export class MessagingService extends ChangeNotifier {
 
   /** This device's UUID, registering the device first when none is held. */
   private async _ensureDevice(): Promise<string> {
-    if (!this.deviceUuid) this.deviceUuid = await this._registerDevice();
-    return this.deviceUuid;
+    if (!this._deviceUuid) this._deviceUuid = await this._registerDevice();
+    return this._deviceUuid;
   }
 
   /** Conversations of the loaded list holding a stored message of another member that the user has not read. */

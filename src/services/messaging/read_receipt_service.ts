@@ -39,7 +39,12 @@ export class ReadReceiptService {
       (m) => m.senderUserId !== currentUserId && store.readAtForUser(m.clientMessageId, conversation.id, currentUserId) === null,
     );
     if (unread.length === 0) return;
-    for (const m of unread) await store.markReadBy(m.clientMessageId, conversation.id, new Date(), currentUserId);
+    await store.markAllReadBy(
+      unread.map((m) => m.clientMessageId),
+      conversation.id,
+      new Date(),
+      currentUserId,
+    );
     const plaintext = new ReadReceiptPayload(conversation.id, unread[unread.length - 1].clientMessageId, new Date()).toPlaintext();
     const crypto = SignalCryptoService.instance;
     const items: OutgoingEnvelope[] = [];

@@ -239,6 +239,29 @@ describe('store operations', () => {
   });
 });
 
+describe('writes held back for a batch', () => {
+  it('keeps the changes in memory during the work and writes them once after it; a failed work changes nothing', async () => {
+    const s = new MemorySecureStorage();
+    const store = await Store.loadOrCreate(s);
+    const before = s.values.get(SIGNAL_STORE_KEY);
+    await store.withWritesDeferred(async () => {
+      await store.removePreKey(1);
+      await store.removePreKey(2);
+      expect([s.values.get(SIGNAL_STORE_KEY), store.preKeys.has(1)]).toEqual([before, false]);
+    });
+    expect(Object.keys(stored(s).pre_keys)).not.toContain('2');
+
+    await expect(
+      store.withWritesDeferred(async () => {
+        await store.removePreKey(3);
+        throw new Error('message file full');
+      }),
+    ).rejects.toThrow('message file full');
+    expect(ids(store.preKeys)).toEqual(range(3, 100));
+    expect(ids((await Store.loadOrCreate(s)).preKeys)).toEqual(range(3, 100));
+  });
+});
+
 describe('two engines over one stored value', () => {
   it('writing in turn, neither loses the other’s sessions, identities or pre-key removals', async () => {
     const s = new MemorySecureStorage();

@@ -143,6 +143,7 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
   private _lastText: string | null;
   private readonly _pending = new Map<string, Change>();
   private _queue: Promise<void> = Promise.resolve();
+  private _deferring = 0;
 
   private constructor(
     private readonly _storage: SecureStorage,
@@ -411,8 +412,37 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
     });
   }
 
+  /**
+   * Runs `work` with this engine's writes held back, then writes its changes once (a batch of envelopes decrypted
+   * together). If `work` fails, its changes are dropped and memory is the stored value again, so envelopes it
+   * decrypted can be decrypted once more.
+   */
+  async withWritesDeferred<T>(work: () => Promise<T>): Promise<T> {
+    const undoable = this._deferring === 0 && this._pending.size === 0 && !this._registrationIdUnsaved;
+    this._deferring++;
+    let failed = false;
+    try {
+      return await work();
+    } catch (e) {
+      failed = true;
+      throw e;
+    } finally {
+      this._deferring--;
+      if (this._deferring === 0) {
+        const stored = failed && undoable ? decodeStoredValue(this._lastText) : null;
+        if (stored) {
+          this._pending.clear();
+          this._setContents(stored);
+        } else {
+          await this._persist();
+        }
+      }
+    }
+  }
+
   /** Writes the whole value; a failed read or write fails the change's operation and leaves the change in memory. */
   private _persist(): Promise<void> {
+    if (this._deferring > 0) return Promise.resolve();
     return this._serial(async () => {
       if (this._pending.size === 0 && !this._registrationIdUnsaved) return;
       const batch = [...this._pending];

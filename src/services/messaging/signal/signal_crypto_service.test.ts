@@ -122,7 +122,7 @@ describe('messages with the reference implementation', () => {
     await lena.decryptFrom(1, phone.ours.registrationId!, await phone.crypto.encryptForDevice(phone.lena, 'one', 2));
     expect(await phone.crypto.decryptFromSender(await lena.encryptTo(1, keysJson(phone.ours), 'two'), 4202, 2)).toBe('two');
 
-    lena.sessions.records.clear();
+    lena.stores.sessions.records.clear();
     const restart = await lena.encryptTo(1, keysJson(phone.ours), 'three');
     expect(isPreKeyMessage(restart)).toBe(true);
     expect(await phone.store().containsSession(new ProtocolAddress('2', 4202))).toBe(true);

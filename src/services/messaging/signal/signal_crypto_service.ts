@@ -6,6 +6,8 @@ import { StateError } from '../../../utils/state_error';
 import { PersistentSignalProtocolStore } from './persistent_signal_protocol_store';
 import {
   InvalidKeyError,
+  forgetAgreementKeys,
+  forgetRecentSessionRecords,
   PreKeySignalMessage,
   ProtocolAddress,
   PublicKey,
@@ -74,6 +76,8 @@ export class SignalCryptoService {
   forgetStore(): void {
     this.store = null;
     this._loading = null;
+    forgetRecentSessionRecords();
+    forgetAgreementKeys();
   }
 
   static _address(userId: number, registrationId: number): ProtocolAddress {
@@ -110,6 +114,11 @@ export class SignalCryptoService {
     }
     const message = await new SessionCipher(store, address).encrypt(utf8.encode(plaintext));
     return bytesToBase64(message.serialize());
+  }
+
+  /** Runs `work` with the key store's writes held back, then writes them once. */
+  async withStoreWritesDeferred<T>(work: () => Promise<T>): Promise<T> {
+    return (await this._getStore()).withWritesDeferred(work);
   }
 
   /** The plaintext of one envelope; fails with any error of decoding, parsing or decryption. */

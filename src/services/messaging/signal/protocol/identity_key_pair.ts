@@ -9,7 +9,9 @@ export class IdentityKeyPair {
   constructor(
     readonly publicKey: PublicKey,
     readonly privateKey: PrivateKey,
-  ) {}
+  ) {
+    privateKey.pairWith(publicKey);
+  }
 
   static generate(): IdentityKeyPair {
     const pair = KeyPair.generate();

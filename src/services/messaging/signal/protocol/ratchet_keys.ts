@@ -1,6 +1,4 @@
-import { hkdf } from '@noble/hashes/hkdf.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { ReusedHmacSha256, hkdfSha256, hkdfSha256NoSalt } from './primitives';
 import type { PrivateKey, PublicKey } from './curve';
 
 const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -9,6 +7,7 @@ const INFO_RATCHET = ascii('WhisperRatchet');
 const INFO_MESSAGE_KEYS = ascii('WhisperMessageKeys');
 const MESSAGE_KEY_SEED = Uint8Array.of(0x01);
 const CHAIN_KEY_SEED = Uint8Array.of(0x02);
+const chainHmac = new ReusedHmacSha256();
 
 /** Keys of one message: AES-256 key, HMAC-SHA256 key and CBC IV. */
 export interface MessageKeys {
@@ -25,7 +24,7 @@ export interface MessageKeySeed {
 }
 
 export function expandMessageKeys({ index, seed }: MessageKeySeed): MessageKeys {
-  const okm = hkdf(sha256, seed, undefined, INFO_MESSAGE_KEYS, 80);
+  const okm = hkdfSha256NoSalt(seed, INFO_MESSAGE_KEYS, 80);
   return { index, cipherKey: okm.slice(0, 32), macKey: okm.slice(32, 64), iv: okm.slice(64, 80) };
 }
 
@@ -36,16 +35,11 @@ export class ChainKey {
     readonly index: number,
   ) {}
 
-  messageKeySeed(): MessageKeySeed {
-    return { index: this.index, seed: hmac(sha256, this.key, MESSAGE_KEY_SEED) };
-  }
-
-  messageKeys(): MessageKeys {
-    return expandMessageKeys(this.messageKeySeed());
-  }
-
-  next(): ChainKey {
-    return new ChainKey(hmac(sha256, this.key, CHAIN_KEY_SEED), this.index + 1);
+  /** This step's message key seed and the next chain key, from one keyed HMAC. */
+  step(): { seed: MessageKeySeed; next: ChainKey } {
+    const keyed = chainHmac.setKey(this.key);
+    const seed = keyed.mac(MESSAGE_KEY_SEED);
+    return { seed: { index: this.index, seed }, next: new ChainKey(keyed.mac(CHAIN_KEY_SEED), this.index + 1) };
   }
 }
 
@@ -56,12 +50,17 @@ export interface RootAndChain {
 
 /** The first root and chain key from the X3DH agreement's concatenated secrets. */
 export function deriveInitialKeys(secrets: Uint8Array): RootAndChain {
-  const okm = hkdf(sha256, secrets, undefined, INFO_X3DH, 64);
+  const okm = hkdfSha256NoSalt(secrets, INFO_X3DH, 64);
   return { rootKey: okm.slice(0, 32), chainKey: new ChainKey(okm.slice(32, 64), 0) };
 }
 
 /** One Diffie-Hellman ratchet step from a root key. */
-export function createChain(rootKey: Uint8Array, their: PublicKey, ours: PrivateKey): RootAndChain {
-  const okm = hkdf(sha256, ours.agree(their), rootKey, INFO_RATCHET, 64);
+export async function createChain(rootKey: Uint8Array, their: PublicKey, ours: PrivateKey): Promise<RootAndChain> {
+  return chainFromSecret(rootKey, await ours.agree(their));
+}
+
+/** The ratchet step's keys from the step's agreement, `secret`. */
+export function chainFromSecret(rootKey: Uint8Array, secret: Uint8Array): RootAndChain {
+  const okm = hkdfSha256(secret, rootKey, INFO_RATCHET, 64);
   return { rootKey: okm.slice(0, 32), chainKey: new ChainKey(okm.slice(32, 64), 0) };
 }

@@ -27,23 +27,32 @@ export class SessionBuilder {
       if ((bundle.preKeyId === undefined) !== (bundle.preKeyPublic === undefined)) {
         throw new InvalidKeyError('Bundle has a one-time pre-key id without its key, or a key without its id');
       }
+      // Our new keys are made while the store answers.
+      const newKeys = Promise.all([KeyPair.create(), KeyPair.create()]);
+      newKeys.catch(() => {});
       if (!(await store.isTrustedIdentity(remoteAddress, bundle.identityKey, Direction.Sending))) {
         throw new UntrustedIdentityError(remoteAddress.name, bundle.identityKey.serialize());
-      }
-      if (!xeddsaVerify(bundle.identityKey, bundle.signedPreKeyPublic.serialize(), bundle.signedPreKeySignature)) {
-        throw new InvalidKeyError('Signature on the signed pre-key does not verify');
       }
       const record = (await store.loadSession(remoteAddress)).clone();
       const ourIdentity = await store.getIdentityKeyPair();
       const localRegistrationId = await store.getLocalRegistrationId();
-      const baseKey = KeyPair.generate();
-      const state = initializeInitiatorSession({
-        ourIdentity,
-        ourBaseKey: baseKey,
-        theirIdentity: bundle.identityKey,
-        theirSignedPreKey: bundle.signedPreKeyPublic,
-        theirOneTimePreKey: bundle.preKeyPublic,
-      });
+      const [baseKey, sendingRatchetKey] = await newKeys;
+      // The signature is checked while the agreements run; nothing they give is kept unless it verifies.
+      const state = await initializeInitiatorSession(
+        {
+          ourIdentity,
+          ourBaseKey: baseKey,
+          theirIdentity: bundle.identityKey,
+          theirSignedPreKey: bundle.signedPreKeyPublic,
+          theirOneTimePreKey: bundle.preKeyPublic,
+          sendingRatchetKey,
+        },
+        () => {
+          if (!xeddsaVerify(bundle.identityKey, bundle.signedPreKeyPublic.serialize(), bundle.signedPreKeySignature)) {
+            throw new InvalidKeyError('Signature on the signed pre-key does not verify');
+          }
+        },
+      );
       state.setPendingPreKey(
         { preKeyId: bundle.preKeyId, signedPreKeyId: bundle.signedPreKeyId, baseKey: baseKey.publicKey },
         Math.floor(Date.now() / 1000),
@@ -75,7 +84,7 @@ export async function processPreKeyMessage(
   const signedPreKey = await store.loadSignedPreKey(message.signedPreKeyId);
   const oneTimePreKey = message.preKeyId === undefined ? undefined : await store.loadPreKey(message.preKeyId);
   const ourIdentity = await store.getIdentityKeyPair();
-  const state = initializeResponderSession({
+  const state = await initializeResponderSession({
     ourIdentity,
     ourSignedPreKey: signedPreKey.keyPair,
     ourOneTimePreKey: oneTimePreKey?.keyPair,

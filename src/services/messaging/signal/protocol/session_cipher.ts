@@ -5,7 +5,7 @@ import { DuplicateMessageError, InvalidMessageError, NoSessionError, UntrustedId
 import { MAX_FORWARD_JUMPS } from './limits';
 import { PreKeySignalMessage } from './pre_key_signal_message';
 import type { ProtocolAddress } from './protocol_address';
-import { createChain, type ChainKey, type MessageKeySeed, type MessageKeys, type RootAndChain } from './ratchet_keys';
+import { chainFromSecret, expandMessageKeys, type ChainKey, type MessageKeySeed, type MessageKeys, type RootAndChain } from './ratchet_keys';
 import { processPreKeyMessage } from './session_builder';
 import type { SessionRecord } from './session_record';
 import type { SessionState } from './session_state';
@@ -37,14 +37,15 @@ export class SessionCipher {
       await requireTrusted(store, remoteAddress, remoteIdentity, Direction.Sending);
 
       const chainKey = state.senderChainKey();
-      const keys = chainKey.messageKeys();
+      const step = chainKey.step();
+      const keys = expandMessageKeys(step.seed);
       const localIdentity = state.localIdentityKey();
-      const message = SignalMessage.create(
+      const message = await SignalMessage.create(
         keys.macKey,
         state.senderRatchetKey(),
         chainKey.index,
         state.previousCounter,
-        aesCbcEncrypt(keys.cipherKey, keys.iv, plaintext),
+        await aesCbcEncrypt(keys.cipherKey, keys.iv, plaintext),
         localIdentity,
         remoteIdentity,
       );
@@ -59,7 +60,7 @@ export class SessionCipher {
             message,
           )
         : message;
-      state.setSenderChainKey(chainKey.next());
+      state.setSenderChainKey(step.next);
 
       await store.saveIdentity(remoteAddress, remoteIdentity);
       await store.storeSession(remoteAddress, record);
@@ -73,7 +74,7 @@ export class SessionCipher {
       const { store, remoteAddress } = this;
       const record = (await store.loadSession(remoteAddress)).clone();
       const usedPreKeyId = await processPreKeyMessage(store, remoteAddress, record, message);
-      const plaintext = decryptWithRecord(record, message.message);
+      const plaintext = await decryptWithRecord(record, message.message);
       await store.saveIdentity(remoteAddress, message.identityKey);
       await store.storeSession(remoteAddress, record);
       if (usedPreKeyId !== undefined) await store.removePreKey(usedPreKeyId);
@@ -86,7 +87,7 @@ export class SessionCipher {
       const { store, remoteAddress } = this;
       const record = (await store.loadSession(remoteAddress)).clone();
       if (record.isFresh()) throw new NoSessionError(`No session with ${remoteAddress}`);
-      const plaintext = decryptWithRecord(record, message);
+      const plaintext = await decryptWithRecord(record, message);
       const remoteIdentity = record.currentState()?.remoteIdentityKey();
       if (!remoteIdentity) throw new NoSessionError(`Session with ${remoteAddress} has no remote identity`);
       await requireTrusted(store, remoteAddress, remoteIdentity, Direction.Receiving);
@@ -109,15 +110,13 @@ async function requireTrusted(
 }
 
 /** Tries the current state, then the archived ones; a state that decrypts becomes current. Changes only `record`. */
-function decryptWithRecord(record: SessionRecord, message: SignalMessage): Uint8Array {
+async function decryptWithRecord(record: SessionRecord, message: SignalMessage): Promise<Uint8Array> {
   const errors: unknown[] = [];
   const current = record.currentState();
   if (current) {
-    const state = current.clone();
+    // A failed attempt leaves the state as it was, so the record's own current state is tried.
     try {
-      const plaintext = decryptWithState(state, message);
-      record.setCurrentState(state);
-      return plaintext;
+      return await decryptWithState(current, message);
     } catch (e) {
       if (e instanceof DuplicateMessageError) throw e;
       errors.push(e);
@@ -126,7 +125,7 @@ function decryptWithRecord(record: SessionRecord, message: SignalMessage): Uint8
   for (let i = 0; i < record.previousStateCount(); i++) {
     try {
       const state = record.previousState(i).clone();
-      const plaintext = decryptWithState(state, message);
+      const plaintext = await decryptWithState(state, message);
       record.promoteOldState(i, state);
       return plaintext;
     } catch (e) {
@@ -139,7 +138,7 @@ function decryptWithRecord(record: SessionRecord, message: SignalMessage): Uint8
   throw new InvalidMessageError(`Message did not decrypt: ${first}`, { cause: errors.length === 1 ? errors[0] : errors });
 }
 
-function decryptWithState(state: SessionState, message: SignalMessage): Uint8Array {
+async function decryptWithState(state: SessionState, message: SignalMessage): Promise<Uint8Array> {
   if (!state.hasSenderChain()) throw new InvalidMessageError('Session state is not set up');
   if (message.messageVersion !== state.version) throw new InvalidMessageError('Message version does not match the session');
   const remoteIdentity = state.remoteIdentityKey();
@@ -149,14 +148,16 @@ function decryptWithState(state: SessionState, message: SignalMessage): Uint8Arr
 
   // A new ratchet key: its receiving chain comes from one agreement; the rest of the ratchet step waits for the MAC.
   const existing = state.receiverChainKey(their);
-  const receiving = existing ? null : createChain(state.rootKey, their, state.senderRatchetPrivateKey());
+  // Both agreements of the step run at once: with our current ratchet key, and with the new one we answer with.
+  const step = existing ? null : await ratchetAgreements(state, their);
+  const receiving = step && chainFromSecret(state.rootKey, step.receivingSecret);
   const chainKey = existing ?? receiving!.chainKey;
 
   let keys: MessageKeys;
   const skipped: MessageKeySeed[] = [];
   let nextChainKey: ChainKey | null = null;
   if (chainKey.index > counter) {
-    const kept = state.takeMessageKeys(their, counter);
+    const kept = state.findMessageKeys(their, counter);
     if (!kept) throw new DuplicateMessageError(`Message ${counter} of this chain was already received`);
     keys = kept;
   } else {
@@ -164,17 +165,26 @@ function decryptWithState(state: SessionState, message: SignalMessage): Uint8Arr
       throw new InvalidMessageError(`Message is ${counter - chainKey.index} steps ahead of its chain`);
     }
     let ck = chainKey;
-    while (ck.index < counter) {
-      skipped.push(ck.messageKeySeed());
-      ck = ck.next();
+    for (;;) {
+      const { seed, next } = ck.step();
+      ck = next;
+      if (seed.index === counter) {
+        keys = expandMessageKeys(seed);
+        break;
+      }
+      skipped.push(seed);
     }
-    keys = ck.messageKeys();
-    nextChainKey = ck.next();
+    nextChainKey = ck;
   }
-  if (!message.verifyMac(remoteIdentity, state.localIdentityKey(), keys.macKey)) throw new InvalidMessageError('Bad MAC');
-  const plaintext = aesCbcDecrypt(keys.cipherKey, keys.iv, message.ciphertext);
+  // Decryption runs beside the MAC check; its result is used only once the MAC is good.
+  const decrypted = aesCbcDecrypt(keys.cipherKey, keys.iv, message.ciphertext);
+  decrypted.catch(() => {});
+  if (!(await message.verifyMac(remoteIdentity, state.localIdentityKey(), keys.macKey))) throw new InvalidMessageError('Bad MAC');
+  const plaintext = await decrypted;
 
-  if (receiving) ratchetStep(state, their, receiving);
+  // Nothing in the state changes before here: a message that fails leaves it as it was.
+  if (chainKey.index > counter) state.removeMessageKeys(their, counter);
+  if (step) ratchetStep(state, their, receiving!, step);
   if (nextChainKey) {
     state.addMessageKeys(their, skipped);
     state.setReceiverChainKey(their, nextChainKey);
@@ -183,10 +193,25 @@ function decryptWithState(state: SessionState, message: SignalMessage): Uint8Arr
   return plaintext;
 }
 
+interface RatchetAgreements {
+  receivingSecret: Uint8Array;
+  ourNewRatchetKey: KeyPair;
+  sendingSecret: Uint8Array;
+}
+
+async function ratchetAgreements(state: SessionState, their: PublicKey): Promise<RatchetAgreements> {
+  const ours = state.senderRatchetPrivateKey();
+  const [receivingSecret, [ourNewRatchetKey, sendingSecret]] = await Promise.all([
+    ours.agree(their),
+    KeyPair.create().then(async (k) => [k, await k.privateKey.agree(their)] as const),
+  ]);
+  return { receivingSecret, ourNewRatchetKey, sendingSecret };
+}
+
 /** Takes in a new remote ratchet key: its receiving chain, then a new sending chain with a new key pair of ours. */
-function ratchetStep(state: SessionState, their: PublicKey, receiving: RootAndChain): void {
-  const ourNewRatchetKey = KeyPair.generate();
-  const sending = createChain(receiving.rootKey, their, ourNewRatchetKey.privateKey);
+function ratchetStep(state: SessionState, their: PublicKey, receiving: RootAndChain, step: RatchetAgreements): void {
+  const { ourNewRatchetKey } = step;
+  const sending = chainFromSecret(receiving.rootKey, step.sendingSecret);
   state.rootKey = sending.rootKey;
   state.addReceiverChain(their, receiving.chainKey);
   state.setPreviousCounter(Math.max(state.senderChainKey().index - 1, 0));

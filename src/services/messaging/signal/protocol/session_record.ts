@@ -1,5 +1,5 @@
-import { create, toBinary } from '@bufbuild/protobuf';
 import { RecordStructureSchema, SessionStructureSchema } from './proto/storage_pb.ts';
+import { encodeRecordStructure, encodeSessionStructure } from './session_codec';
 import { SessionState } from './session_state';
 import { bytesEqual } from './bytes';
 import { parseRecord } from './record_codec';
@@ -21,18 +21,16 @@ export class SessionRecord {
   }
 
   static deserialize(bytes: Uint8Array): SessionRecord {
+    const known = recentlyEncoded(bytes);
+    if (known) return known;
     const r = parseRecord(RecordStructureSchema, bytes, 'session record');
     return new SessionRecord(r.currentSession ? new SessionState(r.currentSession) : null, r.previousSessions, []);
   }
 
   serialize(): Uint8Array {
-    return toBinary(
-      RecordStructureSchema,
-      create(RecordStructureSchema, {
-        currentSession: this.current?.structure,
-        previousSessions: this.previous,
-      }),
-    );
+    const bytes = encodeRecordStructure(this.current?.structure, this.previous);
+    rememberDecoded(bytes, this);
+    return bytes;
   }
 
   /** A copy whose changes leave this record as it is. */
@@ -93,11 +91,34 @@ export class SessionRecord {
     if (!current) return;
     this.current = null;
     current.clearPendingPreKey();
-    this.previous.unshift(toBinary(SessionStructureSchema, current.structure));
+    this.previous.unshift(encodeSessionStructure(current.structure));
     this.previousParsed.unshift(undefined);
     if (this.previous.length > MAX_ARCHIVED_STATES) {
       this.previous.length = MAX_ARCHIVED_STATES;
       this.previousParsed.length = Math.min(this.previousParsed.length, MAX_ARCHIVED_STATES);
     }
   }
+}
+
+// Stores hand back the bytes they were given: a copy of each record serialised lately is kept, so loading those
+// bytes again takes that copy instead of decoding them.
+const RECENT_RECORDS = 8;
+const recent: { bytes: Uint8Array; record: SessionRecord }[] = [];
+
+function rememberDecoded(bytes: Uint8Array, record: SessionRecord): void {
+  recent.unshift({ bytes: bytes.slice(), record: record.clone() });
+  if (recent.length > RECENT_RECORDS) recent.length = RECENT_RECORDS;
+}
+
+/** The record these bytes were written from, handed out once (it is the caller's to change). */
+function recentlyEncoded(bytes: Uint8Array): SessionRecord | null {
+  const i = recent.findIndex((r) => bytesEqual(r.bytes, bytes));
+  if (i < 0) return null;
+  const [{ record }] = recent.splice(i, 1);
+  return record;
+}
+
+/** Drops the records kept from recent writes (the store they came from was wiped). */
+export function forgetRecentSessionRecords(): void {
+  recent.length = 0;
 }

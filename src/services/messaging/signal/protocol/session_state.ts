@@ -109,7 +109,8 @@ export class SessionState {
   }
 
   senderRatchetPrivateKey(): PrivateKey {
-    return PrivateKey.deserialize(this.senderChain().senderRatchetKeyPrivate);
+    const chain = this.senderChain();
+    return new KeyPair(PublicKey.deserialize(chain.senderRatchetKey), PrivateKey.deserialize(chain.senderRatchetKeyPrivate)).privateKey;
   }
 
   senderChainKey(): ChainKey {
@@ -154,15 +155,17 @@ export class SessionState {
     chain.chainKey = chainKeyStructure(chainKey);
   }
 
-  /** Removes and returns the skipped keys of a message, or null when none are held. */
-  takeMessageKeys(their: PublicKey, counter: number): MessageKeys | null {
-    const chain = this.receiverChain(their);
-    if (!chain) return null;
-    const i = chain.messageKeys.findIndex((k) => k.index === counter);
-    if (i < 0) return null;
-    const [k] = chain.messageKeys.splice(i, 1);
+  /** The skipped keys of a message, or null when none are held; they stay until `removeMessageKeys`. */
+  findMessageKeys(their: PublicKey, counter: number): MessageKeys | null {
+    const k = this.receiverChain(their)?.messageKeys.find((m) => m.index === counter);
+    if (!k) return null;
     if (k.seed.length) return expandMessageKeys({ index: k.index, seed: k.seed });
     return { index: k.index, cipherKey: k.cipherKey, macKey: k.macKey, iv: k.iv };
+  }
+
+  removeMessageKeys(their: PublicKey, counter: number): void {
+    const chain = this.receiverChain(their);
+    if (chain) chain.messageKeys = chain.messageKeys.filter((m) => m.index !== counter);
   }
 
   /**

@@ -1,7 +1,5 @@
-import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { SignalMessageSchema } from './proto/wire_pb.ts';
+import { Writer } from './session_codec';
+import { hmacSha256Parts } from './primitives';
 import { PublicKey } from './curve';
 import { copyBytes, concatBytes, constantTimeEqual } from './bytes';
 import { InvalidMessageError, InvalidVersionError } from './errors';
@@ -28,7 +26,7 @@ export class SignalMessage {
     private readonly serialized: Uint8Array,
   ) {}
 
-  static create(
+  static async create(
     macKey: Uint8Array,
     senderRatchetKey: PublicKey,
     counter: number,
@@ -36,13 +34,18 @@ export class SignalMessage {
     ciphertext: Uint8Array,
     senderIdentity: PublicKey,
     receiverIdentity: PublicKey,
-  ): SignalMessage {
-    const body = toBinary(
-      SignalMessageSchema,
-      create(SignalMessageSchema, { ratchetKey: senderRatchetKey.serialize(), counter, previousCounter, ciphertext }),
-    );
-    const unsigned = concatBytes(Uint8Array.of(VERSION_BYTE), body);
-    const mac = computeMac(senderIdentity, receiverIdentity, macKey, unsigned);
+  ): Promise<SignalMessage> {
+    // The version byte, then the body: every field is set, so every field is written, in field-number order.
+    const w = new Writer(ciphertext.length + 64);
+    w.raw(Uint8Array.of(VERSION_BYTE));
+    w.bytes(1, senderRatchetKey.serialize(), true);
+    w.varint(2 << 3);
+    w.varint(counter);
+    w.varint(3 << 3);
+    w.varint(previousCounter);
+    w.bytes(4, ciphertext, true);
+    const unsigned = w.finish();
+    const mac = await computeMac(senderIdentity, receiverIdentity, macKey, unsigned);
     return new SignalMessage(SESSION_VERSION, senderRatchetKey, counter, previousCounter, ciphertext, concatBytes(unsigned, mac));
   }
 
@@ -51,17 +54,13 @@ export class SignalMessage {
     if (serialized.length < 1 + MAC_LENGTH) throw new InvalidMessageError('Message too short');
     const version = serialized[0] >> 4;
     if (version !== SESSION_VERSION) throw new InvalidVersionError(version);
-    let proto;
+    let proto: SignalMessageFields;
     try {
-      proto = fromBinary(SignalMessageSchema, serialized.subarray(1, serialized.length - MAC_LENGTH));
+      proto = readSignalMessageBody(serialized.subarray(1, serialized.length - MAC_LENGTH));
     } catch (e) {
       throw new InvalidMessageError('Bad message encoding', { cause: e });
     }
-    if (
-      !isFieldSet(proto, SignalMessageSchema.field.ratchetKey) ||
-      !isFieldSet(proto, SignalMessageSchema.field.counter) ||
-      !isFieldSet(proto, SignalMessageSchema.field.ciphertext)
-    ) {
+    if (proto.ratchetKey === undefined || proto.counter === undefined || proto.ciphertext === undefined) {
       throw new InvalidMessageError('Incomplete message');
     }
     let ratchetKey: PublicKey;
@@ -70,12 +69,12 @@ export class SignalMessage {
     } catch (e) {
       throw new InvalidMessageError('Bad ratchet key', { cause: e });
     }
-    return new SignalMessage(version, ratchetKey, proto.counter, proto.previousCounter, proto.ciphertext, serialized);
+    return new SignalMessage(version, ratchetKey, proto.counter, proto.previousCounter ?? 0, proto.ciphertext, serialized);
   }
 
-  verifyMac(senderIdentity: PublicKey, receiverIdentity: PublicKey, macKey: Uint8Array): boolean {
+  async verifyMac(senderIdentity: PublicKey, receiverIdentity: PublicKey, macKey: Uint8Array): Promise<boolean> {
     const n = this.serialized.length - MAC_LENGTH;
-    const expected = computeMac(senderIdentity, receiverIdentity, macKey, this.serialized.subarray(0, n));
+    const expected = await computeMac(senderIdentity, receiverIdentity, macKey, this.serialized.subarray(0, n));
     return constantTimeEqual(expected, this.serialized.subarray(n));
   }
 
@@ -84,12 +83,72 @@ export class SignalMessage {
   }
 }
 
-function computeMac(sender: PublicKey, receiver: PublicKey, macKey: Uint8Array, data: Uint8Array): Uint8Array {
-  return hmac
-    .create(sha256, macKey)
-    .update(sender.serialize())
-    .update(receiver.serialize())
-    .update(data)
-    .digest()
-    .subarray(0, MAC_LENGTH);
+async function computeMac(sender: PublicKey, receiver: PublicKey, macKey: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  const mac = await hmacSha256Parts(macKey, [sender.serialize(), receiver.serialize(), data]);
+  return mac.subarray(0, MAC_LENGTH);
+}
+
+interface SignalMessageFields {
+  ratchetKey?: Uint8Array;
+  counter?: number;
+  previousCounter?: number;
+  ciphertext?: Uint8Array;
+}
+
+/**
+ * The body's fields, read as protobuf reads them: the last of a repeated field wins, unknown fields are skipped, a
+ * known field with another wire type or a truncated field fails.
+ */
+function readSignalMessageBody(b: Uint8Array): SignalMessageFields {
+  const out: SignalMessageFields = {};
+  let pos = 0;
+  const varint = (): number => {
+    // The low 32 bits, as a uint32 field keeps them; at most ten bytes.
+    let low = 0;
+    for (let i = 0; i < 10; i++) {
+      if (pos >= b.length) throw new Error('Truncated varint');
+      const byte = b[pos++];
+      if (i < 5) low |= (byte & 0x7f) << (7 * i);
+      if (!(byte & 0x80)) return low >>> 0;
+    }
+    throw new Error('Varint too long');
+  };
+  const skip = (n: number) => {
+    if (pos + n > b.length) throw new Error('Truncated field');
+    pos += n;
+  };
+  while (pos < b.length) {
+    const tag = varint();
+    const field = tag >>> 3;
+    const wireType = tag & 7;
+    if (field === 0) throw new Error('Field number 0');
+    const known = field >= 1 && field <= 4;
+    const lengthDelimited = field === 1 || field === 4;
+    if (known && wireType !== (lengthDelimited ? 2 : 0)) throw new Error(`Wire type ${wireType} for field ${field}`);
+    switch (wireType) {
+      case 0: {
+        const v = varint();
+        if (field === 2) out.counter = v;
+        else if (field === 3) out.previousCounter = v;
+        break;
+      }
+      case 1:
+        skip(8);
+        break;
+      case 2: {
+        const n = varint();
+        const start = pos;
+        skip(n);
+        if (field === 1) out.ratchetKey = b.subarray(start, pos);
+        else if (field === 4) out.ciphertext = b.subarray(start, pos);
+        break;
+      }
+      case 5:
+        skip(4);
+        break;
+      default:
+        throw new Error(`Wire type ${wireType}`);
+    }
+  }
+  return out;
 }

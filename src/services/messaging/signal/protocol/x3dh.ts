@@ -1,7 +1,7 @@
-import { KeyPair, type PublicKey } from './curve';
+import type { KeyPair, PrivateKey, PublicKey } from './curve';
 import type { IdentityKeyPair } from './identity_key_pair';
 import { concatBytes } from './bytes';
-import { createChain, deriveInitialKeys } from './ratchet_keys';
+import { chainFromSecret, deriveInitialKeys } from './ratchet_keys';
 import { SessionState } from './session_state';
 import { SESSION_VERSION } from './limits';
 
@@ -15,6 +15,8 @@ export interface InitiatorParameters {
   theirIdentity: PublicKey;
   theirSignedPreKey: PublicKey;
   theirOneTimePreKey: PublicKey | undefined;
+  /** Our first ratchet key. */
+  sendingRatchetKey: KeyPair;
 }
 
 export interface ResponderParameters {
@@ -26,19 +28,19 @@ export interface ResponderParameters {
 }
 
 /** The state of the side that starts the session from the other's pre-key bundle. */
-export function initializeInitiatorSession(p: InitiatorParameters): SessionState {
-  const parts = [
-    DISCONTINUITY,
-    p.ourIdentity.privateKey.agree(p.theirSignedPreKey),
-    p.ourBaseKey.privateKey.agree(p.theirIdentity),
-    p.ourBaseKey.privateKey.agree(p.theirSignedPreKey),
+export async function initializeInitiatorSession(p: InitiatorParameters, whileAgreeing?: () => void): Promise<SessionState> {
+  const pairs: [PrivateKey, PublicKey][] = [
+    [p.ourIdentity.privateKey, p.theirSignedPreKey],
+    [p.ourBaseKey.privateKey, p.theirIdentity],
+    [p.ourBaseKey.privateKey, p.theirSignedPreKey],
   ];
-  if (p.theirOneTimePreKey) parts.push(p.ourBaseKey.privateKey.agree(p.theirOneTimePreKey));
-  const initial = deriveInitialKeys(concatBytes(...parts));
-
+  if (p.theirOneTimePreKey) pairs.push([p.ourBaseKey.privateKey, p.theirOneTimePreKey]);
   // The responder's signed pre-key is its first ratchet key.
-  const sendingRatchetKey = KeyPair.generate();
-  const sending = createChain(initial.rootKey, p.theirSignedPreKey, sendingRatchetKey.privateKey);
+  pairs.push([p.sendingRatchetKey.privateKey, p.theirSignedPreKey]);
+  const secrets = await agreeAll(pairs, whileAgreeing);
+  const ratchetSecret = secrets.pop()!;
+  const initial = deriveInitialKeys(concatBytes(DISCONTINUITY, ...secrets));
+  const sending = chainFromSecret(initial.rootKey, ratchetSecret);
   const state = SessionState.create({
     version: SESSION_VERSION,
     localIdentity: p.ourIdentity.publicKey,
@@ -47,20 +49,19 @@ export function initializeInitiatorSession(p: InitiatorParameters): SessionState
     aliceBaseKey: p.ourBaseKey.publicKey,
   });
   state.addReceiverChain(p.theirSignedPreKey, initial.chainKey);
-  state.setSenderChain(sendingRatchetKey, sending.chainKey);
+  state.setSenderChain(p.sendingRatchetKey, sending.chainKey);
   return state;
 }
 
 /** The state of the side that receives the first pre-key message. */
-export function initializeResponderSession(p: ResponderParameters): SessionState {
-  const parts = [
-    DISCONTINUITY,
-    p.ourSignedPreKey.privateKey.agree(p.theirIdentity),
-    p.ourIdentity.privateKey.agree(p.theirBaseKey),
-    p.ourSignedPreKey.privateKey.agree(p.theirBaseKey),
+export async function initializeResponderSession(p: ResponderParameters): Promise<SessionState> {
+  const pairs: [PrivateKey, PublicKey][] = [
+    [p.ourSignedPreKey.privateKey, p.theirIdentity],
+    [p.ourIdentity.privateKey, p.theirBaseKey],
+    [p.ourSignedPreKey.privateKey, p.theirBaseKey],
   ];
-  if (p.ourOneTimePreKey) parts.push(p.ourOneTimePreKey.privateKey.agree(p.theirBaseKey));
-  const initial = deriveInitialKeys(concatBytes(...parts));
+  if (p.ourOneTimePreKey) pairs.push([p.ourOneTimePreKey.privateKey, p.theirBaseKey]);
+  const initial = deriveInitialKeys(concatBytes(DISCONTINUITY, ...(await agreeAll(pairs))));
   const state = SessionState.create({
     version: SESSION_VERSION,
     localIdentity: p.ourIdentity.publicKey,
@@ -70,4 +71,13 @@ export function initializeResponderSession(p: ResponderParameters): SessionState
   });
   state.setSenderChain(p.ourSignedPreKey, initial.chainKey);
   return state;
+}
+
+/** Starts all agreements together; `whileAgreeing` runs while they are under way, and what it throws ends the set-up. */
+async function agreeAll(pairs: [PrivateKey, PublicKey][], whileAgreeing?: () => void): Promise<Uint8Array[]> {
+  const starts = await Promise.all(pairs.map(([ours, theirs]) => ours.prepareAgreement(theirs)));
+  const all = Promise.all(starts.map((start) => start()));
+  all.catch(() => {});
+  whileAgreeing?.();
+  return all;
 }

@@ -1,0 +1,98 @@
+// A backlog of 10,000 pending envelopes, Signal-encrypted by the fake backend's reference device, synced into a
+// message store that already holds 10,000 messages, through the fake backend on loopback (in its own process):
+// envelopes per second overall, and how soon the first batch is in the store for the open conversation to show.
+import { fork } from 'node:child_process';
+import { register } from 'node:module';
+
+// The service's imports reach pages with style sheets and icons; Node takes those as empty modules here.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      "export async function load(url, context, next) { return /\\.(css|svg|png|woff2?)(\\?.*)?$/.test(url) ? { format: 'module', source: 'export default \\'\\';', shortCircuit: true } : next(url, context); }",
+    ),
+);
+
+const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../fake-backend/state.ts');
+const { ApiClient } = await import('../src/api.services/api_client.ts');
+const { AuthSessionService } = await import('../src/api.services/auth_session_service.ts');
+const { setApiBaseUrl } = await import('../src/config/settings.ts');
+const { setPlatform } = await import('../src/platform/index.ts');
+const { MemoryDebugLog } = await import('../src/platform/debug_log.ts');
+const { FetchHttpTransport } = await import('../src/platform/fetch_http_transport.ts');
+const { MemoryFiles } = await import('../src/platform/files.ts');
+const { MemorySecureStorage } = await import('../src/platform/secure_storage.ts');
+const { LocalChatMessage } = await import('../src/services/messaging/local_chat_message.ts');
+const { LocalMessageStore } = await import('../src/services/messaging/local_message_store.ts');
+const { MessagingService } = await import('../src/services/messaging/messaging_service.ts');
+
+const HELD = 10_000;
+const PENDING = 10_000;
+const TARGET_RATE = 1_000;
+const TARGET_FIRST_MS = 2_000;
+
+const backend = fork(new URL('./message_sync_backend.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+const replies: ((message: Record<string, unknown>) => void)[] = [];
+backend.on('message', (message: Record<string, unknown>) => replies.shift()?.(message));
+const reply = () => new Promise<Record<string, unknown>>((resolve) => replies.push(resolve));
+const ask = (command: unknown) => {
+  const answer = reply();
+  backend.send(command as never);
+  return answer;
+};
+const { url } = await reply();
+setApiBaseUrl(url as string);
+const log = new MemoryDebugLog();
+setPlatform({ http: new FetchHttpTransport(), files: new MemoryFiles(), secureStorage: new MemorySecureStorage(), log });
+const session = AuthSessionService.instance;
+await session.saveLoginResponse(await new ApiClient(session).login(DEMO_EMAIL, DEMO_PASSWORD));
+const messaging = MessagingService.instance;
+await messaging.startForSignIn();
+if (!messaging.deviceUuid) throw new Error(`messaging did not start: ${log.lines.join(' | ')}`);
+
+const store = LocalMessageStore.instance;
+await store.upsertMessages(
+  Array.from(
+    { length: HELD },
+    (_, i) =>
+      new LocalChatMessage({
+        clientMessageId: `held-${i}`,
+        conversationId: 1 + (i % 3),
+        senderUserId: 2,
+        body: `Earlier message ${i}: the numbers for the quarter are in the shared sheet.`,
+        createdAt: new Date(Date.UTC(2025, 0, 1) + i * 60_000),
+        payloadKind: 'text',
+        attachmentId: null,
+        fileName: null,
+        contentType: null,
+        localFilePath: null,
+      }),
+  ),
+);
+
+await ask({ seed: messaging.deviceUuid, count: PENDING });
+
+let firstVisible: number | null = null;
+const started = performance.now();
+const stop = messaging.addListener(() => {
+  if (firstVisible === null && messaging.messagesForConversation(1).some((m) => m.clientMessageId.startsWith('backlog-'))) {
+    firstVisible = performance.now() - started;
+  }
+});
+await messaging.syncPending();
+const total = performance.now() - started;
+
+
+const stored = messaging.messagesForConversation(1).filter((m) => m.clientMessageId.startsWith('backlog-'));
+const undecrypted = stored.filter((m) => m.undecryptable).length;
+if (stored.length !== PENDING || undecrypted > 0) throw new Error(`stored ${stored.length} of ${PENDING}, ${undecrypted} undecryptable`);
+const { pending } = await ask({ pending: messaging.deviceUuid });
+if (pending !== 0) throw new Error(`${pending} envelopes left pending`);
+
+const rate = PENDING / (total / 1000);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+console.log(`${PENDING} pending envelopes into a store of ${HELD} messages: ${total.toFixed(0)} ms`);
+console.log(`  envelopes per second        ${rate.toFixed(0).padStart(7)}   target ≥ ${TARGET_RATE}: ${verdict(rate >= TARGET_RATE)}`);
+console.log(`  first batch visible after   ${firstVisible!.toFixed(0).padStart(5)} ms   target ≤ ${TARGET_FIRST_MS} ms: ${verdict(firstVisible! <= TARGET_FIRST_MS)}`);
+stop();
+backend.send({ close: true });
+process.exit(0);
