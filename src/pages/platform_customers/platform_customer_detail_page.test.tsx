@@ -92,7 +92,8 @@ describe('PlatformCustomerDetailPage', () => {
     if (choice !== null) choose(choice);
     fireEvent.click(saveButton());
     await waitFor(() => expect(snacks.texts()).toEqual(['CRM link updated']));
-    expect(current()).toBe('Current: Not linked (none)');
+    // The snack bar is queued in the same step as the new state, which draws a render later.
+    await waitFor(() => expect(current()).toBe('Current: Not linked (none)'));
     expect(backend.requestsTo('PATCH', linkPath).map((r) => r.body)).toEqual(['{"crm_customer_id":null}']);
   });
 
