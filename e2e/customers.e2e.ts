@@ -76,12 +76,20 @@ test('the row menu switches a customer off, and the list scrolls and refreshes a
   await expect(page.locator('[data-page="customer-detail"]')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/customers-pushed-menu.png' });
 
+  // Rows far down are drawn once the list scrolls near them.
+  const content = pushed.locator('ion-content.list-page');
   const last = pushed.locator('.glass-card', { hasText: 'Hermes Courier' });
-  await last.scrollIntoViewIfNeeded();
+  await expect
+    .poll(async () => {
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      return last.isVisible();
+    })
+    .toBe(true);
   await expect(last).toBeInViewport();
   await page.screenshot({ path: 'test-results/customers-pushed-scrolled.png' });
 
-  await pushed.locator('.glass-card').first().scrollIntoViewIfNeeded();
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  await expect(acme).toBeInViewport();
   const before = backend.requestsTo('GET', '/admin/customers/').length;
   const box = (await pushed.locator('ion-content').last().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);

@@ -17,9 +17,13 @@ test('staff schedule a meeting with a link and see it listed with its buttons', 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page, appUrl);
+  // The list draws only the rows near the screen: the first page's size is read from the reply it shows.
+  const firstPage = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/admin/meetings/'));
   await page.getByRole('tablist').getByRole('tab', { name: 'Meetings' }).click();
+  const { results } = (await (await firstPage).json()) as { results: { name: string }[] };
+  expect(results).toHaveLength(20);
   await expect(section(page).locator('.meeting-card').first()).toBeVisible();
-  await expect(section(page).locator('.meeting-card')).toHaveCount(20);
+  await expect(section(page).locator('.meeting-card').first()).toContainText(results[0].name);
 
   await section(page).locator('ion-fab-button').click();
   const form = page.locator('[data-page="meeting-form"]');
@@ -53,7 +57,15 @@ test('staff schedule a meeting with a link and see it listed with its buttons', 
   expect(body.date_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
 
   const card = cardOf(page, 'Roadmap walkthrough');
-  await expect(card).toBeVisible();
+  // Its row is drawn once the list scrolls near it.
+  const content = section(page).locator('ion-content.list-page');
+  await expect
+    .poll(async () => {
+      if (await card.isVisible()) return true;
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, 300, 0));
+      return false;
+    })
+    .toBe(true);
   await expect(card).toContainText('Castello Foods');
   await expect(card.locator('.meeting-action-chip')).toHaveText(['Join Google Meet', 'Add to Google Calendar']);
   await card.scrollIntoViewIfNeeded();

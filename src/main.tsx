@@ -3,13 +3,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/400-italic.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
+import './theme/inter_fonts.css';
 import './theme/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { beginStartup } from './app/app_startup_page';
 import { KavrelAdminApp } from './app/kavrel_admin_app';
 import { FirebaseApi, firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
 import { LocalNotificationService } from './api.services/local_notification_service';
@@ -29,6 +27,7 @@ async function main(): Promise<void> {
   platform()
     .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)
     .catch((e: unknown) => platform().log.log(`Widget background callback registration failed: ${e}`));
+  beginStartup();
   await WexaFabService.instance.load();
   const reportUiError = (error: unknown) => {
     console.error(error);

@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { resetPlatform } from './platform';
@@ -8,6 +8,10 @@ import { SnackBarQueue } from './utils/snack_bar_queue';
 setupIonicReact({ mode: 'md' });
 // Ionic pages mount a little later on a loaded machine (all test files at once, CI).
 configure({ asyncUtilTimeout: 8000 });
+// After the test file's own imports, so that the pages the table holds see the file's module mocks.
+beforeAll(async () => {
+  await import('./app/page_table');
+});
 afterEach(() => {
   cleanup();
   resetPlatform();

@@ -2,11 +2,10 @@ import './app_startup_page.css';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { FirebaseApi } from '../api.services/firebase_api';
-import { HomeShell } from '../pages/home/home_shell';
-import { LoginPage } from '../pages/login/login_page';
 import { AdminIcon } from '../widgets/admin_icon';
 import { navigatorKey } from './navigator';
 import { initializeApp, type StartupResult } from './startup_sequence';
+import { pages } from './page_registry';
 
 type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult } | { kind: 'failed'; error: unknown };
 
@@ -14,7 +13,7 @@ type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult 
 export function sessionExpiryHook(): void {
   const nav = navigatorKey.current;
   if (!nav) return;
-  void nav.replaceAll(() => <LoginPage />);
+  void nav.replaceAll(() => <pages.LoginPage />);
 }
 
 function StartupSplashScreen() {
@@ -35,24 +34,58 @@ function errorText(error: unknown): string {
   return text || 'Unknown error';
 }
 
+interface StartupRun {
+  promise: Promise<StartupResult>;
+  /** Set once the sequence has settled. */
+  outcome: StartupState | null;
+}
+
+function startSequence(): StartupRun {
+  const run: StartupRun = { promise: initializeApp(sessionExpiryHook), outcome: null };
+  run.promise.then(
+    (result) => {
+      if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
+      run.outcome = { kind: 'done', result };
+    },
+    (error: unknown) => {
+      run.outcome = { kind: 'failed', error };
+    },
+  );
+  return run;
+}
+
+let early: StartupRun | null = null;
+
+/**
+ * Starts the start-up sequence before the first page is drawn, so that page can show its outcome at once
+ * when it has settled by then. The page takes it over on its first run.
+ */
+export function beginStartup(): void {
+  early ??= startSequence();
+}
+
 /** The first page: runs the start-up sequence, then shows the home shell or the sign-in page in its place. */
 export function AppStartupPage() {
-  const [state, setState] = useState<StartupState>({ kind: 'running' });
+  const [first] = useState(() => {
+    const taken = early;
+    early = null;
+    return taken;
+  });
+  const [state, setState] = useState<StartupState>(() => first?.outcome ?? { kind: 'running' });
   const [run, setRun] = useState(0);
 
   useEffect(() => {
+    if (run === 0 && first?.outcome) return;
     let live = true;
-    initializeApp(sessionExpiryHook).then(
-      (result) => {
-        if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
-        if (live) setState({ kind: 'done', result });
-      },
-      (error: unknown) => live && setState({ kind: 'failed', error }),
+    const current = run === 0 && first ? first : startSequence();
+    current.promise.then(
+      () => live && setState(current.outcome!),
+      () => live && setState(current.outcome!),
     );
     return () => {
       live = false;
     };
-  }, [run]);
+  }, [run, first]);
 
   const retry = useCallback(() => {
     setState({ kind: 'running' });
@@ -60,7 +93,7 @@ export function AppStartupPage() {
   }, []);
 
   if (state.kind === 'done') {
-    return state.result.loggedIn ? <HomeShell session={state.result.session} /> : <LoginPage />;
+    return state.result.loggedIn ? <pages.HomeShell session={state.result.session} /> : <pages.LoginPage />;
   }
   return (
     <IonPage data-page="startup">

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { platform } from '../platform';
 import { AppStartupPage } from './app_startup_page';
 import { NavigatorHost, navigatorKey } from './navigator';
+import './page_table';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { WexaFloatingBubble } from '../widgets/wexa_floating_bubble';
 

@@ -1,15 +1,11 @@
 import type { AppNavigator } from '../app/navigator';
 import { navigatorKey } from '../app/navigator';
 import type { MessagingConversation } from '../models/messaging_conversation';
-import { AlertsPage } from '../pages/notifications/alerts_page';
-import { NotificationDetailPage } from '../pages/notifications/notification_detail_page';
-import { ConversationPage } from '../pages/messaging/conversation_page';
-import { MessagingPage } from '../pages/messaging/messaging_page';
-import { WexaChatPage } from '../pages/wexa/wexa_chat_page';
 import { WexaRoutePresence } from '../services/wexa/wexa_route_presence';
 import { PageFrame } from '../widgets/page_frame';
 import { AlertsService } from './alerts_service';
 import { MessagingService } from './messaging/messaging_service';
+import { pages } from '../app/page_registry';
 
 type NavHook = (nav: AppNavigator) => void | Promise<void>;
 
@@ -32,7 +28,7 @@ export const AppNavigation = {
   },
 
   async openAlertsPage(nav: AppNavigator): Promise<void> {
-    await nav.push(() => <AlertsPage />);
+    await nav.push(() => <pages.AlertsPage />);
     await AlertsService.instance.refresh();
   },
 
@@ -42,7 +38,7 @@ export const AppNavigation = {
   },
 
   async openNotificationDetailPage(nav: AppNavigator, id: number): Promise<void> {
-    await nav.push(() => <NotificationDetailPage notificationId={id} />);
+    await nav.push(() => <pages.NotificationDetailPage notificationId={id} />);
     await AlertsService.instance.refresh();
   },
 
@@ -62,7 +58,7 @@ export const AppNavigation = {
     }
     if (!conversation || navigatorKey.current !== nav) return;
     const found = conversation;
-    await nav.push(() => <ConversationPage conversation={found} />);
+    await nav.push(() => <pages.ConversationPage conversation={found} />);
   },
 
   async openMessagingSection(nav: AppNavigator): Promise<void> {
@@ -74,7 +70,7 @@ export const AppNavigation = {
   async openMessagingSectionPage(nav: AppNavigator): Promise<void> {
     await nav.push(() => (
       <PageFrame title="Messages" pageName="section-messaging" bare>
-        <MessagingPage />
+        <pages.MessagingPage />
       </PageFrame>
     ));
     await MessagingService.instance.syncPending();
@@ -96,7 +92,7 @@ export const AppNavigation = {
     await target.push(() => (
       <WexaRoutePresence>
         <PageFrame title="Wexa" bare>
-          <WexaChatPage />
+          <pages.WexaChatPage />
         </PageFrame>
       </WexaRoutePresence>
     ));

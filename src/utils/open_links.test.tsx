@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost, navigatorKey, type AppNavigator } from '../app/navigator';
 import { setPlatform } from '../platform';
@@ -84,7 +84,7 @@ describe('openInAppBrowser', () => {
       });
     });
     await screen.findByText('Weekly sync');
-    expect(browser.opened).toEqual(['https://meet.example/abc']);
+    await waitFor(() => expect(browser.opened).toEqual(['https://meet.example/abc']));
     expect(done).toBe(false);
 
     await act(async () => browser.closeByUser());

@@ -1,7 +1,7 @@
 import type { AppNavigator } from '../app/navigator';
-import { InAppBrowserPage } from '../pages/browser/in_app_browser_page';
 import { platform } from '../platform';
 import { normalizeUrl } from './web_address';
+import { pages } from '../app/page_registry';
 
 /**
  * Opens a web address in another app (a browser, or the app that owns the link). Fails as
@@ -14,7 +14,7 @@ export async function openExternalUrl(text: string): Promise<void> {
 
 /** Pushes the in-app browser on `link`; completes when that page closes. */
 export async function openInAppBrowser(navigator: AppNavigator, link: string, title: string): Promise<void> {
-  await navigator.push(() => <InAppBrowserPage link={link} title={title} />);
+  await navigator.push(() => <pages.InAppBrowserPage link={link} title={title} />);
 }
 
 // Characters a URI path keeps as they are (RFC 3986 pchar and "/"); the rest is percent-encoded.

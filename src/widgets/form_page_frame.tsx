@@ -1,11 +1,11 @@
 import './form_page_frame.css';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AlertsAppBarAction } from './alerts_app_bar_action';
 import type { FormPage } from '../utils/use_form_page';
 import { AdminForm } from './admin_form';
 import { PageFrame } from './page_frame';
 import { ErrorStateWidget } from './state_panels';
+import { pages } from '../app/page_registry';
 
 export interface FormPageFrameProps {
   /** From `useFormPage`. */
@@ -52,7 +52,7 @@ export function FormPageFrame({ page, title, skeleton, pageName, actions, appBar
       bare
       actions={
         <>
-          <AlertsAppBarAction />
+          <pages.AlertsAppBarAction />
           {actions}
           {appBarSave && save}
         </>

@@ -16,16 +16,12 @@ import { waitAll } from '../../utils/wait_all';
 import { CustomButton } from '../../widgets/custom_button';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { RowMenuButton, type RowMenuItem } from '../../widgets/row_menu_button';
-import { VivaChargePage, type ChargeMode } from '../card_charge/card_charge_page';
-import { MeetingsPage } from '../meetings/meetings_page';
-import { ClientSubscriptionsPage } from '../subscriptions/client_subscriptions_page';
-import { SubscriptionDetailPage } from '../subscriptions/subscription_detail_page';
-import { SubscriptionFormPage } from '../subscriptions/subscription_form_page';
-import { CustomerFormPage } from './customer_form_page';
 import { ContactPanel, CustomerHeader, MeetingsPanel, OverviewPanel, PortalContactsPanel, PortalPanel, SubscriptionsPanel } from './customer_detail_sections';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import type { ChargeMode } from '../card_charge/card_charge_page';
+import { pages } from '../../app/page_registry';
 
 /** The first page of meetings and of subscriptions, as the backend orders them. */
 const LIST_SIZE = 50;
@@ -156,7 +152,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
 
   const openQuickCharge = async (customer: Customer, mode: ChargeMode) => {
     const charged = await nav.push<boolean>(() => (
-      <VivaChargePage
+      <pages.VivaChargePage
         mode={mode}
         context="ad_hoc"
         customerId={customer.id}
@@ -172,7 +168,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   };
 
   const openEdit = async () => {
-    const saved = await nav.push<Customer>(() => <CustomerFormPage customerId={customerId} />);
+    const saved = await nav.push<Customer>(() => <pages.CustomerFormPage customerId={customerId} />);
     if (saved && mounted()) {
       page.markChanged();
       await load();
@@ -180,7 +176,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   };
 
   const openCreateSubscription = async () => {
-    const created = await nav.push<ClientSubscription>(() => <SubscriptionFormPage customerId={customerId} />);
+    const created = await nav.push<ClientSubscription>(() => <pages.SubscriptionFormPage customerId={customerId} />);
     if (created && mounted()) {
       page.markChanged();
       await load();
@@ -188,18 +184,18 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   };
 
   const openSubscription = async (subscription: ClientSubscription) => {
-    const result = await nav.push<boolean>(() => <SubscriptionDetailPage subscriptionId={subscription.id} />);
+    const result = await nav.push<boolean>(() => <pages.SubscriptionDetailPage subscriptionId={subscription.id} />);
     if (result === true) page.markChanged();
     if (mounted()) await load();
   };
 
   const openSubscriptions = async (customer: Customer | null) => {
-    await nav.push(() => <ClientSubscriptionsPage customerId={customerId} customerName={customer?.name ?? null} />);
+    await nav.push(() => <pages.ClientSubscriptionsPage customerId={customerId} customerName={customer?.name ?? null} />);
     if (mounted()) await load();
   };
 
   const openMeetings = (customer: Customer | null) => {
-    void nav.push(() => <MeetingsPage customerId={customer?.id ?? null} customerName={customer?.name ?? null} />);
+    void nav.push(() => <pages.MeetingsPage customerId={customer?.id ?? null} customerName={customer?.name ?? null} />);
   };
 
   const customer = detail?.customer ?? null;

@@ -12,8 +12,7 @@ import { ListSearchField } from '../../widgets/list_search_field';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
 import { CustomerCard } from './customer_card';
-import { CustomerDetailPage } from './customer_detail_page';
-import { CustomerFormPage } from './customer_form_page';
+import { pages } from '../../app/page_registry';
 
 export interface CustomersPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -29,7 +28,7 @@ export const CustomersPage = forwardRef<CustomersPageHandle>(function CustomersP
   useImperativeHandle(ref, () => ({ loadCustomers: list.load }), [list.load]);
 
   const openCustomer = async (customer: Customer) => {
-    const deleted = await nav.push<boolean>(() => <CustomerDetailPage customerId={customer.id} />);
+    const deleted = await nav.push<boolean>(() => <pages.CustomerDetailPage customerId={customer.id} />);
     if (deleted === true && mounted()) await list.load();
   };
 
@@ -46,11 +45,11 @@ export const CustomersPage = forwardRef<CustomersPageHandle>(function CustomersP
   };
 
   const openCreate = async () => {
-    const created = await nav.push<Customer>(() => <CustomerFormPage />);
+    const created = await nav.push<Customer>(() => <pages.CustomerFormPage />);
     if (!created) return;
     await list.load();
     if (!mounted()) return;
-    await nav.push(() => <CustomerDetailPage customerId={created.id} />);
+    await nav.push(() => <pages.CustomerDetailPage customerId={created.id} />);
     if (mounted()) await list.load();
   };
 

@@ -14,8 +14,6 @@ import { useMounted } from '../../utils/use_mounted';
 import { userFacingError } from '../../utils/user_facing_error';
 import { DashboardSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
-import { NotificationDetailPage } from '../notifications/notification_detail_page';
-import { SubscriptionDetailPage } from '../subscriptions/subscription_detail_page';
 import { DashboardNotificationCard, DashboardPaymentCard, DashboardSubscriptionCard } from './dashboard_cards';
 import { DashboardLogTerminal } from './dashboard_log_terminal';
 import { DashboardCashflowCard, DashboardCompanyCashflow, DashboardProfitShareCard } from './dashboard_overview_cards';
@@ -23,6 +21,7 @@ import { DashboardSectionHeader } from './dashboard_parts';
 import { DashboardRevenueBlock } from './dashboard_revenue_block';
 import { monthPeriod } from './month_period';
 import { pushSectionPage } from './push_section_page';
+import { pages } from '../../app/page_registry';
 
 export interface DashboardPageHandle {
   /** Never fails: a failure of the summary shows in the error panel. */
@@ -107,9 +106,9 @@ export const DashboardPage = forwardRef<DashboardPageHandle>(function DashboardP
   const openSystemLogs = () => void reloadAfter(pushSectionPage(nav, 'system-logs'));
   const openNotifications = () => void reloadAfter(AppNavigation.openAlertsPage(nav));
   const openNotificationDetail = (notification: AppNotification) =>
-    void reloadAfter(nav.push(() => <NotificationDetailPage notificationId={notification.id} notification={notification} />));
+    void reloadAfter(nav.push(() => <pages.NotificationDetailPage notificationId={notification.id} notification={notification} />));
   const openSubscription = async (subscription: ClientSubscription) => {
-    const changed = await nav.push<boolean>(() => <SubscriptionDetailPage subscriptionId={subscription.id} />);
+    const changed = await nav.push<boolean>(() => <pages.SubscriptionDetailPage subscriptionId={subscription.id} />);
     if (changed === true && mounted()) await loadData();
   };
 

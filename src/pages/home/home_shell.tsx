@@ -30,13 +30,12 @@ import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AnimatedBottomBar, type BottomBarTab } from '../../widgets/animated_bottom_bar';
-import { showAppUpdateDialog } from '../../widgets/app_update_dialog';
+import { showAppUpdateDialog } from '../../widgets/open_app_update_dialog';
 import { PageFrame } from '../../widgets/page_frame';
-import { LicenseDetailPage } from '../licenses/license_detail_page';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
-import { ProfilePage } from '../profile/profile_page';
 import { sectionPages, type SectionHandle } from './section_pages';
+import { pages } from '../../app/page_registry';
 
 const profileEntry: AppNavSection = { id: 'profile', tabLabel: 'Profile', icon: 'person_outline', title: 'Profile' };
 
@@ -90,6 +89,8 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
   const index = Math.min(Math.max(selected, 0), tabIds.length - 1);
 
   const tabHandles = useRef(new Map<string, SectionHandle>());
+  // A tab's page is drawn (and its code loaded) once it was first shown; then it stays.
+  const shownTabs = useRef(new Set<string>());
   // Profile pages pushed from "More"; Refresh reaches the newest one that is still open.
   const profileHandles = useRef(new Set<SectionHandle>());
   const latest = useRef({ navigation, selected, tabIds });
@@ -133,7 +134,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     };
     void nav.push(() => (
       <PageFrame title="Profile" actions={<AppBarActions />} pageName="profile" bare>
-        <ProfilePage ref={register as never} />
+        <pages.ProfilePage ref={register as never} />
       </PageFrame>
     ));
   }, [nav]);
@@ -181,7 +182,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
 
   const openLicense = useCallback(
     (licenseId: number) => {
-      if (mounted()) void nav.push(() => <LicenseDetailPage licenseId={licenseId} />);
+      if (mounted()) void nav.push(() => <pages.LicenseDetailPage licenseId={licenseId} />);
     },
     [mounted, nav],
   );
@@ -410,6 +411,8 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     </div>
   );
 
+  if (tabIds[index] !== undefined) shownTabs.current.add(tabIds[index]);
+
   return (
     <IonPage data-page="home">
       <IonHeader>
@@ -426,7 +429,7 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
           <div key={id} role="tabpanel" className="home-shell-section" hidden={i !== index} data-section={id}>
             {id === MORE_TAB_ID ? (
               morePage
-            ) : (
+            ) : !shownTabs.current.has(id) ? null : (
               <SectionPage
                 id={id}
                 handleRef={(h) => {

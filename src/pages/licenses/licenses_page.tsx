@@ -10,8 +10,7 @@ import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
 import { LicenseCard } from './license_card';
-import { LicenseDetailPage } from './license_detail_page';
-import { LicenseFormPage } from './license_form_page';
+import { pages } from '../../app/page_registry';
 
 export interface LicensesPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -27,12 +26,12 @@ export const LicensesPage = forwardRef<LicensesPageHandle>(function LicensesPage
   useImperativeHandle(ref, () => ({ loadLicenses: list.load }), [list.load]);
 
   const openLicense = async (license: ProjectLicense) => {
-    const changed = await nav.push<boolean>(() => <LicenseDetailPage licenseId={license.id} />);
+    const changed = await nav.push<boolean>(() => <pages.LicenseDetailPage licenseId={license.id} />);
     if (changed === true && mounted()) await list.load();
   };
 
   const openCreate = async () => {
-    const created = await nav.push<ProjectLicense>(() => <LicenseFormPage />);
+    const created = await nav.push<ProjectLicense>(() => <pages.LicenseFormPage />);
     if (created && mounted()) await list.load();
   };
 

@@ -10,10 +10,8 @@ import { buildEditFab } from '../../widgets/edit_fab';
 import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
-import { VivaChargePage } from '../card_charge/card_charge_page';
-import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { MeetingCard, type MeetingMenuValue } from './meeting_card';
-import { MeetingFormPage } from './meeting_form_page';
+import { pages } from '../../app/page_registry';
 
 const PAGE_SIZE = 20;
 
@@ -39,17 +37,17 @@ export const MeetingsPage = forwardRef<MeetingsPageHandle, MeetingsPageProps>(fu
   const reload = () => list.load({ reset: true });
 
   const openForm = async (meetingId: number | null) => {
-    const saved = await nav.push<Meeting>(() => <MeetingFormPage meetingId={meetingId} presetCustomerId={meetingId === null ? customerId : null} />);
+    const saved = await nav.push<Meeting>(() => <pages.MeetingFormPage meetingId={meetingId} presetCustomerId={meetingId === null ? customerId : null} />);
     if (saved && mounted()) await reload();
   };
 
   const onMenu = (meeting: Meeting, value: MeetingMenuValue) => {
     if (value === 'customer' && meeting.customerId !== null) {
       const id = meeting.customerId;
-      void nav.push(() => <CustomerDetailPage customerId={id} />);
+      void nav.push(() => <pages.CustomerDetailPage customerId={id} />);
     } else if (value === 'charge') {
       void nav.push(() => (
-        <VivaChargePage
+        <pages.VivaChargePage
           mode="terminal"
           context="ad_hoc"
           customerId={meeting.customerId}

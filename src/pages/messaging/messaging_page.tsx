@@ -12,9 +12,7 @@ import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFab } from '../../widgets/page_fab';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { ComposeChoiceSheet, type ComposeChoice } from './compose_choice_sheet';
-import { ConversationPage } from './conversation_page';
-import { NewConversationPage } from './new_conversation_page';
-import { NewGroupPage } from './new_group_page';
+import { pages } from '../../app/page_registry';
 import { SafeName } from '../../utils/display_text';
 
 export interface MessagingPageHandle {
@@ -36,7 +34,7 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
   }, [load]);
 
   const openConversation = async (conversation: MessagingConversation) => {
-    await nav.push(() => <ConversationPage conversation={conversation} />);
+    await nav.push(() => <pages.ConversationPage conversation={conversation} />);
     if (mounted()) await load();
   };
 
@@ -45,7 +43,7 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
       className: 'messaging-compose-modal',
     });
     if (!choice || !mounted()) return;
-    const opened = await nav.push<MessagingConversation>(() => (choice === 'group' ? <NewGroupPage /> : <NewConversationPage />));
+    const opened = await nav.push<MessagingConversation>(() => (choice === 'group' ? <pages.NewGroupPage /> : <pages.NewConversationPage />));
     if (opened && mounted()) await openConversation(opened);
   };
 

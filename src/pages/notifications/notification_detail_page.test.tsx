@@ -68,6 +68,8 @@ describe('NotificationDetailPage', () => {
       closed = AppNavigation.openNotificationDetailPage(nav, 12);
     });
     expect(await screen.findByText('Loading...')).toBeTruthy();
+    // The page's code loads on first use, so its request may leave a moment after it shows.
+    await waitFor(() => expect(env.calls()).toContain('GET /admin/notifications/12/'));
     await act(async () => release());
     await screen.findByText('Brasko settings went out.');
     expect(screen.queryByText('Loading...')).toBeNull();

@@ -13,8 +13,8 @@ import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget, ErrorStateWidget } from '../../widgets/state_panels';
-import { NotificationDetailPage } from './notification_detail_page';
 import { formatNotificationTimestamp } from './notification_detail_sections';
+import { pages } from '../../app/page_registry';
 import { SafeName } from '../../utils/display_text';
 
 /** The list's public operations. */
@@ -104,7 +104,7 @@ export const NotificationsPage = forwardRef<NotificationsPageState, object>(func
   };
 
   const open = async (notification: AppNotification) => {
-    await nav.push(() => <NotificationDetailPage notificationId={notification.id} notification={notification} />);
+    await nav.push(() => <pages.NotificationDetailPage notificationId={notification.id} notification={notification} />);
     if (mounted()) await loadNotifications();
   };
 

@@ -11,9 +11,9 @@ import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListSearchField } from '../../widgets/list_search_field';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { monoText } from './mono_text';
-import { PlatformCustomerDetailPage } from './platform_customer_detail_page';
 import { PlatformCustomerRow } from './platform_customer_row';
 import { PLATFORM_CUSTOMERS_PAGE_SIZE, usePlatformCustomers, type PlatformCustomersState } from './use_platform_customers';
+import { pages } from '../../app/page_registry';
 
 export interface PlatformCustomersPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -54,7 +54,7 @@ export const PlatformCustomersPage = forwardRef<PlatformCustomersPageHandle>(fun
   useImperativeHandle(ref, () => ({ _loadData: state.load }), [state.load]);
 
   const open = async (customer: PlatformCustomer) => {
-    await nav.push(() => <PlatformCustomerDetailPage id={customer.id} />);
+    await nav.push(() => <pages.PlatformCustomerDetailPage id={customer.id} />);
     if (mounted()) await state.load();
   };
 

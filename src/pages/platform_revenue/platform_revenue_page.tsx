@@ -17,7 +17,7 @@ import { dailyBars } from '../dashboard/dashboard_bars';
 import { DashboardLink, DashboardMetricTile } from '../dashboard/dashboard_parts';
 import { orderIdText } from './order_id_text';
 import { PlatformRevenueChart } from './platform_revenue_chart';
-import { PlatformRevenueEventsPage } from './platform_revenue_events_page';
+import { pages } from '../../app/page_registry';
 
 const MAX_RECENT_EVENTS = 8;
 
@@ -74,7 +74,7 @@ export const PlatformRevenuePage = forwardRef<PlatformRevenuePageHandle>(functio
   }, [loadData]);
 
   const openEvents = (product: string | null, businessDate: string | null = null) =>
-    void nav.push(() => <PlatformRevenueEventsPage initialProduct={product} initialBusinessDate={businessDate} />);
+    void nav.push(() => <pages.PlatformRevenueEventsPage initialProduct={product} initialBusinessDate={businessDate} />);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {

@@ -11,7 +11,7 @@ import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
 import { ProductCard } from './product_card';
-import { ProductFormPage } from './product_form_page';
+import { pages } from '../../app/page_registry';
 
 export interface ProductsPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -27,7 +27,7 @@ export const ProductsPage = forwardRef<ProductsPageHandle>(function ProductsPage
   useImperativeHandle(ref, () => ({ loadProducts: list.load }), [list.load]);
 
   const openForm = async (productId: number | null) => {
-    const saved = await nav.push<SyncProduct>(() => <ProductFormPage productId={productId} />);
+    const saved = await nav.push<SyncProduct>(() => <pages.ProductFormPage productId={productId} />);
     if (saved && mounted()) await list.load();
   };
 

@@ -19,15 +19,13 @@ import { AdminPanel } from '../../widgets/crm_detail_widgets';
 import { CustomButton } from '../../widgets/custom_button';
 import { ProfileSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
-import { LoginPage } from '../login/login_page';
 import { openPermissionsCatalogPage } from '../permissions/permissions_page';
 import { openMyPermissionsPage } from './my_permissions_page';
-import { NavCustomizationPage } from './nav_customization_page';
 import { _ProfileActionTile } from './profile_action_tile';
 import { ProfileAvatar } from './profile_avatar';
-import { ProfileFormPage } from './profile_form_page';
 import { allowedSectionCount, profileBadges, profileDisplayName, profileEmail, profileInitial } from './profile_identity';
 import { signOut } from './sign_out';
+import { pages } from '../../app/page_registry';
 
 /** What the shell's Refresh calls. */
 export interface ProfilePageHandle {
@@ -104,12 +102,12 @@ export const ProfilePage = forwardRef<ProfilePageHandle, object>(function Profil
   const _openEditProfile = async () => {
     if (!profile) return;
     const copy = structuredClone(profile);
-    const saved = await nav.push<boolean>(() => <ProfileFormPage profile={copy} />);
+    const saved = await nav.push<boolean>(() => <pages.ProfileFormPage profile={copy} />);
     if (saved === true && mounted()) void loadProfile();
   };
 
   const _openNavCustomization = async () => {
-    const saved = await nav.push<boolean>(() => <NavCustomizationPage />);
+    const saved = await nav.push<boolean>(() => <pages.NavCustomizationPage />);
     if (saved === true && mounted()) void loadProfile();
   };
 
@@ -135,7 +133,7 @@ export const ProfilePage = forwardRef<ProfilePageHandle, object>(function Profil
       platform().log.log(`Sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       // Signed out either way: nothing of the signed-in stack may stay, even when this page has gone meanwhile.
-      void (navigatorKey.current ?? nav).replaceAll(() => <LoginPage />);
+      void (navigatorKey.current ?? nav).replaceAll(() => <pages.LoginPage />);
     }
   };
 

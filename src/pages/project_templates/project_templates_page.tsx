@@ -10,9 +10,10 @@ import { buildEditFab } from '../../widgets/edit_fab';
 import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
-import { ProjectTemplateFormPage, type ProjectTemplateFormResult } from './project_template_form_page';
+import type { ProjectTemplateFormResult } from './project_template_form_page';
 import { TemplateCard } from './template_card';
 import { buildTemplateGroups, type TemplateCategoryGroup } from './template_category_groups';
+import { pages } from '../../app/page_registry';
 
 export interface ProjectTemplatesPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -39,7 +40,7 @@ export const ProjectTemplatesPage = forwardRef<ProjectTemplatesPageHandle>(funct
   useImperativeHandle(ref, () => ({ loadTemplates: list.load }), [list.load]);
 
   const openForm = async (templateId: number | null) => {
-    const result = await nav.push<ProjectTemplateFormResult>(() => <ProjectTemplateFormPage templateId={templateId} />);
+    const result = await nav.push<ProjectTemplateFormResult>(() => <pages.ProjectTemplateFormPage templateId={templateId} />);
     if (result !== undefined && mounted()) await list.load();
   };
 

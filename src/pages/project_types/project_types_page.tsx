@@ -12,7 +12,7 @@ import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
 import { ProjectTypeCard, type ProjectTypeAction } from './project_type_card';
-import { ProjectTypeFormPage } from './project_type_form_page';
+import { pages } from '../../app/page_registry';
 
 export interface ProjectTypesPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -28,7 +28,7 @@ export const ProjectTypesPage = forwardRef<ProjectTypesPageHandle>(function Proj
   useImperativeHandle(ref, () => ({ loadProjectTypes: list.load }), [list.load]);
 
   const openForm = async (projectTypeId: number | null) => {
-    const saved = await nav.push<ProjectType>(() => <ProjectTypeFormPage projectTypeId={projectTypeId} />);
+    const saved = await nav.push<ProjectType>(() => <pages.ProjectTypeFormPage projectTypeId={projectTypeId} />);
     if (saved && mounted()) await list.load();
   };
 

@@ -13,16 +13,15 @@ import { AdminPanel, CrmDetailRow, CrmSectionHeader, CrmTotalsRow } from '../../
 import { GlassCard } from '../../widgets/glass_container';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { RowMenuButton } from '../../widgets/row_menu_button';
-import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { openFeatureSheet } from './feature_form_sheet';
 import { openPaymentSheet } from './payment_form_sheet';
 import { ProjectFeaturesPanel, type FeatureAction } from './project_features_panel';
-import { ProjectFormPage } from './project_form_page';
 import { ProjectProfitShareSlot } from './profit_share_slots';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { PageFab } from '../../widgets/page_fab';
+import { pages } from '../../app/page_registry';
 
 const toggleTexts = {
   active: { on: 'Project activated', off: 'Project deactivated' },
@@ -91,7 +90,7 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
   };
 
   const openEdit = async () => {
-    const saved = await nav.push<AdminProjectDetail>(() => <ProjectFormPage projectId={projectId} />);
+    const saved = await nav.push<AdminProjectDetail>(() => <pages.ProjectFormPage projectId={projectId} />);
     if (saved) await afterChange();
   };
 
@@ -137,7 +136,7 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
           </AdminPanel>
           <ProjectProfitShareSlot projectId={projectId} />
           {project.customer && (
-            <GlassCard className="project-customer-link" onTap={() => void nav.push(() => <CustomerDetailPage customerId={project.customer!.id} />)}>
+            <GlassCard className="project-customer-link" onTap={() => void nav.push(() => <pages.CustomerDetailPage customerId={project.customer!.id} />)}>
               <div className="project-customer-row">
                 <AdminIcon name="business" size={20} color="accent" />
                 <div className="project-customer-text">

@@ -13,8 +13,7 @@ import { ListSearchField } from '../../widgets/list_search_field';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
 import { ProjectCard, type ProjectRowAction } from './project_card';
-import { ProjectDetailPage } from './project_detail_page';
-import { ProjectFormPage } from './project_form_page';
+import { pages } from '../../app/page_registry';
 
 const PAGE_SIZE = 20;
 
@@ -38,7 +37,7 @@ export const ProjectsPage = forwardRef<ProjectsPageHandle>(function ProjectsPage
   const reload = () => list.load({ reset: true });
 
   const openProject = async (id: number) => {
-    const changed = await nav.push<boolean>(() => <ProjectDetailPage projectId={id} />);
+    const changed = await nav.push<boolean>(() => <pages.ProjectDetailPage projectId={id} />);
     if (changed === true && mounted()) await reload();
   };
 
@@ -56,11 +55,11 @@ export const ProjectsPage = forwardRef<ProjectsPageHandle>(function ProjectsPage
   };
 
   const openCreate = async () => {
-    const created = await nav.push<AdminProjectDetail>(() => <ProjectFormPage />);
+    const created = await nav.push<AdminProjectDetail>(() => <pages.ProjectFormPage />);
     if (!created || !mounted()) return;
     await reload();
     if (!mounted()) return;
-    await nav.push(() => <ProjectDetailPage projectId={created.id} />);
+    await nav.push(() => <pages.ProjectDetailPage projectId={created.id} />);
     if (mounted()) await reload();
   };
 

@@ -16,10 +16,10 @@ import { CustomButton } from '../../widgets/custom_button';
 import { PageFrame } from '../../widgets/page_frame';
 import { RoundAvatar } from '../../widgets/round_avatar';
 import { ErrorStateWidget, LoadingWidget } from '../../widgets/state_panels';
-import { ConversationPage } from '../messaging/conversation_page';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { shown, StaffTag } from './staff_member_row';
 import { openStaffPushSheet, openStaffSmsSheet } from './staff_notify_sheets';
+import { pages } from '../../app/page_registry';
 import { SafeName } from '../../utils/display_text';
 
 /** The text a contact helper failed with, written for the user; null for any other failure. */
@@ -64,7 +64,7 @@ export function StaffDetailPage({ staffId }: { staffId: number }) {
       }
       const conversation = await messaging.openDirectConversation(member.id);
       if (!mounted()) return;
-      await nav.push(() => <ConversationPage conversation={conversation} />);
+      await nav.push(() => <pages.ConversationPage conversation={conversation} />);
     } catch (e) {
       showApiErrorSnackBar(mounted, e);
     } finally {

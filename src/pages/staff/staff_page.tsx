@@ -8,8 +8,8 @@ import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListSearchField } from '../../widgets/list_search_field';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
-import { StaffDetailPage } from './staff_detail_page';
 import { StaffMemberRow } from './staff_member_row';
+import { pages } from '../../app/page_registry';
 
 export interface StaffPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -24,7 +24,7 @@ export const StaffPage = forwardRef<StaffPageHandle>(function StaffPage(_props, 
   useImperativeHandle(ref, () => ({ loadStaff: list.load }), [list.load]);
 
   const openMember = async (member: StaffMember) => {
-    await nav.push(() => <StaffDetailPage staffId={member.id} />);
+    await nav.push(() => <pages.StaffDetailPage staffId={member.id} />);
   };
 
   return (

@@ -12,7 +12,7 @@ import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
 import { SubscriptionTypeCard, type SubscriptionTypeAction } from './subscription_type_card';
-import { SubscriptionTypeFormPage } from './subscription_type_form_page';
+import { pages } from '../../app/page_registry';
 
 export interface SubscriptionTypesPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -28,7 +28,7 @@ export const SubscriptionTypesPage = forwardRef<SubscriptionTypesPageHandle>(fun
   useImperativeHandle(ref, () => ({ loadTypes: list.load }), [list.load]);
 
   const openForm = async (subscriptionTypeId: number | null) => {
-    const saved = await nav.push<SubscriptionType>(() => <SubscriptionTypeFormPage subscriptionTypeId={subscriptionTypeId} />);
+    const saved = await nav.push<SubscriptionType>(() => <pages.SubscriptionTypeFormPage subscriptionTypeId={subscriptionTypeId} />);
     if (saved && mounted()) await list.load();
   };
 

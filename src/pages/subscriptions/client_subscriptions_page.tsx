@@ -10,8 +10,7 @@ import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget } from '../../widgets/state_panels';
 import { SubscriptionCard } from './subscription_card';
-import { SubscriptionDetailPage } from './subscription_detail_page';
-import { SubscriptionFormPage } from './subscription_form_page';
+import { pages } from '../../app/page_registry';
 
 /** Only the first page is shown. */
 const PAGE_SIZE = 100;
@@ -40,12 +39,12 @@ export const ClientSubscriptionsPage = forwardRef<ClientSubscriptionsPageHandle,
   useImperativeHandle(ref, () => ({ loadSubscriptions: list.load }), [list.load]);
 
   const openDetail = async (subscription: ClientSubscription) => {
-    const changed = await nav.push<boolean>(() => <SubscriptionDetailPage subscriptionId={subscription.id} />);
+    const changed = await nav.push<boolean>(() => <pages.SubscriptionDetailPage subscriptionId={subscription.id} />);
     if (changed === true && mounted()) await list.load();
   };
 
   const openCreate = async () => {
-    const created = await nav.push<ClientSubscription>(() => <SubscriptionFormPage customerId={customerId} />);
+    const created = await nav.push<ClientSubscription>(() => <pages.SubscriptionFormPage customerId={customerId} />);
     if (created && mounted()) await list.load();
   };
 

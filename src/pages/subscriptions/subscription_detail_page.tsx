@@ -12,13 +12,11 @@ import { CustomButton } from '../../widgets/custom_button';
 import { buildEditFab } from '../../widgets/edit_fab';
 import { GlassCard } from '../../widgets/glass_container';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
-import { VivaChargePage } from '../card_charge/card_charge_page';
-import { SubscriptionFormPage } from './subscription_form_page';
-import { SubscriptionPaymentFormPage } from './subscription_payment_form_page';
 import { detailStatusBadge } from './subscription_status';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import { pages } from '../../app/page_registry';
 
 export interface SubscriptionDetailPageProps {
   subscriptionId: number;
@@ -59,12 +57,12 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
   };
 
   const openEdit = async () => {
-    const saved = await nav.push<ClientSubscription>(() => <SubscriptionFormPage subscriptionId={subscriptionId} />);
+    const saved = await nav.push<ClientSubscription>(() => <pages.SubscriptionFormPage subscriptionId={subscriptionId} />);
     if (saved && mounted()) await reloadChanged();
   };
 
   const addPayment = async () => {
-    const recorded = await nav.push<boolean>(() => <SubscriptionPaymentFormPage subscriptionId={subscriptionId} />);
+    const recorded = await nav.push<boolean>(() => <pages.SubscriptionPaymentFormPage subscriptionId={subscriptionId} />);
     if (recorded === true && mounted()) await reloadChanged();
   };
 
@@ -72,7 +70,7 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
     const record = subscription;
     if (record === null) return;
     const charged = await nav.push<boolean>(() => (
-      <VivaChargePage
+      <pages.VivaChargePage
         mode={checkout ? 'checkout' : 'terminal'}
         context="subscription"
         amount={record.amount}

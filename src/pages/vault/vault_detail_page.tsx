@@ -18,9 +18,9 @@ import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { VaultEntryCard } from './vault_entry_card';
-import { VaultEntryFormPage } from './vault_entry_form_page';
 import { VaultUnlockDialog } from './vault_unlock_dialog';
 import { useLatest } from '../../utils/use_latest';
+import { pages } from '../../app/page_registry';
 
 /** A project vault holds at most this many accounts. */
 export const projectAccountLimit = 3;
@@ -190,7 +190,7 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
       showSnackBar(mounted, `Projects can have at most ${projectAccountLimit} accounts`);
       return;
     }
-    const saved = await nav.push<boolean>(() => <VaultEntryFormPage vaultId={vaultRef.current.id} entry={entry} />);
+    const saved = await nav.push<boolean>(() => <pages.VaultEntryFormPage vaultId={vaultRef.current.id} entry={entry} />);
     if (saved === true && mounted()) await loadEntries();
   };
 

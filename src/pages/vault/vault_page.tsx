@@ -11,9 +11,8 @@ import { buildEditFab } from '../../widgets/edit_fab';
 import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { VaultCard } from './vault_card';
-import { VaultDetailPage } from './vault_detail_page';
-import { VaultFormPage } from './vault_form_page';
 import { vaultListScopes } from './vault_form_values';
+import { pages } from '../../app/page_registry';
 
 export interface VaultPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -43,12 +42,12 @@ export const VaultPage = forwardRef<VaultPageHandle>(function VaultPage(_props, 
   };
 
   const openVault = async (vault: CredentialVault) => {
-    const changed = await nav.push<boolean>(() => <VaultDetailPage vault={vault} />);
+    const changed = await nav.push<boolean>(() => <pages.VaultDetailPage vault={vault} />);
     if (changed === true && mounted()) await list.load();
   };
 
   const openCreate = async () => {
-    const created = await nav.push<CredentialVault>(() => <VaultFormPage scope={scopeRef.current} />);
+    const created = await nav.push<CredentialVault>(() => <pages.VaultFormPage scope={scopeRef.current} />);
     if (created && mounted()) await list.load();
   };
 

@@ -16,8 +16,8 @@ import { LoadingWidget } from '../../widgets/state_panels';
 import { WexaMarkdown } from '../../widgets/wexa_markdown';
 import { WexaStreamingPreview } from '../../widgets/wexa_streaming_preview';
 import { WexaTypingIndicator } from '../../widgets/wexa_typing_indicator';
-import { WexaSettingsPage } from './wexa_settings_page';
 import { NO_VIEW_RIGHT, gatewayState, wexaErrorText } from './wexa_gateway_state';
+import { pages } from '../../app/page_registry';
 
 export const STATUS_REFRESH_MS = 30_000;
 
@@ -326,7 +326,7 @@ export const WexaChatPage = forwardRef<WexaChatPageHandle>(function WexaChatPage
   }, []);
 
   const _openSettings = () => {
-    void nav.push(() => <WexaSettingsPage />);
+    void nav.push(() => <pages.WexaSettingsPage />);
   };
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -13,9 +13,8 @@ import { buildEditFab } from '../../widgets/edit_fab';
 import { GlassCard } from '../../widgets/glass_container';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
-import { WikiPageDetailPage } from './wiki_page_detail_page';
-import { WikiPageFormPage } from './wiki_page_form_page';
 import { wikiPagesByCategory, wikiPlatformFilters, wikiPlatformLabel } from './wiki_platforms';
+import { pages } from '../../app/page_registry';
 
 export interface WikiPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -41,13 +40,13 @@ export const WikiPage = forwardRef<WikiPageHandle>(function WikiPage(_props, ref
   useImperativeHandle(ref, () => ({ loadWiki: page.load }), [page.load]);
 
   const openPage = async (item: { slug: string }) => {
-    const changed = await nav.push<boolean>(() => <WikiPageDetailPage slug={item.slug} />);
+    const changed = await nav.push<boolean>(() => <pages.WikiPageDetailPage slug={item.slug} />);
     if (changed === true && mounted()) await page.load();
   };
 
   const openCreate = async () => {
     const categories = index.categories;
-    const created = await nav.push<WikiPageDetail>(() => <WikiPageFormPage categories={categories} />);
+    const created = await nav.push<WikiPageDetail>(() => <pages.WikiPageFormPage categories={categories} />);
     if (!created) return;
     await page.load();
     if (mounted()) await openPage(created);

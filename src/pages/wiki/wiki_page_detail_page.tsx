@@ -13,11 +13,11 @@ import { waitAll } from '../../utils/wait_all';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
 import { WikiDiagramBlock } from './wiki_diagram_block';
 import { WikiMarkdown } from './wiki_markdown';
-import { WikiPageFormPage } from './wiki_page_form_page';
 import { wikiPlatformLabel } from './wiki_platforms';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import { pages } from '../../app/page_registry';
 
 /** One wiki page by its slug, with its diagrams and body. It closes with true after an edit or a deletion. */
 export function WikiPageDetailPage({ slug }: { slug: string }) {
@@ -64,7 +64,7 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
 
   const openEdit = async () => {
     if (page === null || !canEdit) return;
-    const saved = await nav.push<WikiPageDetail>(() => <WikiPageFormPage page={page} categories={categories} />);
+    const saved = await nav.push<WikiPageDetail>(() => <pages.WikiPageFormPage page={page} categories={categories} />);
     if (saved && mounted()) detail.closeChanged();
   };
 

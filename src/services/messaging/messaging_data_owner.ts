@@ -3,7 +3,7 @@ import { dataFile, type Files } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { DEVICE_UUID_KEY } from './device_registry';
 import { STORE_KEY_NAME } from './local_message_store';
-import { SIGNAL_STORE_KEY } from './signal/persistent_signal_protocol_store';
+import { SIGNAL_STORE_KEY } from './signal/signal_store_key';
 
 /** The secure-storage key of the user id whose messaging data this device holds. */
 export const MESSAGING_OWNER_KEY = 'messaging_owner_user_id';

@@ -18,9 +18,9 @@ import {
   type Direction,
   type SignalProtocolStore,
 } from './protocol';
+import { SIGNAL_STORE_KEY } from './signal_store_key';
 
-/** The secure-storage key of the whole store. */
-export const SIGNAL_STORE_KEY = 'signal_store_v1:local';
+export { SIGNAL_STORE_KEY };
 
 const FRESH_PRE_KEY_COUNT = 100;
 const REPLENISH_BELOW = 20;

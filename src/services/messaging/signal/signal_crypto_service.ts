@@ -3,19 +3,20 @@ import { platform } from '../../../platform';
 import { base64ToBytes, bytesToBase64 } from '../../../platform/base64';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { StateError } from '../../../utils/state_error';
-import { PersistentSignalProtocolStore } from './persistent_signal_protocol_store';
-import {
-  InvalidKeyError,
-  forgetAgreementKeys,
-  forgetRecentSessionRecords,
-  PreKeySignalMessage,
-  ProtocolAddress,
-  PublicKey,
-  SessionBuilder,
-  SessionCipher,
-  SignalMessage,
-  type PreKeyBundle,
-} from './protocol';
+import type { PersistentSignalProtocolStore } from './persistent_signal_protocol_store';
+import type { PreKeyBundle, ProtocolAddress, PublicKey } from './protocol';
+
+type SignalEngine = typeof import('./signal_engine');
+
+// The protocol code (and its protobuf and curve code) loads with the first use of the store.
+let engine: SignalEngine | null = null;
+async function loadEngine(): Promise<SignalEngine> {
+  return (engine ??= await import('./signal_engine'));
+}
+function loadedEngine(): SignalEngine {
+  if (!engine) throw new StateError('The Signal engine is used before its store was loaded.');
+  return engine;
+}
 
 /** The public key material that device registration uploads, keys in this order. */
 export interface SignalRegistrationPayload {
@@ -33,7 +34,7 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
 function decodePublicKey(base64: string): PublicKey {
-  return PublicKey.deserialize(base64ToBytes(base64));
+  return loadedEngine().PublicKey.deserialize(base64ToBytes(base64));
 }
 
 /** The Signal side of staff messaging: this engine's key store, encryption per recipient device and decryption. */
@@ -58,7 +59,9 @@ export class SignalCryptoService {
   /** Loads the store on first use; overlapping first uses share one load, and a failed load is tried again next time. */
   async _getStore(): Promise<PersistentSignalProtocolStore> {
     if (this.store) return this.store;
-    this._loading ??= PersistentSignalProtocolStore.loadOrCreate(this._storage ?? platform().secureStorage).then(
+    this._loading ??= loadEngine()
+      .then(({ PersistentSignalProtocolStore }) => PersistentSignalProtocolStore.loadOrCreate(this._storage ?? platform().secureStorage))
+      .then(
       (store) => {
         this.store = store;
         this._loading = null;
@@ -76,12 +79,13 @@ export class SignalCryptoService {
   forgetStore(): void {
     this.store = null;
     this._loading = null;
-    forgetRecentSessionRecords();
-    forgetAgreementKeys();
+    // Caches of the protocol code, when it has loaded.
+    engine?.forgetRecentSessionRecords();
+    engine?.forgetAgreementKeys();
   }
 
   static _address(userId: number, registrationId: number): ProtocolAddress {
-    return new ProtocolAddress(String(userId), registrationId);
+    return new (loadedEngine().ProtocolAddress)(String(userId), registrationId);
   }
 
   /** Tops up the one-time pre-keys, then gives what registration uploads. */
@@ -109,6 +113,7 @@ export class SignalCryptoService {
     }
     const store = await this._getStore();
     const address = SignalCryptoService._address(recipientUserId, device.registrationId);
+    const { SessionBuilder, SessionCipher } = loadedEngine();
     if (!(await store.containsSession(address))) {
       await new SessionBuilder(store, address).processPreKeyBundle(SignalCryptoService._bundleFromDevice(device));
     }
@@ -124,6 +129,7 @@ export class SignalCryptoService {
   /** The plaintext of one envelope; fails with any error of decoding, parsing or decryption. */
   async decryptFromSender(ciphertext: string, senderRegistrationId: number, senderUserId: number): Promise<string> {
     const store = await this._getStore();
+    const { PreKeySignalMessage, SessionCipher, SignalMessage } = loadedEngine();
     const address = SignalCryptoService._address(senderUserId, senderRegistrationId);
     const bytes = base64ToBytes(ciphertext);
     const cipher = new SessionCipher(store, address);
@@ -144,7 +150,7 @@ export class SignalCryptoService {
   /** The pre-key bundle a device record publishes; its first listed one-time pre-key is the one used. */
   static _bundleFromDevice(device: MessagingDeviceInfo): PreKeyBundle {
     if (!device.identityKeyPub) throw new StateError('Recipient device has no Signal keys registered.');
-    if (!device.signedPrekeyPub || !device.signedPrekeySig) throw new InvalidKeyError('Device record has no signed pre-key');
+    if (!device.signedPrekeyPub || !device.signedPrekeySig) throw new (loadedEngine().InvalidKeyError)('Device record has no signed pre-key');
     const registrationId = device.registrationId ?? 1;
     const oneTime = device.oneTimePrekeys[0];
     return {
