@@ -40,9 +40,10 @@ test.describe('start-up', () => {
     await storeSession(page, await signInThroughApi(backend.url));
     await page.goto(appUrl);
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-    // The validation reads the profile, and so does the messaging start, which then registers this device.
+    // The validation reads the profile; behind the open shell, so does the messaging start, which then
+    // registers this device.
+    await expect.poll(() => backend.requestsTo('POST', '/messaging/devices/register/').length).toBe(1);
     expect(backend.requestsTo('GET', '/auth/me/')).toHaveLength(2);
-    expect(backend.requestsTo('POST', '/messaging/devices/register/')).toHaveLength(1);
   });
 
   test('a backend that hangs leads to the sign-in page after the limit, keeping the session', async ({ page, appUrl, backend }) => {

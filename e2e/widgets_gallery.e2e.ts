@@ -80,7 +80,8 @@ test.describe('shared widgets', () => {
     await expect(flaky).toHaveAttribute('aria-busy', 'true');
     await expect(flaky).toHaveAttribute('aria-checked', 'false');
     await expect(flaky).not.toHaveAttribute('aria-busy', 'true');
-    await expect.poll(() => errors).toEqual(['toggle refused']);
+    // The refusal is the change action's to report; nothing is raised after it.
+    expect(errors).toEqual([]);
     await shot(page, info, 'widgets-after-actions');
   });
 

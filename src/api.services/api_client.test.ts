@@ -4,7 +4,7 @@ import type { HttpResponse } from '../platform/http_transport';
 import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
-import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
+import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
 
 function session(token: string | null = 'tok'): ApiSession {
   return {
@@ -89,14 +89,14 @@ describe('reply as a list', () => {
   it.each([
     ['an array', '[{"id":1},{"id":2}]', [{ id: 1 }, { id: 2 }]],
     ['a page with "results"', '{"count":9,"next":"x","results":[{"id":3}]}', [{ id: 3 }]],
-    ['an object without a "results" array', '{"results":{"id":3}}', []],
-    ['a number', '5', []],
+    ['an empty 204', '', []],
   ])('%s', (_name, body, expected) => {
-    expect(client._decodeList(reply(200, body))).toEqual(expected);
+    expect(client._decodeList(reply(body === '' ? 204 : 200, body))).toEqual(expected);
   });
 
   it.each([
-    ['an empty 204', reply(204, ''), ReplyFormatError],
+    ['an object without a "results" array', reply(200, '{"results":{"id":3}}'), ReplyShapeError],
+    ['a number', reply(200, '5'), ReplyShapeError],
     ['an HTML page', reply(200, '<html></html>', 'text/html'), ReplyFormatError],
     ['an element that is not an object', reply(200, '[{"id":1},2]'), ReplyShapeError],
     ['a null element in "results"', reply(200, '{"results":[null]}'), ReplyShapeError],
@@ -183,7 +183,7 @@ describe('endpoint URLs', () => {
   });
 
   it.each(['.', '..', '%2e', '%2E%2e', '.%2E'])('refuses the segment %j, which would climb the path', (text) => {
-    expect(() => client._segment(text)).toThrow(new ApiException(400, 'Invalid path segment'));
+    expect(() => client._segment(text)).toThrow(InvalidPathSegmentError);
   });
 
   it.each([

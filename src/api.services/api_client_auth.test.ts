@@ -13,7 +13,7 @@ import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { AuthSessionService } from './auth_session_service';
-import { NetworkError, ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
+import { NetworkError, ReplyShapeError } from '../platform/transport_errors';
 
 let backend: FakeBackend;
 let storage: MemorySecureStorage;
@@ -495,27 +495,13 @@ describe('updateNavigationPreferences', () => {
   });
 });
 
-describe('getStaffMembers reads the body whatever the status', () => {
+describe('getStaffMembers elements', () => {
   const member = '{"id":3,"email":"x@kavrel.com","first_name":"X","last_name":"Y"}';
 
-  it.each([
-    ['an error object', 500, '{"detail":"Server error"}'],
-    ['a paged object', 200, `{"count":1,"results":[${member}]}`],
-    ['JSON that is no list', 200, '"staff"'],
-  ])('%s gives no members', async (_case, status, body) => {
-    fault('GET', '/auth/admin/staff/', status, body);
-    await expect(api.getStaffMembers()).resolves.toEqual([]);
-  });
-
-  it('a list with an error status still gives its members', async () => {
-    fault('GET', '/auth/admin/staff/', 404, `[${member}]`);
+  it('a paged object gives its members', async () => {
+    fault('GET', '/auth/admin/staff/', 200, `{"count":1,"results":[${member}]}`);
     const [m] = await api.getStaffMembers();
     expect(m).toMatchObject({ id: 3, displayName: 'X Y', hasPushDevice: false });
-  });
-
-  it('a body that is not JSON fails with a format error', async () => {
-    fault('GET', '/auth/admin/staff/', 502, '<html>Bad gateway</html>');
-    await expect(api.getStaffMembers()).rejects.toBeInstanceOf(ReplyFormatError);
   });
 
   it.each([

@@ -3,12 +3,11 @@ import { ApiException } from './api_exception';
 import type { ClientConstructor } from './api_client_family';
 import { isJsonMap, type JsonMap, mapOrEmpty, textForm, textList, valueOf } from '../models/json';
 import { StaffMember } from '../models/staff_member';
-import { ReplyShapeError } from '../platform/transport_errors';
 
 /** What the profile operations need of the session besides the transport's part (`AuthSessionService` has it). */
 export interface ProfileSession extends ApiSession {
   getRefreshToken(): Promise<string | null>;
-  saveLoginResponse(reply: JsonMap): Promise<void>;
+  saveLoginResponse(reply: JsonMap, options?: { sameSession?: boolean }): Promise<void>;
   saveBottomNavSections(sections: readonly string[]): Promise<void>;
 }
 
@@ -58,7 +57,7 @@ export function withAuthEndpoints<B extends ClientConstructor<ApiClientCore>>(Ba
         ...profile,
         access_token: await session.getToken(),
         refresh: await session.getRefreshToken(),
-      });
+      }, { sameSession: true });
       return profile;
     }
 
@@ -79,7 +78,7 @@ export function withAuthEndpoints<B extends ClientConstructor<ApiClientCore>>(Ba
     }
 
     async getProfileStyle(): Promise<JsonMap> {
-      return this._decodeMap(await this.get(this._url('/auth/me/profile-style/')));
+      return this._decodeRecord(await this.get(this._url('/auth/me/profile-style/')));
     }
 
     /** One platform's settings ("web" or "mobile") and the shared quote; with a picture path, as multipart. */
@@ -112,19 +111,14 @@ export function withAuthEndpoints<B extends ClientConstructor<ApiClientCore>>(Ba
       return this._decodeOnly200(reply, 'Failed to load permissions');
     }
 
-    /** The staff directory. The status is not checked: any JSON but an array (an error too) gives []. */
+    /** The staff directory. */
     async getStaffMembers({ search }: { search?: string | null } = {}): Promise<StaffMember[]> {
       const reply = await this.get(this._url('/auth/admin/staff/', { search: search || undefined }));
-      const decoded = this._decodeJson(reply);
-      if (!Array.isArray(decoded)) return [];
-      return decoded.map((item) => {
-        if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
-        return StaffMember.fromJson({ ...item });
-      });
+      return this._decodeList(reply).map(StaffMember.fromJson);
     }
 
     async getStaffMember(staffId: number): Promise<StaffMember> {
-      return StaffMember.fromJson(this._decodeMap(await this.get(this._url(`/auth/admin/staff/${staffId}/`))));
+      return StaffMember.fromJson(this._decodeRecord(await this.get(this._url(`/auth/admin/staff/${staffId}/`))));
     }
 
     async sendStaffPush(staffId: number, messageBody: string, title: string): Promise<void> {

@@ -3,8 +3,10 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
-import { isJsonMap, textForm, type JsonMap } from '../models/json';
-import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
+import { objectElements } from './reply_lists';
+import { type FromJson, isJsonMap, textForm, type JsonMap } from '../models/json';
+import { PaginatedResponse } from '../models/paginated_response';
+import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
 
 export type { JsonMap };
 
@@ -15,6 +17,8 @@ export interface ApiSession {
   refreshAccessToken(): Promise<boolean>;
   clearSession(): Promise<void>;
   onSessionExpired: (() => void) | null;
+  /** Changes when the session ends or another begins (`AuthSessionService::sessionEpoch`). */
+  readonly sessionEpoch?: number;
 }
 
 /** Headers of one attempt. */
@@ -99,7 +103,7 @@ export class ApiClientCore {
    */
   _segment(text: string): string {
     const dots = text.replace(/%2e/gi, '.');
-    if (dots === '.' || dots === '..') throw new ApiException(400, 'Invalid path segment');
+    if (dots === '.' || dots === '..') throw new InvalidPathSegmentError(text);
     return encodeURIComponent(text);
   }
 
@@ -116,18 +120,26 @@ export class ApiClientCore {
 
   /** One call under the 401 rule: one token refresh and one repeat, else the session ends. */
   async _request(send: SendStep, authorize: boolean, vault: boolean, { isRetry = false } = {}): Promise<HttpResponse> {
+    const epoch = this.session.sessionEpoch;
     const reply = await send(await this._authHeaders(authorize, vault));
     if (reply.status !== 401 || !authorize) return reply;
-    if (!isRetry && (await this.session.refreshAccessToken())) {
+    const same = () => this.session.sessionEpoch === epoch;
+    if (!isRetry && same() && (await this.session.refreshAccessToken()) && same()) {
       return this._request(send, authorize, vault, { isRetry: true });
     }
-    return this._expire(reply);
+    return this._expire(reply, epoch);
   }
 
-  private async _expire(reply: HttpResponse): Promise<never> {
+  /**
+   * Ends the session the call was made in. When that one has already ended (another call's expiry, a
+   * sign-out) or another has begun, the call only fails: the current session is not this call's to end.
+   */
+  private async _expire(reply: HttpResponse, epoch: number | undefined): Promise<never> {
+    const failure = new ApiException(401, this._parseDetail(reply) ?? 'Session expired');
+    if (this.session.sessionEpoch !== epoch) throw failure;
     await this.session.clearSession();
     this.session.onSessionExpired?.();
-    throw new ApiException(401, this._parseDetail(reply) ?? 'Session expired');
+    throw failure;
   }
 
   /** Sends one request; the whole reply must be in within `timeoutMs`, else the call fails with a time-out. */
@@ -201,26 +213,59 @@ export class ApiClientCore {
    * Only-200 rule: any other status fails with the server's detail or the operation's own `fallback`;
    * the body must be a JSON object (an empty one is not JSON).
    */
-  _decodeOnly200(reply: HttpResponse, fallback: string): JsonMap {
-    if (reply.status !== 200) throw new ApiException(reply.status, this._parseDetail(reply) ?? fallback);
+  _decodeOnly200(reply: HttpResponse, fallback: string | ((status: number) => string)): JsonMap {
+    if (reply.status !== 200) {
+      const text = typeof fallback === 'string' ? fallback : fallback(reply.status);
+      throw new ApiException(reply.status, this._parseDetail(reply) ?? text);
+    }
     const decoded = this._decodeJson(reply);
     if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
     return decoded;
   }
 
-  /** List rule: status check, then a JSON array or an object's "results" array; any other JSON gives no elements. */
+  /**
+   * List rule: status check, then a JSON array or an object's "results" array; an empty 2xx body is an
+   * empty list. Any other JSON is the wrong shape.
+   */
   _decodeList(reply: HttpResponse): JsonMap[] {
     this._ensureSuccess(reply);
+    if (reply.body === '') return [];
     const decoded = this._decodeJson(reply);
     const items = Array.isArray(decoded)
       ? decoded
       : isJsonMap(decoded) && Array.isArray(decoded.results)
         ? (decoded.results as unknown[])
-        : [];
-    return items.map((item) => {
-      if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
-      return { ...item };
-    });
+        : null;
+    if (items === null) throw new ReplyShapeError('Expected a JSON list');
+    return objectElements(items);
+  }
+
+  /** Object rule of a read: status check, then a JSON object; an empty body is not one. */
+  _decodeRecord(reply: HttpResponse): JsonMap {
+    this._ensureSuccess(reply);
+    const decoded = this._decodeJson(reply);
+    if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
+    return decoded;
+  }
+
+  /** The array under `key` of a checked object reply; a reply without it is the wrong shape. */
+  _decodeKeyedList(reply: HttpResponse, key: string): JsonMap[] {
+    const items = this._decodeRecord(reply)[key];
+    if (!Array.isArray(items)) throw new ReplyShapeError(`Expected "${key}" to be a list`);
+    return objectElements(items);
+  }
+
+  /**
+   * Paged rule: status check, then an object with a "results" array. A 404 "Invalid page" (a page past
+   * the last one) and an empty 2xx body are an empty last page.
+   */
+  _decodePage<R>(reply: HttpResponse, read: FromJson<R>): PaginatedResponse<R> {
+    if (reply.status === 404 && /^Invalid page\b/.test(this._parseDetail(reply) ?? '')) return new PaginatedResponse<R>([], 0, null);
+    this._ensureSuccess(reply);
+    if (reply.body === '') return new PaginatedResponse<R>([], 0, null);
+    const decoded = this._decodeJson(reply);
+    if (!isJsonMap(decoded) || !Array.isArray(decoded.results)) throw new ReplyShapeError('Expected a page of results');
+    return PaginatedResponse.fromJson(decoded, read);
   }
 
   /** The profile-style PATCH with a picture, as multipart/form-data; the file is read again on the repeat. */
@@ -231,6 +276,7 @@ export class ApiClientCore {
     showOnlineStatus: boolean,
     { isRetry = false } = {},
   ): Promise<JsonMap> {
+    const epoch = this.session.sessionEpoch;
     const token = await this.session.getToken();
     if (!token) throw ApiException.notAuthenticated;
     const bytes = await platform().files.readBytes(picturePath);
@@ -259,10 +305,11 @@ export class ApiClientCore {
       clearTimeout(timer);
     }
     if (reply.status !== 401 || isRetry) return this._decodeMap(reply);
-    if (await this.session.refreshAccessToken()) {
+    const same = () => this.session.sessionEpoch === epoch;
+    if (same() && (await this.session.refreshAccessToken()) && same()) {
       return this._sendProfileStyleMultipart(picturePath, platformName, quote, showOnlineStatus, { isRetry: true });
     }
-    return this._expire(reply);
+    return this._expire(reply, epoch);
   }
 }
 

@@ -191,9 +191,11 @@ describe('reply rules', () => {
     ['getProjectDetail', (c, id) => c.getProjectDetail(id), '/admin/projects/:id/', 'Project not found'],
   ])('%s accepts only 200, else the detail or its own fallback', async (_name, call, route, fallback) => {
     await expect(call(api(), 999)).rejects.toEqual(new ApiException(404, 'Not found.'));
+    backend.fault('GET', route, { status: 404, body: '', times: 1 });
+    await expect(call(api(), 1)).rejects.toEqual(new ApiException(404, fallback));
     for (const status of [201, 204, 500]) {
       backend.fault('GET', route, { status, body: '{"id":1}', times: 1 });
-      await expect(call(api(), 1)).rejects.toEqual(new ApiException(status, fallback));
+      await expect(call(api(), 1)).rejects.toEqual(new ApiException(status, `Request failed (${status})`));
     }
     backend.fault('GET', route, { status: 200, body: '[{"id":1}]', times: 1 });
     await expect(call(api(), 1)).rejects.toBeInstanceOf(ReplyShapeError);
@@ -201,41 +203,25 @@ describe('reply rules', () => {
     await expect(call(api(), 1)).rejects.toBeInstanceOf(ReplyFormatError);
   });
 
-  describe('getCustomers checks no status', () => {
-    it.each<[string, number, string, number]>([
-      ['a JSON error object', 500, '{"detail":"Database unavailable"}', 0],
-      ['an object without results', 200, '{"count":3}', 0],
-      ['a number', 200, '3', 0],
-      ['a paged object, its first page', 200, '{"count":40,"next":"x","results":[{"id":1},{"id":2}]}', 2],
-      ['a plain list, also on an error status', 403, '[{"id":1}]', 1],
-    ])('%s gives %#', async (_name, status, body, length) => {
-      backend.fault('GET', '/admin/customers/', { status, body });
-      expect(await api().getCustomers()).toHaveLength(length);
-    });
-
-    it.each<[string, string, new (...args: never[]) => Error]>([
-      ['a body that is not JSON', '<html>oops</html>', ReplyFormatError],
-      ['an empty body', '', ReplyFormatError],
-      ['an element that is no object', '[{"id":1},2]', ReplyShapeError],
-      ['an element that fails its record', '[{"id":1},{"id":"2"}]', ReplyShapeError],
-    ])('fails on %s', async (_name, body, type) => {
-      backend.fault('GET', '/admin/customers/', { status: 200, body });
-      await expect(api().getCustomers()).rejects.toBeInstanceOf(type);
-    });
+  it.each<[string, string, new (...args: never[]) => Error]>([
+    ['an element that is no object', '[{"id":1},2]', ReplyShapeError],
+    ['an element that fails its record', '[{"id":1},{"id":"2"}]', ReplyShapeError],
+  ])('getCustomers fails on %s', async (_name, body, type) => {
+    backend.fault('GET', '/admin/customers/', { status: 200, body });
+    await expect(api().getCustomers()).rejects.toBeInstanceOf(type);
   });
 
-  describe('paged reads check no status', () => {
+  it('getCustomers reads a paged object\'s first page', async () => {
+    backend.fault('GET', '/admin/customers/', { status: 200, body: '{"count":40,"next":"x","results":[{"id":1},{"id":2}]}' });
+    expect(await api().getCustomers()).toHaveLength(2);
+  });
+
+  describe('paged reads', () => {
     const paged: [string, Call, string][] = [
       ['getMeetings', (c) => c.getMeetings(null, 20), '/admin/meetings/'],
       ['getProjects', (c) => c.getProjects(20), '/admin/projects/'],
       ['getPlatformCustomers', (c) => c.getPlatformCustomers(), '/admin/platform-customers/'],
     ];
-
-    it.each(paged)('%s: a JSON error reply is an empty page', async (_name, call, path) => {
-      backend.fault('GET', path, { status: 500, body: '{"detail":"Database unavailable"}' });
-      const page = (await call(api())) as PaginatedResponse<unknown>;
-      expect([page.results, page.count, page.next]).toEqual([[], 0, null]);
-    });
 
     it.each(paged)('%s: reads results, count and next of a page', async (_name, call) => {
       const page = (await call(api())) as PaginatedResponse<unknown>;
@@ -247,7 +233,7 @@ describe('reply rules', () => {
     it.each(paged)('%s: fails on a list, a body that is not JSON and a bad element', async (_name, call, path) => {
       backend.fault('GET', path, { status: 200, body: '[]', times: 1 });
       await expect(call(api())).rejects.toBeInstanceOf(ReplyShapeError);
-      backend.fault('GET', path, { status: 502, body: 'Bad gateway', times: 1 });
+      backend.fault('GET', path, { status: 200, body: 'Bad gateway', times: 1 });
       await expect(call(api())).rejects.toBeInstanceOf(ReplyFormatError);
       backend.fault('GET', path, { status: 200, body: '{"count":"2","results":[]}', times: 1 });
       await expect(call(api())).rejects.toBeInstanceOf(ReplyShapeError);

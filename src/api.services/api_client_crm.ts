@@ -15,10 +15,13 @@ import { ProjectType } from '../models/project_type';
 import { SyncFeature, SyncProduct, SyncProvider } from '../models/sync_product';
 import type { ApiClientCore, QueryValue } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
-import { ReplyShapeError } from '../platform/transport_errors';
+import { requestFailedText } from './api_exception';
 import { nonEmpty } from './query_text';
 
 const EMPTY_OBJECT = '{}';
+
+/** The fallback text of a record read: the record's own "not found" for a 404 only. */
+const notFound = (text: string) => (status: number) => (status === 404 ? text : requestFailedText(status));
 
 /**
  * The CRM records: customers and their portal links, meetings, banners, projects with features and
@@ -33,7 +36,7 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
     }
 
     async _crmGet<R>(path: string, read: FromJson<R>): Promise<R> {
-      return read(this._decodeMap(await this.get(this._url(path))));
+      return read(this._decodeRecord(await this.get(this._url(path))));
     }
 
     /** Create without an id (POST on the collection), replace with one (PUT on the record). */
@@ -58,10 +61,8 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
       return read(this._decodeMap(await this.patch(this._url(path), JSON.stringify(data))));
     }
 
-    /** A paged read that checks no status: any JSON object is a page, an error object an empty one. */
     async _crmPage<R>(path: string, query: Record<string, QueryValue>, read: FromJson<R>): Promise<PaginatedResponse<R>> {
-      const reply = await this.get(this._url(path, query));
-      return PaginatedResponse.fromJson(this._decodeJson(reply), read);
+      return this._decodePage(await this.get(this._url(path, query)), read);
     }
 
     /** Slug → enabled from the elements' nested "feature" or "provider"; a later slug wins. */
@@ -79,23 +80,13 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
 
     // ---- customers
 
-    /** Checks no status: a plain list, or a paged object's first page; any other JSON gives none. */
+    /** A plain list, or a paged object's first page. */
     async getCustomers({ search }: { search?: string | null } = {}): Promise<Customer[]> {
-      const reply = await this.get(this._url('/admin/customers/', { search: nonEmpty(search) }));
-      const decoded = this._decodeJson(reply);
-      const items = Array.isArray(decoded)
-        ? decoded
-        : isJsonMap(decoded) && Array.isArray(decoded.results)
-          ? (decoded.results as unknown[])
-          : [];
-      return items.map((item) => {
-        if (!isJsonMap(item)) throw new ReplyShapeError('Expected a list of JSON objects');
-        return Customer.fromJson({ ...item });
-      });
+      return this._crmList('/admin/customers/', Customer.fromJson, { search: nonEmpty(search) });
     }
 
     async getCustomer(id: number): Promise<Customer> {
-      return Customer.fromJson(this._decodeOnly200(await this.get(this._url(`/admin/customers/${id}/`)), 'Customer not found'));
+      return Customer.fromJson(this._decodeOnly200(await this.get(this._url(`/admin/customers/${id}/`)), notFound('Customer not found')));
     }
 
     saveCustomer(data: JsonMap, id?: number | null): Promise<Customer> {
@@ -162,7 +153,7 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
     }
 
     async getProjectDetail(id: number): Promise<AdminProjectDetail> {
-      return AdminProjectDetail.fromJson(this._decodeOnly200(await this.get(this._url(`/admin/projects/${id}/`)), 'Project not found'));
+      return AdminProjectDetail.fromJson(this._decodeOnly200(await this.get(this._url(`/admin/projects/${id}/`)), notFound('Project not found')));
     }
 
     saveProject(data: JsonMap, id?: number | null): Promise<AdminProjectDetail> {

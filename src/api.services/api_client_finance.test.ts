@@ -322,15 +322,16 @@ function answering(status: number, body: unknown): { api: ApiClient; http: Memor
   return { api: new ApiClient(session), http };
 }
 
-describe('paged reads that check no status', () => {
+describe('paged reads', () => {
   const reads = [
     ['getClientSubscriptions', (a: ApiClient) => a.getClientSubscriptions(null, 100)],
     ['getRevenueEvents', (a: ApiClient) => a.getRevenueEvents({ page: 1 })],
   ] as const;
 
   describe.each(reads)('%s', (_name, read) => {
-    it('gives an empty page for a JSON error reply', async () => {
-      expect(await read(answering(500, { detail: 'Server error' }).api)).toEqual(new PaginatedResponse([], 0, null));
+    it('gives an empty last page for "Invalid page" and for an empty 2xx body', async () => {
+      expect(await read(answering(404, { detail: 'Invalid page.' }).api)).toEqual(new PaginatedResponse([], 0, null));
+      expect(await read(answering(204, undefined).api)).toEqual(new PaginatedResponse([], 0, null));
     });
 
     it('counts the results when "count" is missing, and keeps "next"', async () => {
@@ -342,8 +343,9 @@ describe('paged reads that check no status', () => {
       ['a JSON array', 200, [{ id: 1 }], ReplyShapeError],
       ['a text count', 200, { count: '3', results: [] }, ReplyShapeError],
       ['a result without id', 200, { results: [{}] }, ReplyShapeError],
-      ['an HTML page', 502, '<html>Bad gateway</html>', ReplyFormatError],
-      ['an empty body', 204, undefined, ReplyFormatError],
+      ['an object without "results"', 200, { detail: 'ok' }, ReplyShapeError],
+      ['an HTML page', 200, '<html>Bad gateway</html>', ReplyFormatError],
+      ['a JSON error reply', 500, { detail: 'Server error' }, ApiException],
     ])('fails on %s', async (_why, status, body, kind) => {
       await expect(read(answering(status, body).api)).rejects.toThrow(kind);
     });
@@ -352,9 +354,8 @@ describe('paged reads that check no status', () => {
 
 describe('getPartners', () => {
   it.each([
-    ['an object with "results"', 200, { results: [{ id: 1, name: 'x' }] }, []],
-    ['an error object', 403, { detail: 'Forbidden' }, []],
-    ['an array, whatever the status', 500, [{ id: 4, name: 'Ravel' }], [new PartnerRecord({ id: 4, name: 'Ravel' })]],
+    ['an object with "results"', 200, { results: [{ id: 1, name: 'x' }] }, [new PartnerRecord({ id: 1, name: 'x' })]],
+    ['an array', 200, [{ id: 4, name: 'Ravel' }], [new PartnerRecord({ id: 4, name: 'Ravel' })]],
   ])('reads %s', async (_why, status, body, expected) => {
     expect(await answering(status, body).api.getPartners()).toEqual(expected);
   });
@@ -393,10 +394,9 @@ describe('checked finance operations', () => {
     await expect(failure).rejects.toThrow('Request failed (503)');
   });
 
-  it('reads an empty 204 as the record of an empty object', async () => {
-    const summary = await answering(204, undefined).api.getDashboardSummary();
-    expect(summary.cashflow.mrr).toBe(0);
-    await expect(answering(204, undefined).api.getClientSubscription(1)).rejects.toThrow(ReplyShapeError);
+  it('fails a read answered with an empty 204: no record is no reply', async () => {
+    await expect(answering(204, undefined).api.getDashboardSummary()).rejects.toThrow(ReplyFormatError);
+    await expect(answering(204, undefined).api.getClientSubscription(1)).rejects.toThrow(ReplyFormatError);
   });
 
   it('fails the whole list when one element does not read', async () => {

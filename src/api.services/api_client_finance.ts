@@ -1,7 +1,7 @@
 import type { ApiClientCore, JsonMap } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
 import { nonEmpty } from './query_text';
-import { objectElements } from './reply_lists';
+import { ReplyShapeError } from '../platform/transport_errors';
 import { ClientSubscription, SubscriptionPayment } from '../models/client_subscription';
 import { CompanyExpense, ExpenseCategory } from '../models/company_expense';
 import { CompanyFinancesCashflow } from '../models/company_finances_cashflow';
@@ -45,20 +45,21 @@ const SUBSCRIPTION_PAYMENTS = '/admin/subscription-payments/';
 const SUBSCRIPTION_TYPES = '/admin/subscription-types/';
 const EXPENSES = '/admin/company-finances/expenses/';
 const REVENUE_EVENTS_PAGE_SIZE = 25;
+const SUMMARY_KEYS = ['cashflow', 'my_profit_share', 'recent_payments', 'recent_subscriptions', 'recent_notifications', 'recent_logs'];
 
 /** Subscriptions, the dashboard, company finances, profit sharing, partners, revenue, card charges and payouts. */
 export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>(Base: B) {
   abstract class FinanceEndpoints extends Base {
     // ---- client subscriptions
 
-    /** Only the first page is ever read; the status is not checked. */
+    /** Only the first page is ever read. */
     async getClientSubscriptions(customerId: number | null, pageSize: number): Promise<PaginatedResponse<ClientSubscription>> {
       const reply = await this.get(this._url(SUBSCRIPTIONS, { page: 1, page_size: pageSize, customer: customerId }));
-      return PaginatedResponse.fromJson(this._decodeJson(reply), ClientSubscription.fromJson);
+      return this._decodePage(reply, ClientSubscription.fromJson);
     }
 
     async getClientSubscription(id: number): Promise<ClientSubscription> {
-      return ClientSubscription.fromJson(this._decodeMap(await this.get(this._url(`${SUBSCRIPTIONS}${id}/`))));
+      return ClientSubscription.fromJson(this._decodeRecord(await this.get(this._url(`${SUBSCRIPTIONS}${id}/`))));
     }
 
     async saveClientSubscription(data: JsonMap, id: number | null = null): Promise<ClientSubscription> {
@@ -97,7 +98,12 @@ export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>
     // ---- dashboard and company finances
 
     async getDashboardSummary(): Promise<DashboardSummary> {
-      return DashboardSummary.fromJson(this._decodeMap(await this.get(this._url('/admin/dashboard/summary/'))));
+      const json = this._decodeRecord(await this.get(this._url('/admin/dashboard/summary/')));
+      // An object with none of a summary's parts is another reply; its zeros would read as real figures.
+      if (Object.keys(json).length > 0 && !SUMMARY_KEYS.some((key) => key in json)) {
+        throw new ReplyShapeError('Expected a dashboard summary');
+      }
+      return DashboardSummary.fromJson(json);
     }
 
     /** `detail` "full" or "summary"; either a `period` or a custom range of `start` and `end`. */
@@ -112,7 +118,7 @@ export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>
         start: nonEmpty(start),
         end: nonEmpty(end),
       });
-      return CompanyFinancesCashflow.fromJson(this._decodeMap(await this.get(url)));
+      return CompanyFinancesCashflow.fromJson(this._decodeRecord(await this.get(url)));
     }
 
     async listExpenseCategories(): Promise<ExpenseCategory[]> {
@@ -147,12 +153,12 @@ export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>
         ...profitShareQuery(entityType, { slug, projectId, featureId }),
         period: nonEmpty(period),
       });
-      return ProfitShareDistribution.fromJson(this._decodeMap(await this.get(url)));
+      return ProfitShareDistribution.fromJson(this._decodeRecord(await this.get(url)));
     }
 
     async getProfitShareConfig(entityType: ProfitShareEntityType, target: ProfitShareTarget = {}): Promise<ProfitShareConfig> {
       const url = this._url('/admin/profit-sharing/config/', profitShareQuery(entityType, target));
-      return ProfitShareConfig.fromJson(this._decodeMap(await this.get(url)));
+      return ProfitShareConfig.fromJson(this._decodeRecord(await this.get(url)));
     }
 
     async saveProfitShareConfig(data: JsonMap): Promise<ProfitShareConfig> {
@@ -160,19 +166,17 @@ export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>
       return ProfitShareConfig.fromJson(this._decodeMap(reply));
     }
 
-    /** The status is not checked: only a JSON array gives partners. */
     async getPartners(): Promise<PartnerRecord[]> {
-      const decoded = this._decodeJson(await this.get(this._url('/admin/partners/')));
-      return Array.isArray(decoded) ? objectElements(decoded).map(PartnerRecord.fromJson) : [];
+      return this._decodeList(await this.get(this._url('/admin/partners/'))).map(PartnerRecord.fromJson);
     }
 
     // ---- platform revenue
 
     async getRevenueSummary(): Promise<PlatformRevenueSummary> {
-      return PlatformRevenueSummary.fromJson(this._decodeMap(await this.get(this._url('/admin/revenue/summary/'))));
+      return PlatformRevenueSummary.fromJson(this._decodeRecord(await this.get(this._url('/admin/revenue/summary/'))));
     }
 
-    /** 25 events a page; the status is not checked. */
+    /** 25 events a page. */
     async getRevenueEvents({
       page,
       businessDate = null,
@@ -188,7 +192,7 @@ export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>
         product: nonEmpty(product),
         business_date: nonEmpty(businessDate),
       });
-      return PaginatedResponse.fromJson(this._decodeJson(await this.get(url)), PlatformRevenueEvent.fromJson);
+      return this._decodePage(await this.get(url), PlatformRevenueEvent.fromJson);
     }
 
     // ---- card charges and payouts
@@ -214,7 +218,7 @@ export function withFinanceEndpoints<B extends ClientConstructor<ApiClientCore>>
 
     async getMyStaffPayoutStatus(period: string | null): Promise<StaffPayoutStatus> {
       const reply = await this.get(this._url('/staff/payouts/', { period: nonEmpty(period) }));
-      return StaffPayoutStatus.fromJson(this._decodeMap(reply));
+      return StaffPayoutStatus.fromJson(this._decodeRecord(reply));
     }
   }
   return FinanceEndpoints;

@@ -11,7 +11,7 @@ import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transpor
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
 import { catalogueTests } from '../test_support/endpoint_catalogue';
-import { ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
+import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 const listOf = (type: abstract new (...args: never[]) => unknown, length: number) => (result: unknown) => {
   expect(result).toHaveLength(length);
@@ -191,7 +191,6 @@ describe('getVaultEntries', () => {
   const entry = { id: 1, vault: 3, title: 'DNS' };
 
   it.each([
-    ['"accounts" under a 403', 403, { accounts: [entry], detail: 'Read only' }],
     ['"accounts" under a 200', 200, { vault: 3, accounts: [entry] }],
     ['a bare array', 200, [entry]],
     ['a page with "results"', 200, { count: 1, results: [entry] }],
@@ -202,7 +201,8 @@ describe('getVaultEntries', () => {
   it.each([
     ['a locked vault', 423, { detail: 'This vault is locked.' }, ApiException, 'This vault is locked.'],
     ['a 403 without "accounts"', 403, { detail: 'Not yours.' }, ApiException, 'Not yours.'],
-    ['a 403 whose "accounts" is not a list', 403, { accounts: {} }, ApiException, 'Request failed (403)'],
+    ['a 403 with "accounts"', 403, { accounts: [entry], detail: 'Read only' }, ApiException, 'Read only'],
+    ['an object without a list', 200, { detail: 'empty' }, ReplyShapeError, undefined],
     ['an account that is not an object', 200, { accounts: [entry, 'x'] }, ReplyShapeError, undefined],
     ['an entry without vault', 200, { accounts: [{ id: 1 }] }, ReplyShapeError, undefined],
     ['a body that is not JSON', 200, 'locked', ReplyFormatError, undefined],
@@ -210,10 +210,6 @@ describe('getVaultEntries', () => {
     const failure = answering(status, body).api.getVaultEntries(3);
     await expect(failure).rejects.toThrow(kind);
     if (message) await expect(failure).rejects.toThrow(message);
-  });
-
-  it('gives no entries for an object without a list', async () => {
-    expect(await answering(200, { detail: 'empty' }).api.getVaultEntries(3)).toEqual([]);
   });
 });
 
@@ -238,7 +234,6 @@ describe('getApplicationLogs', () => {
 
   it.each([
     ['a reply without "count"', 200, { results: [{ id: 1 }, { id: 2 }] }, 2, 0],
-    ['an empty 200', 200, undefined, 0, 0],
     ['a reply with a "next" link', 200, { count: 90, next: 'https://x/?page=2', results: [{ id: 1 }] }, 1, 90],
   ])('reads %s', async (_why, status, body, results, count) => {
     const page = await read(status, body);
@@ -250,6 +245,7 @@ describe('getApplicationLogs', () => {
     ['a JSON array', 200, [], ReplyShapeError],
     ['results that are an object', 200, { results: {} }, ReplyShapeError],
     ['a text count', 200, { count: '9' }, ReplyShapeError],
+    ['an empty 200', 200, undefined, ReplyFormatError],
   ])('fails on %s', async (_why, status, body, kind) => {
     await expect(read(status, body)).rejects.toThrow(kind);
   });
@@ -273,7 +269,7 @@ describe('wiki page paths', () => {
     ['syncWikiDiagramFromOstrel', (a: ApiClient, slug: string) => a.syncWikiDiagramFromOstrel(slug, 1)],
   ])('%s refuses a dot segment before sending', async (_name, op) => {
     const { api, http } = answering(200, {});
-    for (const slug of ['..', '.', '%2E%2e']) await expect(op(api, slug)).rejects.toThrow(expect.objectContaining({ statusCode: 400 }));
+    for (const slug of ['..', '.', '%2E%2e']) await expect(op(api, slug)).rejects.toThrow(InvalidPathSegmentError);
     expect(http.requests).toHaveLength(0);
   });
 
@@ -285,7 +281,7 @@ describe('wiki page paths', () => {
 describe('vault calls', () => {
   it('carry "X-Client-App" and no other call does', async () => {
     const { api, http } = answering(200, { id: 1, vault: 1 });
-    await api.getVaults('private');
+    await api.getVaults('private').catch(() => undefined);
     await api.updateVaultEntry(1, {});
     await api.deleteVaultEntry(1);
     await api.listWikiPages().catch(() => undefined);

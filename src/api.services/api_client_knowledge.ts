@@ -38,7 +38,7 @@ export function withKnowledgeEndpoints<B extends ClientConstructor<ApiClientCore
     }
 
     async getWikiPage(slug: string): Promise<WikiPageDetail> {
-      return WikiPageDetail.fromJson(this._decodeMap(await this.get(this._wikiPageUrl(slug))));
+      return WikiPageDetail.fromJson(this._decodeRecord(await this.get(this._wikiPageUrl(slug))));
     }
 
     async createWikiPage(data: JsonMap): Promise<WikiPageDetail> {
@@ -85,13 +85,11 @@ export function withKnowledgeEndpoints<B extends ClientConstructor<ApiClientCore
       return CredentialVault.fromJson(this._decodeMap(reply));
     }
 
-    /**
-     * An object with an "accounts" array gives its entries whatever the status; any other reply goes
-     * through the list rule, so a locked vault fails with its 423.
-     */
+    /** An object with an "accounts" array, or the list rule; a locked vault fails with its 423. */
     async getVaultEntries(vaultId: number): Promise<CredentialEntry[]> {
       const reply = await this.get(this._url(`${VAULTS}${vaultId}/entries/`), VAULT);
-      const decoded = this._decodeJson(reply);
+      this._ensureSuccess(reply);
+      const decoded = reply.body === '' ? null : this._decodeJson(reply);
       const accounts = isJsonMap(decoded) ? decoded.accounts : undefined;
       const items = Array.isArray(accounts) ? objectElements(accounts) : this._decodeList(reply);
       return items.map(CredentialEntry.fromJson);
@@ -113,7 +111,7 @@ export function withKnowledgeEndpoints<B extends ClientConstructor<ApiClientCore
 
     /** The secret's text; the empty text when the reply has none. */
     async revealVaultEntry(entryId: number): Promise<string> {
-      const json = this._decodeMap(await this.get(this._url(`${VAULT_ENTRIES}${entryId}/reveal/`), VAULT));
+      const json = this._decodeRecord(await this.get(this._url(`${VAULT_ENTRIES}${entryId}/reveal/`), VAULT));
       const secret = valueOf(json, 'secret');
       return secret === undefined ? '' : textForm(secret);
     }
@@ -134,7 +132,7 @@ export function withKnowledgeEndpoints<B extends ClientConstructor<ApiClientCore
         log_type: nonEmpty(logType),
         source: nonEmpty(source),
       });
-      return PaginatedResponse.fromSystemLogJson(this._decodeMap(await this.get(url)), ApplicationLogEntry.fromJson);
+      return PaginatedResponse.fromSystemLogJson(this._decodeRecord(await this.get(url)), ApplicationLogEntry.fromJson);
     }
   }
   return KnowledgeEndpoints;

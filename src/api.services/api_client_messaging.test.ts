@@ -10,6 +10,7 @@ import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transpor
 import { ApiClient, type ApiSession } from './api_client';
 import type { NotificationPoll, NotificationsPage } from './api_client_messaging';
 import { catalogueTests } from '../test_support/endpoint_catalogue';
+import { ApiException } from './api_exception';
 import { NetworkError, ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 const conversation = (check: (c: MessagingConversation) => void) => (r: unknown) => {
@@ -199,7 +200,7 @@ function answering(status: number, body: unknown): ApiClient {
   return new ApiClient(session);
 }
 
-describe('keyed lists that check no status', () => {
+describe('keyed lists', () => {
   const lists = [
     ['listMessagingConversations', 'conversations', (a: ApiClient) => a.listMessagingConversations(), { id: 1 }],
     ['listUserMessagingDevices', 'devices', (a: ApiClient) => a.listUserMessagingDevices(2), { device_uuid: 'd' }],
@@ -207,21 +208,19 @@ describe('keyed lists that check no status', () => {
   ] as const;
 
   describe.each(lists)('%s', (_name, key, read, element) => {
-    it.each([
-      ['a bare array', 200, [element], 0],
-      ['an object without the key', 200, { results: [element] }, 0],
-      ['a key that is not an array', 200, { [key]: element }, 0],
-      ['the key under an error status', 500, { [key]: [element, element] }, 2],
-      ['a JSON error reply', 403, { detail: 'Forbidden' }, 0],
-    ])('reads %s', async (_why, status, body, count) => {
-      expect(await read(answering(status, body))).toHaveLength(count);
+    it('reads the key\'s array', async () => {
+      expect(await read(answering(200, { [key]: [element, element] }))).toHaveLength(2);
     });
 
     it.each([
-      ['an element that is not an object', { [key]: [element, 3] }, ReplyShapeError],
-      ['a body that is not JSON', '<html></html>', ReplyFormatError],
-    ])('fails on %s', async (_why, body, kind) => {
-      await expect(read(answering(200, body))).rejects.toThrow(kind);
+      ['a bare array', 200, [element], ReplyShapeError],
+      ['an object without the key', 200, { results: [element] }, ReplyShapeError],
+      ['a key that is not an array', 200, { [key]: element }, ReplyShapeError],
+      ['the key under an error status', 500, { [key]: [element, element] }, ApiException],
+      ['an element that is not an object', 200, { [key]: [element, 3] }, ReplyShapeError],
+      ['a body that is not JSON', 200, '<html></html>', ReplyFormatError],
+    ])('fails on %s', async (_why, status, body, kind) => {
+      await expect(read(answering(status, body))).rejects.toThrow(kind);
     });
   });
 
@@ -243,9 +242,8 @@ describe('sendMessagingEnvelopes', () => {
   });
 });
 
-describe('alert reads that check no status', () => {
+describe('alert reads', () => {
   it.each([
-    ['a JSON error reply', 500, { detail: 'boom' }, { results: [], unreadCount: 0 }],
     ['null lists and counts', 200, { results: null, unread_count: null }, { results: [], unreadCount: 0 }],
     ['a page', 200, { results: [{ id: 4, title: 'Hi' }], unread_count: 3 }, { results: [expect.objectContaining({ id: 4, title: 'Hi' })], unreadCount: 3 }],
   ])('getNotifications reads %s', async (_why, status, body, expected) => {
@@ -266,7 +264,6 @@ describe('alert reads that check no status', () => {
     ['no last id', 200, { notifications: [] }, 40],
     ['a null last id', 200, { last_id: null }, 40],
     ['a newer last id', 200, { last_id: 44, notifications: [{ id: 44 }] }, 44],
-    ['a JSON error reply', 500, { detail: 'boom' }, 40],
   ])('pollNotifications since 40 with %s gives %i', async (_why, status, body, lastId) => {
     expect((await answering(status, body).pollNotifications(40)).lastId).toBe(lastId);
   });

@@ -1,9 +1,7 @@
 import type { ApiClientCore, JsonMap } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
-import { keyedList } from './reply_lists';
-import { ReplyShapeError } from '../platform/transport_errors';
 import { AppNotification } from '../models/app_notification';
-import { intOrNone, isJsonMap, listStrict } from '../models/json';
+import { intOrNone, listStrict } from '../models/json';
 import { MessagingConversation } from '../models/messaging_conversation';
 import { MessagingDeviceInfo } from '../models/messaging_device_info';
 import { PendingEnvelope } from '../models/pending_envelope';
@@ -63,10 +61,10 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
   abstract class MessagingEndpoints extends Base {
     // ---- conversations
 
-    /** The status is not checked: the "conversations" array of an object reply, else none. */
+    /** The "conversations" array of an object reply. */
     async listMessagingConversations(): Promise<MessagingConversation[]> {
       const reply = await this.get(this._url(CONVERSATIONS));
-      return keyedList(this._decodeJson(reply), 'conversations').map(MessagingConversation.fromJson);
+      return this._decodeKeyedList(reply, 'conversations').map(MessagingConversation.fromJson);
     }
 
     async getOrCreateDirectConversation(peerUserId: number): Promise<MessagingConversation> {
@@ -103,10 +101,10 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
       return this._decodeMap(reply);
     }
 
-    /** The status is not checked: the "devices" array of an object reply, else none. */
+    /** The "devices" array of an object reply. */
     async listUserMessagingDevices(userId: number): Promise<MessagingDeviceInfo[]> {
       const reply = await this.get(this._url(`/messaging/users/${userId}/devices/`));
-      return keyedList(this._decodeJson(reply), 'devices').map(MessagingDeviceInfo.fromJson);
+      return this._decodeKeyedList(reply, 'devices').map(MessagingDeviceInfo.fromJson);
     }
 
     /** Accepts 200 and 201 only. */
@@ -117,10 +115,10 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
       this._ensureSuccess(reply, { okCodes: [200, 201] });
     }
 
-    /** The status is not checked: the "envelopes" array of an object reply, else none. */
+    /** The "envelopes" array of an object reply. */
     async fetchPendingEnvelopes(deviceUuid: string): Promise<PendingEnvelope[]> {
       const reply = await this.get(this._url('/messaging/envelopes/pending/', { device_uuid: deviceUuid }));
-      return keyedList(this._decodeJson(reply), 'envelopes').map(PendingEnvelope.fromJson);
+      return this._decodeKeyedList(reply, 'envelopes').map(PendingEnvelope.fromJson);
     }
 
     async acknowledgeMessagingEnvelope(deviceUuid: string, envelopeId: number): Promise<void> {
@@ -145,23 +143,22 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
     }
 
     async getMessagingAttachment(attachmentId: number): Promise<JsonMap> {
-      return this._decodeMap(await this.get(this._url(`/messaging/attachments/${attachmentId}/`)));
+      return this._decodeRecord(await this.get(this._url(`/messaging/attachments/${attachmentId}/`)));
     }
 
     // ---- alerts
 
-    /** The status is not checked; the reply must be a JSON object. */
     async getNotifications(): Promise<NotificationsPage> {
-      const json = replyObject(this._decodeJson(await this.get(this._url(NOTIFICATIONS, { page: 1 }))));
+      const json = this._decodeRecord(await this.get(this._url(NOTIFICATIONS, { page: 1 })));
       return {
         results: listStrict(json, 'results', AppNotification.fromJson),
         unreadCount: intOrNone(json, 'unread_count') ?? 0,
       };
     }
 
-    /** The status is not checked; without "last_id" the newest id stays `since`. */
+    /** Without "last_id" the newest id stays `since`. */
     async pollNotifications(since: number): Promise<NotificationPoll> {
-      const json = replyObject(this._decodeJson(await this.get(this._url(`${NOTIFICATIONS}poll/`, { since }))));
+      const json = this._decodeRecord(await this.get(this._url(`${NOTIFICATIONS}poll/`, { since })));
       return {
         lastId: intOrNone(json, 'last_id') ?? since,
         notifications: listStrict(json, 'notifications', AppNotification.fromJson),
@@ -169,7 +166,7 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
     }
 
     async getNotification(id: number): Promise<AppNotification> {
-      return AppNotification.fromJson(this._decodeMap(await this.get(this._url(`${NOTIFICATIONS}${id}/`))));
+      return AppNotification.fromJson(this._decodeRecord(await this.get(this._url(`${NOTIFICATIONS}${id}/`))));
     }
 
     /** The reply is not read. */
@@ -185,7 +182,3 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
   return MessagingEndpoints;
 }
 
-function replyObject(decoded: unknown): JsonMap {
-  if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
-  return decoded;
-}

@@ -97,6 +97,27 @@ describe('a 401 on an authorised call', () => {
     for (let i = 0; i < 10; i++) expect(bodies.filter((b) => b === `{"n":${i}}`)).toHaveLength(2);
   });
 
+  it('ends the session once when many calls get a 401 and the refresh fails', async () => {
+    await storage.write('refresh_token', 'ref_revoked');
+    backend.fault('POST', '/auth/refresh/', { delayMs: 200 });
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => probe(`{"n":${i}}`)));
+    expect(outcomes.map((o) => o.status)).toEqual(Array(5).fill('rejected'));
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a session begun meanwhile alone: a late 401 of the old one only fails its call', async () => {
+    await storage.write('refresh_token', 'ref_revoked');
+    backend.fault('POST', '/probe/', { status: 401, body: '', delayMs: 200, times: 1 });
+    const late = probe().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(backend.requestsTo('POST', '/probe/')).toHaveLength(1));
+    await session.saveLoginResponse({ access_token: backend.state.issueAccess(1), refresh: backend.state.issueRefresh(1), is_staff: true });
+    const fresh = await storage.read('auth_token');
+    expect(await late).toMatchObject({ statusCode: 401 });
+    expect(await storage.read('auth_token')).toBe(fresh);
+    expect(session.onSessionExpired).not.toHaveBeenCalled();
+    expect(backend.requestsTo('POST', '/probe/')).toHaveLength(1);
+  });
+
   it('sends nothing, not even a refresh, without a stored token', async () => {
     await storage.delete('auth_token');
     await expect(probe()).rejects.toBe(ApiException.notAuthenticated);

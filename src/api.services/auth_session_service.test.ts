@@ -381,6 +381,34 @@ describe('refreshAccessToken', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['another user signs in', (s: AuthSessionService) => s.saveLoginResponse({ access_token: 'acc-b', refresh: 'ref-b', email: 'b@kavrel.test', is_staff: true })],
+    ['the session is cleared', (s: AuthSessionService) => s.clearSession()],
+  ])('a refresh still running when %s writes nothing into the store', async (_name, change) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { session, storage, http } = setup(STORED);
+    http.send = vi.fn(async (req: HttpRequest) => {
+      http.requests.push(req);
+      await gate;
+      const { refresh } = JSON.parse(req.body ?? '{}') as { refresh: string };
+      return { status: 200, headers: {}, body: JSON.stringify({ access_token: `acc-for-${refresh}`, email: 'x@kavrel.test', is_superuser: true }) };
+    });
+    const stale = session.refreshAccessToken();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await change(session);
+    const after = sessionValues(storage);
+    // A refresh asked for meanwhile is the new session's own, not a share of the old one.
+    const own = session.refreshAccessToken();
+    expect(session.pendingRefresh).not.toBe(null);
+    release();
+    expect(await stale).toBe(false);
+    await own;
+    expect(http.requests).toHaveLength(after.refresh_token ? 2 : 1);
+    if (after.refresh_token) expect(storage.values.get('auth_token')).toBe('acc-for-ref-b');
+    else expect(sessionValues(storage)).toEqual(after);
+  });
+
   it('gives every concurrent caller false when the shared refresh is refused', async () => {
     const { session, http } = setup(STORED, { 'POST /auth/refresh/': { status: 401, body: { detail: 'expired' } } });
     expect(await Promise.all([session.refreshAccessToken(), session.refreshAccessToken()])).toEqual([false, false]);

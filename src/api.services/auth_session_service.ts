@@ -140,11 +140,21 @@ export class AuthSessionService {
   platformCustomerProducts: PlatformProduct[] = [];
   profitSharingProducts: PlatformProduct[] = [];
   navListeners: (() => void)[] = [];
-  /** The token refresh that is running, shared by every caller that asks meanwhile. */
+  /** The token refresh that is running, shared by every caller of the same session that asks meanwhile. */
   pendingRefresh: Promise<boolean> | null = null;
+  private _pendingRefreshEpoch = -1;
+  private _epoch = 0;
 
   /** With no ports given, every call uses the current `platform()`. */
   private constructor(private readonly _ports: SessionPorts | null) {}
+
+  /**
+   * Changes when a session ends or another one begins (a sign-in), never while one goes on: work started
+   * for one session compares it before it writes into the store or ends the session.
+   */
+  get sessionEpoch(): number {
+    return this._epoch;
+  }
 
   get allowedSections(): readonly string[] {
     return Object.freeze([...this._allowedSections]);
@@ -193,10 +203,14 @@ export class AuthSessionService {
     return (await this._storage.read(IS_STAFF)) === 'true';
   }
 
-  /** Stores a sign-in reply (also the re-saved reply of a profile update). */
-  async saveLoginResponse(reply: JsonMap): Promise<void> {
+  /**
+   * Stores a sign-in reply, which begins a new session; with `sameSession` (the re-saved reply of a
+   * profile update) the session goes on.
+   */
+  async saveLoginResponse(reply: JsonMap, { sameSession = false }: { sameSession?: boolean } = {}): Promise<void> {
     const access = textOrNone(reply, 'access_token');
     if (!nonEmpty(access)) throw new Error('Login response missing access_token');
+    if (!sameSession) this._epoch++;
     const storage = this._storage;
     await storage.write(AUTH_TOKEN, access);
     const refresh = textOrNone(reply, 'refresh');
@@ -260,9 +274,10 @@ export class AuthSessionService {
 
   /** True when a new access token is stored. Concurrent callers share one refresh request. */
   async refreshAccessToken(): Promise<boolean> {
-    if (this.pendingRefresh) return this.pendingRefresh;
-    const running = this._performRefresh();
+    if (this.pendingRefresh && this._pendingRefreshEpoch === this._epoch) return this.pendingRefresh;
+    const running = this._performRefresh(this._epoch);
     this.pendingRefresh = running;
+    this._pendingRefreshEpoch = this._epoch;
     try {
       return await running;
     } finally {
@@ -270,16 +285,19 @@ export class AuthSessionService {
     }
   }
 
-  private async _performRefresh(): Promise<boolean> {
+  /** A reply that comes after its session ended or another began is dropped: it stores nothing. */
+  private async _performRefresh(epoch: number): Promise<boolean> {
+    const current = () => this._epoch === epoch;
     try {
       const refresh = await this.getRefreshToken();
-      if (!nonEmpty(refresh)) return false;
+      if (!current() || !nonEmpty(refresh)) return false;
       const reply = await this._send({
         method: 'POST',
         url: this._url('/auth/refresh/'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ refresh }),
       });
+      if (!current()) return false;
       if (reply.status !== 200) {
         this._log.log(`Token refresh failed: ${reply.status} ${redactBody(reply.body, [refresh])}`);
         return false;
@@ -289,9 +307,12 @@ export class AuthSessionService {
       if (!nonEmpty(access)) return false;
       // A refresh token in the reply is not stored; the stored one stays.
       await this._storage.write(AUTH_TOKEN, access);
+      if (!current()) return false;
       await this._storage.write(EMAIL, textOrNone(data, 'email') ?? '');
       await this._storage.write(IS_STAFF, 'true');
+      if (!current()) return false;
       await this._persistSections(data);
+      if (!current()) return false;
       await tellListeners(this._log, 'credentialsSaved');
       return true;
     } catch (e) {
@@ -372,6 +393,7 @@ export class AuthSessionService {
 
   /** Signs out on this device: memory and every session key; the listeners are told. */
   async clearSession(): Promise<void> {
+    this._epoch++;
     this._allowedSections = [];
     this.editableSections = [];
     this._permissions = [];

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
 import { setPlatform } from '../platform';
@@ -46,5 +46,24 @@ describe('AppStartupPage', () => {
     await waitFor(async () => expect(await nav.canPop()).toBe(false));
     expect(await screen.findByText('Staff portal')).toBeTruthy();
     expect(await nav.canPop()).toBe(false);
+  });
+
+  it('goes to sign-in once for an ended session however many calls report it, and again for the next one', async () => {
+    setPlatform({ secureStorage: new MemorySecureStorage(), http: new MemoryHttpTransport(), log: new MemoryDebugLog() });
+    render(<NavigatorHost root={() => <div>root page</div>} animated={false} />);
+    await screen.findByText('root page');
+    const nav = navigatorKey.current!;
+    const replaceAll = vi.spyOn(nav, 'replaceAll');
+    const session = AuthSessionService.instance;
+    await session.clearSession();
+    await act(async () => {
+      sessionExpiryHook();
+      sessionExpiryHook();
+    });
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    await session.saveLoginResponse({ access_token: 'acc-2', is_staff: true });
+    await session.clearSession();
+    await act(async () => sessionExpiryHook());
+    expect(replaceAll).toHaveBeenCalledTimes(2);
   });
 });

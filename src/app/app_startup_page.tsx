@@ -4,16 +4,37 @@ import { useCallback, useEffect, useState } from 'react';
 import { FirebaseApi } from '../api.services/firebase_api';
 import { AdminIcon } from '../widgets/admin_icon';
 import { navigatorKey } from './navigator';
-import { initializeApp, type StartupResult } from './startup_sequence';
+import { closeAllSheets } from './navigator_sheets';
+import { initializeApp, startSessionServices, type StartupResult } from './startup_sequence';
 import { pages } from './page_registry';
+import { AuthSessionService } from '../api.services/auth_session_service';
 
 type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult } | { kind: 'failed'; error: unknown };
 
-/** Replaces the whole stack with the sign-in page; nothing happens before the navigator is mounted. */
+let expiredEpoch: number | null = null;
+
+/**
+ * Leaves the sign-in page alone: closes every sheet and dialog and replaces the whole stack, once for each
+ * ended session however many calls report it. Nothing happens before the navigator is mounted.
+ */
 export function sessionExpiryHook(): void {
   const nav = navigatorKey.current;
   if (!nav) return;
+  const epoch = AuthSessionService.instance.sessionEpoch;
+  if (expiredEpoch === epoch) return;
+  expiredEpoch = epoch;
+  closeAllSheets();
+  dismissOverlays();
   void nav.replaceAll(() => <pages.LoginPage />);
+}
+
+/** Ionic's own overlays (alerts, action sheets, popovers), which live outside the page stack. */
+function dismissOverlays(): void {
+  for (const overlay of document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker',
+  )) {
+    void overlay.dismiss?.().catch(() => undefined);
+  }
 }
 
 function StartupSplashScreen() {
@@ -86,6 +107,11 @@ export function AppStartupPage() {
       live = false;
     };
   }, [run, first]);
+
+  // Push and messaging start once the shell is drawn, never before it.
+  useEffect(() => {
+    if (state.kind === 'done' && state.result.loggedIn) void startSessionServices(state.result.session);
+  }, [state]);
 
   const retry = useCallback(() => {
     setState({ kind: 'running' });

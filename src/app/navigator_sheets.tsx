@@ -60,6 +60,11 @@ export function presentSheet<R>(build: (sheet: PageRoute<R>) => ReactElement, op
   return route.result;
 }
 
+/** Closes every open sheet without a result, as a dismissal would. */
+export function closeAllSheets(): void {
+  for (const s of sheets) s.route.close(undefined);
+}
+
 /** Closes every sheet without a result and forgets them. */
 export function resetSheets(): void {
   for (const s of sheets) s.route.settle(undefined);

@@ -10,7 +10,14 @@ import { jsonReply, MemoryHttpTransport } from '../platform/memory_http_transpor
 import { MemoryPushClient } from '../platform/push';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { MessagingService } from '../services/messaging/messaging_service';
-import { initializeApp, VALIDATION_LIMIT_MS } from './startup_sequence';
+import { initializeApp, startSessionServices, VALIDATION_LIMIT_MS } from './startup_sequence';
+
+/** The start-up sequence, then what the open shell starts behind it. */
+async function start(): Promise<Awaited<ReturnType<typeof initializeApp>>> {
+  const result = await initializeApp(() => {});
+  if (result.loggedIn) await startSessionServices(result.session);
+  return result;
+}
 
 const BASE = 'https://backend.test/api';
 const SIGNED_IN = {
@@ -106,7 +113,7 @@ describe('start-up outcomes', () => {
     },
   ])('$name', async ({ stored, routes, loggedIn, calls, sections }) => {
     const env = setup(stored as Record<string, string>, routes as Record<string, Route>);
-    const result = await initializeApp(() => {});
+    const result = await start();
     expect(result.loggedIn).toBe(loggedIn);
     expect(env.calls()).toEqual(calls);
     if (sections) expect(result.session.allowedSections).toEqual(sections);
@@ -127,7 +134,7 @@ describe('start-up outcomes', () => {
       'GET /auth/me/': () => jsonReply(200, ME),
       [subscribe]: () => jsonReply(200, { success: true }),
     });
-    expect((await initializeApp(() => {})).loggedIn).toBe(true);
+    expect((await start()).loggedIn).toBe(true);
     const sent = env.http.requests.find((r) => r.url.endsWith('/subscribe/')) as HttpRequest;
     expect(sent.body).toBe('{"fcm_token":"fcm-1","device_type":"android","app_id":"kavrel_admin"}');
   });
@@ -138,9 +145,15 @@ describe('start-up outcomes', () => {
   ])('a failing %s is logged and the shell still opens', async (_name, fail, prefix) => {
     const env = setup(SIGNED_IN, { 'GET /auth/me/': () => jsonReply(200, ME) });
     fail(env.push);
-    expect((await initializeApp(() => {})).loggedIn).toBe(true);
+    expect((await start()).loggedIn).toBe(true);
     expect(env.log.lines.some((l) => l.startsWith(prefix))).toBe(true);
     expect(env.log.lines.some((l) => l.startsWith('FCM re-subscribe on startup failed: '))).toBe(true);
+  });
+
+  it('opens the shell before the push subscription and messaging start', async () => {
+    const env = setup(SIGNED_IN, { 'GET /auth/me/': () => jsonReply(200, ME), [subscribe]: () => new Promise<HttpResponse>(() => {}) });
+    expect((await initializeApp(() => {})).loggedIn).toBe(true);
+    expect(env.calls()).toEqual(['GET /auth/me/']);
   });
 
   it('unreadable storage signs out and clears the session', async () => {

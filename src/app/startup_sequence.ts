@@ -5,6 +5,7 @@ import { SecureStorageError } from '../platform/secure_storage';
 import { platform } from '../platform';
 import { apiBaseUrl } from '../config/settings';
 import { MessagingService } from '../services/messaging/messaging_service';
+import { runSessionServices } from './session_services';
 
 export interface StartupResult {
   loggedIn: boolean;
@@ -14,13 +15,13 @@ export interface StartupResult {
 export const VALIDATION_LIMIT_MS = 10_000;
 
 /**
- * The start-up sequence: push set-up, the stored session and its validation, and for staff the push
- * re-subscription and messaging. `onSessionExpired` is the hook that replaces the stack with sign-in.
+ * The start-up sequence: push set-up, the stored session and its validation. The push re-subscription and
+ * messaging start once the shell is open (`startSessionServices`). `onSessionExpired` is the hook that
+ * replaces the stack with sign-in.
  */
 export async function initializeApp(onSessionExpired: () => void): Promise<StartupResult> {
   const log = platform().log;
   const session = AuthSessionService.instance;
-  const api = new ApiClient(session);
   session.onSessionExpired = onSessionExpired;
 
   try {
@@ -44,18 +45,26 @@ export async function initializeApp(onSessionExpired: () => void): Promise<Start
   }
 
   const valid = await validateWithinLimit(session);
-  if (!valid) return { loggedIn: false, session };
+  return { loggedIn: valid, session };
+}
 
-  if (await session.isStaffSession()) {
+/**
+ * What a restored staff session starts behind the open shell: the push re-subscription, then messaging.
+ * Never fails; a failure is logged.
+ */
+export function startSessionServices(session: AuthSessionService): Promise<void> {
+  const log = platform().log;
+  return runSessionServices(async () => {
     try {
+      if (!(await session.isStaffSession())) return;
+      const api = new ApiClient(session);
       const token = await new FirebaseApi().initNotifications();
       if (token) await api.sendFirebaseToken(token);
       await MessagingService.instance.initializeIfEnabled();
     } catch (e) {
       log.log(`FCM re-subscribe on startup failed: ${e}`);
     }
-  }
-  return { loggedIn: true, session };
+  });
 }
 
 /** A validation past the limit counts as false, and its late outcome may no longer touch the stored session. */

@@ -1,14 +1,21 @@
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 
-/** The system clipboard; the app only ever puts text on it. */
+/** The system clipboard; the app only ever puts text on it, and reads it back to clear its own. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
+  /** The text on the clipboard; fails where the app may not read it (in the background, without leave). */
+  readText(): Promise<string>;
 }
 
 /** The device's clipboard, through the Clipboard plugin. */
 export class CapacitorClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     await ClipboardPlugin.write({ string: text });
+  }
+
+  async readText(): Promise<string> {
+    const { value, type } = await ClipboardPlugin.read();
+    return type.startsWith('text') ? value : '';
   }
 }
 
@@ -17,6 +24,11 @@ export class WebClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     if (!globalThis.navigator?.clipboard) throw new Error('Clipboard unavailable');
     await globalThis.navigator.clipboard.writeText(text);
+  }
+
+  async readText(): Promise<string> {
+    if (!globalThis.navigator?.clipboard) throw new Error('Clipboard unavailable');
+    return globalThis.navigator.clipboard.readText();
   }
 }
 
@@ -30,5 +42,10 @@ export class MemoryClipboard implements Clipboard {
     if (this.failWith) throw this.failWith;
     this.text = text;
     this.writes.push(text);
+  }
+
+  async readText(): Promise<string> {
+    if (this.failWith) throw this.failWith;
+    return this.text ?? '';
   }
 }

@@ -63,3 +63,11 @@ export function errorForAbort(signal: AbortSignal): unknown {
   }
   return reason;
 }
+
+/** A text that cannot be sent as one path segment ("." or ".."); refused before anything is sent. */
+export class InvalidPathSegmentError extends RangeError {
+  constructor(readonly segment: string) {
+    super('Invalid path segment');
+    this.name = 'InvalidPathSegmentError';
+  }
+}

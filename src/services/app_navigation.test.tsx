@@ -60,7 +60,10 @@ describe('AppNavigation openers', () => {
   it('refreshes the alert count when the alerts page closes', async () => {
     const env = installAppFakes(
       { auth_token: 'acc', allowed_sections: '["dashboard"]' },
-      { 'GET /admin/notifications/': () => jsonReply(200, { results: [], unread_count: 2 }) },
+      {
+        'GET /admin/notifications/': () => jsonReply(200, { results: [], unread_count: 2 }),
+        'GET /admin/notifications/poll/': () => jsonReply(200, { last_id: 0, notifications: [] }),
+      },
     );
     render(<NavigatorHost root={() => <div>root</div>} animated={false} />);
     await screen.findByText('root');

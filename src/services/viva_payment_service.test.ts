@@ -66,9 +66,10 @@ describe('VivaPaymentService.runTerminalSale', () => {
     expect(log.lines).toEqual([`Viva terminal sale error: ${failure.message}`]);
   });
 
-  it('a callback for another sale is refused', async () => {
-    pos.answer = () => `${SCHEME}?status=success&clientTransactionId=kv-4`;
-    await expect(new VivaPaymentService().runTerminalSale(charge(params))).rejects.toBeInstanceOf(VivaPaymentException);
+  it('a callback naming another sale is passed on with its raw data, for the backend to judge', async () => {
+    const text = `${SCHEME}?status=success&clientTransactionId=kv-4`;
+    pos.answer = () => text;
+    await expect(new VivaPaymentService().runTerminalSale(charge(params))).resolves.toMatchObject({ success: true, clientTransactionId: 'kv-4', rawData: text });
   });
 });
 

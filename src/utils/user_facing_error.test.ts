@@ -50,6 +50,12 @@ describe('userFacingError', () => {
     ['a time-out in capitals', new Error('TIMED OUT'), failed],
     ['a certificate in lower case', new Error('certificate expired'), failed],
     ['a plain TypeError', new TypeError("Cannot read properties of undefined (reading 'id')"), failed],
+    // markers only where they stand in such a failure, not inside ordinary text
+    ['a server message naming a type', new Error('Prototype mismatch for field type of meeting'), failed],
+    ['a message that mentions a socket exception later', new Error('Relay said: SocketExceptionHandler missing'), failed],
+    ['a word holding a marker', new Error('Record UNCERTIFICATED'), failed],
+    ['a phrase inside a word', new Error('Job outtimed outer loop'), failed],
+    ['a socket error named first in a string', 'SocketException: Connection reset', unreachable],
     // anything else
     ['a plain error', new Error('Something broke'), failed],
     ['a string', 'oops', failed],

@@ -46,7 +46,7 @@ describe('ActiveToggleChip', () => {
     expect(passedOn).toEqual([]);
   });
 
-  it('goes back to the old value when the change fails, and passes the failure on unchanged', async () => {
+  it('goes back to the old value when the change fails, and raises nothing further', async () => {
     const { onChanged, calls } = controlledChange();
     render(<ActiveToggleChip label="Active" value={true} onChanged={onChanged} />);
     const failure = new Error('refused');
@@ -57,7 +57,7 @@ describe('ActiveToggleChip', () => {
 
     expect(chip().getAttribute('aria-checked')).toBe('true');
     expect(chip().hasAttribute('aria-busy')).toBe(false);
-    expect(passedOn).toEqual([failure]);
+    expect(passedOn).toEqual([]);
     fireEvent.click(chip());
     expect(onChanged.mock.calls).toEqual([[false], [false]]);
   });
@@ -68,14 +68,14 @@ describe('ActiveToggleChip', () => {
     fireEvent.click(chip());
     await flush();
     expect(chip().getAttribute('aria-checked')).toBe('false');
-    expect(passedOn).toEqual([failure]);
+    expect(passedOn).toEqual([]);
   });
 
   type Call = { resolve: () => void; reject: (e: unknown) => void };
   const late = new Error('late');
   it.each([
     ['succeeds', (c: Call) => c.resolve(), []],
-    ['fails', (c: Call) => c.reject(late), [late]],
+    ['fails', (c: Call) => c.reject(late), []],
   ])('a change that %s after the chip is gone changes nothing', async (_, settle, passed) => {
     const { onChanged, calls } = controlledChange();
     const errors = vi.spyOn(console, 'error');

@@ -10,16 +10,10 @@ export interface ActiveToggleChipProps {
   value: boolean;
   /**
    * Applies the new value. It reports its own failure (the error snack bar) and then fails, so that the
-   * chip goes back to the old value.
+   * chip goes back to the old value; the chip raises nothing further.
    */
   onChanged: (value: boolean) => Promise<unknown>;
   className?: string;
-}
-
-/** A failure out of a tap handler goes where the browser puts an uncaught error. */
-function passOn(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else void Promise.reject(error);
 }
 
 /** An on/off filter chip that flips at once, takes no taps while its change runs, and reverts when it fails. */
@@ -45,13 +39,13 @@ export function ActiveToggleChip({ label, value, onChanged, className }: ActiveT
     setBusy(true);
     try {
       await onChanged(next);
-    } catch (error) {
+    } catch {
+      // Reported by `onChanged` already: going back is all that is left to do.
       busyRef.current = false;
       if (mounted()) {
         setCurrent(!next);
         setBusy(false);
       }
-      passOn(error);
       return;
     }
     busyRef.current = false;

@@ -77,7 +77,6 @@ describe('BannersPage', () => {
 
   it.each([
     { name: 'an empty list', reply: [] },
-    { name: 'a reply that is not a list', reply: { detail: 'nothing here' } },
   ])('$name shows the empty state', async ({ reply }) => {
     await openPage({ reply, waitFor: 'No banners found' });
     expect(screen.getByText('Banners created in the web admin will appear here.')).toBeTruthy();
@@ -87,6 +86,7 @@ describe('BannersPage', () => {
   it.each([
     { name: 'a network failure', fault: new NetworkError('down'), error: 'Cannot reach server — check connection' },
     { name: 'a refusal with the backend\'s detail', fault: { status: 403, body: { detail: 'Banners are off limits.' } }, error: 'Banners are off limits.' },
+    { name: 'a reply that is not a list', fault: { status: 200, body: { detail: 'nothing here' } }, error: 'Unexpected response from server' },
   ])('$name shows the error panel, and retry() loads again', async ({ fault, error }) => {
     const { backend, handle, loads } = await openPage();
     backend.fault('GET', LIST, fault);
@@ -125,7 +125,7 @@ describe('BannersPage', () => {
     await waitFor(() => expect(chip.getAttribute('aria-checked')).toBe('true'));
     expect(within(card('Spring offer: 20% off new shops')).getByText('ACTIVE')).toBeTruthy();
     expect(loads()).toBe(1);
-    expect(passedOn).toHaveLength(1);
+    expect(passedOn).toEqual([]);
     vi.unstubAllGlobals();
   });
 

@@ -151,15 +151,17 @@ describe('VivaChargePage, terminal sale', () => {
   it.each([
     ['without a reference', 'kavreladmin://viva/result?status=success&transactionId=t-1'],
     ['for another sale', 'kavreladmin://viva/result?status=success&clientTransactionId=kv-999&transactionId=t-1'],
-  ])('refuses a terminal answer %s and confirms nothing', async (_, callback) => {
+  ])('forwards a terminal answer %s with its raw data and shows what the backend made of it', async (_, callback) => {
     const { backend, pos, closed } = await openPage(meetingTerminal);
     pos.answer = () => callback;
     typeAmount('5');
     press('Charge card');
-    await showsText('The terminal answered for a different sale');
-    expect(backend.requests.filter((r) => r.path.endsWith('/terminal-callback/'))).toEqual([]);
+    await showsText('Payment successful');
+    const [confirmation] = backend.requests.filter((r) => r.path.endsWith('/terminal-callback/'));
+    expect(JSON.parse(confirmation.body).terminal_response).toMatchObject({ status: 'success', transactionId: 't-1', rawData: callback });
+    expect(within(page()).getByText('Status: succeeded')).toBeTruthy();
     press('Done');
-    expect(await closed).toBe(false);
+    expect(await closed).toBe(true);
   });
 
   it('tells the user to install the terminal app when it is missing', async () => {

@@ -136,14 +136,17 @@ describe('CustomerDetailPage', () => {
       expect(within(page()).queryByText('CRM OVERVIEW')).toBeNull();
     });
 
-    it('rejected meetings and subscriptions give empty sections, not the error panel', async () => {
-      await openDetail(BLUE, (b) => {
-        b.fault('GET', '/admin/meetings/', { status: 403, body: { detail: 'No access' } });
-        b.fault('GET', '/admin/subscriptions/', { status: 403, body: { detail: 'No access' } });
-      });
-      await shown();
-      expect(within(page()).getByText('No meetings scheduled.')).toBeTruthy();
-      expect(within(page()).getByText('No recurring subscriptions.')).toBeTruthy();
+    it.each(['/admin/meetings/', '/admin/subscriptions/'])('a rejected %s shows the error panel, not an empty section', async (path) => {
+      await openDetail(BLUE, (b) => b.fault('GET', path, { status: 403, body: { detail: 'No access' } }));
+      expect(await within(page()).findByText('No access')).toBeTruthy();
+      expect(within(page()).queryByText('No meetings scheduled.')).toBeNull();
+      expect(within(page()).queryByText('No recurring subscriptions.')).toBeNull();
+    });
+
+    it('a server error page on the customer says so, not "Customer not found"', async () => {
+      await openDetail(BLUE, (b) => b.fault('GET', `/admin/customers/${BLUE}/`, { status: 500, text: '<html>oops</html>', headers: { 'content-type': 'text/html' } }));
+      expect(await within(page()).findByText('Request failed (500)')).toBeTruthy();
+      expect(within(page()).queryByText('Customer not found')).toBeNull();
     });
   });
 

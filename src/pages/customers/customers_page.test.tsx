@@ -92,21 +92,19 @@ describe('CustomersPage', () => {
   });
 
   it.each([
-    { name: 'a failed request shows the error panel, and retry() loads again', fault: new NetworkError('down'), error: 'Cannot reach server — check connection' },
-    { name: 'a rejected reply reads as no customers, not as an error', fault: { status: 500, body: { detail: 'Server exploded' } }, error: null },
-  ])('$name', async ({ fault, error }) => {
+    { name: 'a failed request', fault: new NetworkError('down'), error: 'Cannot reach server — check connection' },
+    { name: 'a rejected reply', fault: { status: 500, body: { detail: 'Server exploded' } }, error: 'Server exploded' },
+    { name: 'a reply of another shape', fault: { status: 200, body: { detail: 'fine' } }, error: 'Unexpected response from server' },
+  ])('$name shows the error panel, not "No customers found", and retry() loads again', async ({ fault, error }) => {
     const { backend, handle, loads } = await openPage();
     backend.fault('GET', LIST, fault);
     await act(() => handle.current!.loadCustomers());
-    if (error) {
-      expect(screen.getByText(error)).toBeTruthy();
-      expect(searchInput()).toBeNull();
-      fireEvent.click(screen.getByText('retry()'));
-      await screen.findByText('Acme Logistics');
-    } else {
-      expect(screen.getByText('No customers found')).toBeTruthy();
-    }
-    expect(loads()).toHaveLength(error ? 3 : 2);
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.queryByText('No customers found')).toBeNull();
+    expect(searchInput()).toBeNull();
+    fireEvent.click(screen.getByText('retry()'));
+    await screen.findByText('Acme Logistics');
+    expect(loads()).toHaveLength(3);
   });
 
   it('shows the skeleton while a load runs and keeps the search it applied', async () => {

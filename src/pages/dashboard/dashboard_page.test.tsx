@@ -288,6 +288,7 @@ describe('DashboardPage', () => {
     { name: 'a refused summary shows its message', fault: { status: 500, body: { detail: 'Dashboard unavailable' } }, text: 'Dashboard unavailable' },
     { name: 'an unreachable backend shows the connection text', fault: new NetworkError('down'), text: 'Cannot reach server — check connection' },
     { name: 'a summary that is no object shows the reply text', fault: { status: 200, body: [1, 2] }, text: 'Unexpected response from server' },
+    { name: 'an object of another shape shows the reply text, not $0.00', fault: { status: 200, body: { detail: 'ok' } }, text: 'Unexpected response from server' },
   ])('$name, and retry() loads again', async ({ fault, text }) => {
     const { backend, handle, loads } = await openPage();
     backend.fault('GET', SUMMARY, fault);

@@ -35,6 +35,8 @@ import { PageFrame } from '../../widgets/page_frame';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { sectionPages, type SectionHandle } from './section_pages';
+import { SectionShownContext } from '../../widgets/section_visibility';
+import { sessionServicesSettled } from '../../app/session_services';
 import { pages } from '../../app/page_registry';
 
 const profileEntry: AppNavSection = { id: 'profile', tabLabel: 'Profile', icon: 'person_outline', title: 'Profile' };
@@ -315,7 +317,10 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     const firstFrame = requestAnimationFrame(() => {
       void handlers.current.checkForUpdatesOnStartup();
       void AlertsService.instance.refresh();
-      MessagingService.instance.syncPending().catch((e: unknown) => platform().log.log(`Messaging sync failed: ${errorText(e)}`));
+      // After the messaging start of this session, which registers the device the sync reads for.
+      sessionServicesSettled()
+        .then(() => MessagingService.instance.syncPending())
+        .catch((e: unknown) => platform().log.log(`Messaging sync failed: ${errorText(e)}`));
       ensureWidgetUriSecret().catch((e: unknown) => platform().log.log(`Widget secret setup failed: ${errorText(e)}`));
       void handleWexaWidgetLaunch();
     });
@@ -430,13 +435,15 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
             {id === MORE_TAB_ID ? (
               morePage
             ) : !shownTabs.current.has(id) ? null : (
-              <SectionPage
-                id={id}
-                handleRef={(h) => {
-                  if (h) tabHandles.current.set(id, h);
-                  else tabHandles.current.delete(id);
-                }}
-              />
+              <SectionShownContext.Provider value={i === index}>
+                <SectionPage
+                  id={id}
+                  handleRef={(h) => {
+                    if (h) tabHandles.current.set(id, h);
+                    else tabHandles.current.delete(id);
+                  }}
+                />
+              </SectionShownContext.Provider>
             )}
           </div>
         ))}

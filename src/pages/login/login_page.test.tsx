@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../app/navigator';
 import { jsonReply } from '../../platform/memory_http_transport';
+import { MessagingService } from '../../services/messaging/messaging_service';
 import { installAppFakes, recordSnackBars } from '../../test_support/app_fakes';
 import { LoginPage } from './login_page';
 
@@ -49,6 +50,25 @@ describe('LoginPage', () => {
     await waitFor(() => expect(screen.getByText('More sections and account')).toBeTruthy());
     expect(snacks.texts()[0]).toMatch(/^Logged in, but push setup failed: /);
     expect(env.storage.values.get('auth_token')).toBe('acc-1');
+  });
+
+  it('opens the shell on the sign-in reply while push and messaging are still answering', async () => {
+    const never = () => new Promise<never>(() => {});
+    const env = installAppFakes({}, {
+      'POST /auth/login/': () => jsonReply(200, { ...STAFF_REPLY, permissions: ['staff.message'] }),
+      'GET /auth/me/': never,
+      'POST /notifications/firebase/subscribe/': never,
+      'GET /admin/notifications/': () => jsonReply(200, { results: [], unread_count: 0 }),
+    });
+    env.push.token = 'fcm-1';
+    // An earlier session's list still held in memory must not show in the new session's shell.
+    Object.assign(MessagingService.instance, { _conversations: [{ id: 9, title: 'Earlier user' }], unreadCount: 3 });
+    await renderLogin();
+    await signIn('dana@kavrel.test', 'pw');
+    await waitFor(() => expect(screen.getByText('More sections and account')).toBeTruthy());
+    expect(env.calls()).toContain('POST /notifications/firebase/subscribe/');
+    expect(MessagingService.instance.conversations).toEqual([]);
+    expect(MessagingService.instance.unreadCount).toBe(0);
   });
 
   it('validates on submit, sends one request for a double tap and shows the server detail', async () => {

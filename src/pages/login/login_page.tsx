@@ -6,6 +6,8 @@ import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { FirebaseApi } from '../../api.services/firebase_api';
 import { useNavigator } from '../../app/navigator';
+import { runSessionServices } from '../../app/session_services';
+import { platform } from '../../platform';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
 import { useMounted } from '../../utils/use_mounted';
@@ -23,6 +25,25 @@ async function subscribeFcm(api: ApiClient): Promise<void> {
   await firebase._ensureFirebaseReady();
   const token = await firebase.initNotifications();
   if (token) await api.sendFirebaseToken(token);
+}
+
+/**
+ * What a sign-in starts behind the open shell: the push subscription, then messaging. Its outcome shows
+ * over the shell, as the sign-in page is gone by then. Never fails.
+ */
+async function startSignedInServices(api: ApiClient, session: AuthSessionService, epoch: number): Promise<void> {
+  const stillSignedIn = () => session.sessionEpoch === epoch;
+  try {
+    await subscribeFcm(api);
+  } catch (e) {
+    showMutationSnackBar(stillSignedIn, `Logged in, but push setup failed: ${userFacingError(e)}`, { isError: true });
+  }
+  if (!stillSignedIn()) return;
+  try {
+    await MessagingService.instance.startForSignIn();
+  } catch (e) {
+    platform().log.log(`Messaging start after sign-in failed: ${e}`);
+  }
 }
 
 /** The staff sign-in page. */
@@ -50,13 +71,13 @@ export function LoginPage() {
         return;
       }
       await session.saveLoginResponse(reply);
-      try {
-        await subscribeFcm(api);
-      } catch (e) {
-        showMutationSnackBar(mounted, `Logged in, but push setup failed: ${userFacingError(e)}`, { isError: true });
-      }
-      await MessagingService.instance.startForSignIn();
-      if (mounted()) await nav.replaceAll(() => <HomeShell />);
+      // Whatever messaging holds in memory belongs to the session that ended; its start follows the shell.
+      MessagingService.instance.clearMemory();
+      const epoch = session.sessionEpoch;
+      if (!mounted()) return;
+      // The shell opens on the sign-in reply alone; push and messaging start beside it and hold nothing.
+      void runSessionServices(() => startSignedInServices(api, session, epoch));
+      await nav.replaceAll(() => <HomeShell />);
     } catch (e) {
       showMutationSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e), { isError: true });
     } finally {

@@ -131,13 +131,21 @@ describe('MeetingsPage', () => {
     expect(loads().map((q) => q.page)).toEqual(['1', '2', '1']);
   });
 
-  it('a rejected read is an empty last page: what was loaded stays, without an error', async () => {
+  it('a rejected page shows the error panel like any failure', async () => {
     const { backend } = await openPage();
     backend.fault('GET', LIST, { status: 500, body: { detail: 'Server exploded' } });
     await scrollToEnd();
+    await screen.findByText('Server exploded');
+    expect(cards()).toEqual([]);
+  });
+
+  it('a page past the last one ("Invalid page") ends the list quietly: what was loaded stays', async () => {
+    const { backend } = await openPage();
+    backend.fault('GET', LIST, { status: 404, body: { detail: 'Invalid page.' } });
+    await scrollToEnd();
     await waitFor(() => expect(sentinel()).toBeNull());
     expect(cards()).toHaveLength(20);
-    expect(screen.queryByText('Server exploded')).toBeNull();
+    expect(screen.queryByText('Invalid page.')).toBeNull();
   });
 
   it('filtered by a customer: the customer goes in the query, the filter line shows, and the empty state says so', async () => {

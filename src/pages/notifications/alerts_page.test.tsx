@@ -161,7 +161,7 @@ describe('AlertsPage', () => {
     await waitFor(() => expect(shownIds()).toEqual([2]));
     const before = env.calls().length;
     await act(async () => fireEvent.click(screen.getByText('Mark all read')));
-    await waitFor(() => expect(snacks.texts()).toEqual(['Failed to mark all read: Connection reset by peer']));
+    await waitFor(() => expect(snacks.texts()).toEqual(['Failed to mark all read: Cannot reach server — check connection']));
     expect(env.calls().slice(before)).toEqual(['POST /admin/notifications/read-all/']);
     expect(screen.getByText('1 unread')).toBeTruthy();
   });

@@ -23,10 +23,6 @@ export interface NotificationsPageState {
   loadNotifications(): Promise<void>;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function NotificationRow({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
   return (
     <GlassCard onTap={onOpen} aria-label={n.title}>
@@ -97,7 +93,7 @@ export const NotificationsPage = forwardRef<NotificationsPageState, object>(func
     try {
       await api.markAllNotificationsRead();
     } catch (e) {
-      showMutationSnackBar(mounted, `Failed to mark all read: ${errorText(e)}`, { isError: true });
+      showMutationSnackBar(mounted, `Failed to mark all read: ${userFacingError(e)}`, { isError: true });
       return;
     }
     if (mounted()) await loadNotifications();

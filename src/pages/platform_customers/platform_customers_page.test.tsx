@@ -232,7 +232,7 @@ describe('PlatformCustomersPage', () => {
     expect(backend.requestsTo('GET', LIST)).toHaveLength(path === STATS ? 2 : 3);
   });
 
-  it('a rejected page read arrives as an empty page without pager', async () => {
+  it('a rejected page read shows its error, not an empty page', async () => {
     const { backend, handle } = await openPage(async (b) => {
       fillProduct(b, 'brasko', 30);
       await b.signIn();
@@ -240,9 +240,8 @@ describe('PlatformCustomersPage', () => {
     await screen.findByText('Page 1');
     backend.fault('GET', LIST, { status: 500, body: { detail: 'Server exploded' } });
     await act(() => handle.current!._loadData());
-    expect(screen.getByText('No platform customers synced yet.')).toBeTruthy();
-    expect(document.querySelector('.platform-customers-pager')).toBeNull();
-    expect(screen.queryByText('Server exploded')).toBeNull();
+    expect(await screen.findByText('Server exploded')).toBeTruthy();
+    expect(screen.queryByText('No platform customers synced yet.')).toBeNull();
   });
 
   it('counts without an entry for the selected product show no tiles but still the customers', async () => {

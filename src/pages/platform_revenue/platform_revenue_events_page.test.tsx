@@ -139,6 +139,8 @@ describe('PlatformRevenueEventsPage', () => {
       { why: 'no network', answer: new NetworkError('offline'), text: 'Cannot reach server — check connection' },
       { why: 'a time-out', answer: new TransportTimeoutError(30), text: 'Request timed out — try again' },
       { why: 'a body that is not JSON', answer: { status: 200, text: '<html>' }, text: 'Unexpected response from server' },
+      { why: 'a rejected read, not as an empty page', answer: { status: 500, body: { detail: 'Server error' } }, text: 'Server error' },
+      { why: 'an object without results, not as an empty page', answer: { status: 200, body: { detail: 'ok' } }, text: 'Unexpected response from server' },
     ])('shows $why with a retry that keeps the page and filters', async ({ answer, text }) => {
       const { backend, lastQuery } = await openPage({ initialProduct: 'brasko' });
       await typeDate('2026');
@@ -150,10 +152,5 @@ describe('PlatformRevenueEventsPage', () => {
       expect(lastQuery()).toEqual({ page: '2', page_size: '25', product: 'brasko', business_date: '2026' });
     });
 
-    it('shows an error object without results as an empty page', async () => {
-      await openPage({}, (b) => b.fault('GET', EVENTS, { status: 500, body: { detail: 'Server error' } }));
-      expect(screen.getByText('// no revenue events found')).toBeTruthy();
-      expect(pagination()).toBe('Page 1 of 1 (0)');
-    });
   });
 });

@@ -86,7 +86,7 @@ describe('ProjectDetailPage', () => {
     fireEvent.click(chip('Active'));
     await waitFor(() => expect(snacks.texts()).toEqual(['Cannot reach server — check connection']));
     await waitFor(() => expect(chip('Active').getAttribute('aria-checked')).toBe('true'));
-    expect(passedOn).toHaveLength(1);
+    expect(passedOn).toEqual([]);
 
     fireEvent.click(chip('Featured'));
     await waitFor(() => expect(snacks.texts()).toHaveLength(2));

@@ -102,22 +102,19 @@ describe('StaffPage', () => {
   });
 
   it.each([
-    { name: 'a failed request shows the error panel without the search field, and retry loads again', fault: new NetworkError('down'), error: 'Cannot reach server — check connection' },
-    { name: 'a rejected reply with a JSON body reads as an empty directory', fault: { status: 403, body: { detail: 'You do not have permission to perform this action.' } }, error: null },
-  ])('$name', async ({ fault, error }) => {
+    { name: 'a failed request', fault: new NetworkError('down'), error: 'Cannot reach server — check connection' },
+    { name: 'a refusal with a JSON body', fault: { status: 403, body: { detail: 'You do not have permission to perform this action.' } }, error: 'You do not have permission to perform this action.' },
+    { name: 'a server error page', fault: { status: 500, text: '<html>oops</html>', headers: { 'content-type': 'text/html' } }, error: 'Request failed (500)' },
+  ])('$name shows the error panel without the search field, not an empty directory, and retry loads again', async ({ fault, error }) => {
     const { backend, handle, loads } = await openPage();
     backend.fault('GET', LIST, fault);
     await act(() => handle.current!.loadStaff());
-    if (error) {
-      expect(screen.getByText(error)).toBeTruthy();
-      expect(searchInput()).toBeNull();
-      fireEvent.click(screen.getByText('retry()'));
-      await screen.findByText('Markos Velis');
-    } else {
-      expect(screen.getByText('No staff members')).toBeTruthy();
-      expect(searchInput()).not.toBeNull();
-    }
-    expect(loads()).toHaveLength(error ? 3 : 2);
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.queryByText('No staff members')).toBeNull();
+    expect(searchInput()).toBeNull();
+    fireEvent.click(screen.getByText('retry()'));
+    await screen.findByText('Markos Velis');
+    expect(loads()).toHaveLength(3);
   });
 
   it('shows the skeleton while the shell\'s refresh runs, and keeps the applied search', async () => {

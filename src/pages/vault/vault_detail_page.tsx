@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { useNavigator } from '../../app/navigator';
 import { CredentialVault, type CredentialEntry } from '../../models/credential_vault';
-import { platform } from '../../platform';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { openInAppBrowser } from '../../utils/open_links';
 import { showSnackBar } from '../../utils/snack_bars';
@@ -17,6 +16,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
+import { copySecret } from './vault_clipboard';
 import { VaultEntryCard } from './vault_entry_card';
 import { VaultUnlockDialog } from './vault_unlock_dialog';
 import { useLatest } from '../../utils/use_latest';
@@ -163,7 +163,7 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
         store(entry.id, fetched);
         secret = fetched;
       }
-      await platform().clipboard.writeText(secret);
+      await copySecret(secret);
     } catch {
       return;
     }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
+import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { VaultFormPage } from './vault_form_page';
 
@@ -42,9 +43,10 @@ describe('VaultFormPage', () => {
     );
   });
 
-  it('offers empty menus when the lookups fail, so a linked vault cannot be made', async () => {
+  it('says why the menus are empty when the lookups fail, and a linked vault cannot be made', async () => {
     const backend = await signedIn();
     backend.fault('GET', '/admin/customers/', new NetworkError('down'));
+    const snacks = recordSnackBars();
     render(<NavigatorHost animated={false} root={() => <VaultFormPage scope="customer" />} />);
     await screen.findByText('Create Vault');
     expect(select('Customer')!.querySelectorAll('ion-select-option')).toHaveLength(0);
@@ -52,6 +54,7 @@ describe('VaultFormPage', () => {
     type('Vault password', 'pw');
     fireEvent.click(screen.getByText('Create Vault'));
     await screen.findByText('Select a customer');
+    expect(snacks.texts()).toEqual(['Cannot reach server — check connection']);
   });
 
   it('shows a rejected creation at the top and stays open with the input', async () => {

@@ -16,6 +16,7 @@ import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { ChoiceField } from '../../widgets/choice_field';
 import { newVaultValues, vaultBody, vaultFormError, type VaultFormValues, type VaultLinkKind, type VaultType } from './vault_form_values';
+import { showApiErrorSnackBar } from '../../utils/snack_bars';
 
 const vaultTypes = [
   { value: 'private', label: 'Private' },
@@ -48,8 +49,9 @@ export function VaultFormPage({ scope }: { scope: string }) {
         if (!mounted()) return;
         setProjects(page.results);
         setCustomers(list);
-      } catch {
-        // The menus stay empty.
+      } catch (e) {
+        // The menus stay empty; the user is told why.
+        showApiErrorSnackBar(mounted, e);
       }
       if (mounted()) setLookupsLoading(false);
     })();

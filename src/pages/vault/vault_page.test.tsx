@@ -1,15 +1,23 @@
 import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
+import { SectionShownContext } from '../../widgets/section_visibility';
 import { VaultPage, type VaultPageHandle } from './vault_page';
 
 const LIST = '/admin/vault/vaults/';
 
-async function openPage({ canEdit = true }: { canEdit?: boolean } = {}) {
+/** The page as a bottom-bar tab, hidden at first; `control.current` selects it. */
+function AsTab({ control, page }: { control: { current: (value: boolean) => void }; page: ReactElement }) {
+  const [shown, setShown] = useState(false);
+  control.current = setShown;
+  return <SectionShownContext.Provider value={shown}>{page}</SectionShownContext.Provider>;
+}
+
+async function openPage({ canEdit = true, shown }: { canEdit?: boolean; shown?: { current: (value: boolean) => void } } = {}) {
   const backend = installFakeBackend();
   if (canEdit) await backend.signIn();
   else {
@@ -22,7 +30,7 @@ async function openPage({ canEdit = true }: { canEdit?: boolean } = {}) {
       animated={false}
       root={() => (
         <IonPage>
-          <VaultPage ref={handle} />
+          {shown ? <AsTab control={shown} page={<VaultPage ref={handle} />} /> : <VaultPage ref={handle} />}
         </IonPage>
       )}
     />,
@@ -39,6 +47,20 @@ const type = (label: string, text: string) => act(() => void input(label).dispat
 const card = (name: string) => screen.getByText(name).closest('.glass-card') as HTMLElement;
 
 describe('VaultPage', () => {
+  it('as a tab mounted out of sight reports its view only once it is selected, and once', async () => {
+    const shown = { current: (_: boolean) => {} };
+    const { backend } = await openPage({ shown });
+    await screen.findByText('My accounts');
+    const views = () => backend.requestsTo('POST', '/admin/vault/audit/');
+    expect(views()).toEqual([]);
+    act(() => shown.current(true));
+    await waitFor(() => expect(views()).toHaveLength(1));
+    act(() => shown.current(false));
+    act(() => shown.current(true));
+    await act(async () => {});
+    expect(views()).toHaveLength(1);
+  });
+
   it('reports one page view and lists the private vaults with their scope, count and padlock', async () => {
     const { backend } = await openPage();
     await screen.findByText('My accounts');

@@ -8,6 +8,7 @@ import { useListLoader } from '../../utils/use_list_loader';
 import { useMounted } from '../../utils/use_mounted';
 import { DevEmptyLine } from '../../widgets/dev_text_styles';
 import { buildEditFab } from '../../widgets/edit_fab';
+import { useSectionShown } from '../../widgets/section_visibility';
 import { ListPageFrame } from '../../widgets/list_page_frame';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { VaultCard } from './vault_card';
@@ -19,7 +20,7 @@ export interface VaultPageHandle {
   loadVaults(): Promise<void>;
 }
 
-/** The "vault" section: the credential vaults of one scope. Reports its page view once, when created. */
+/** The "vault" section: the credential vaults of one scope. Reports its page view once, when first shown. */
 export const VaultPage = forwardRef<VaultPageHandle>(function VaultPage(_props, ref) {
   const api = useApiClient();
   const nav = useNavigator();
@@ -30,9 +31,13 @@ export const VaultPage = forwardRef<VaultPageHandle>(function VaultPage(_props, 
   const list = useListLoader(() => api.getVaults(scopeRef.current));
   useImperativeHandle(ref, () => ({ loadVaults: list.load }), [list.load]);
 
+  const shown = useSectionShown();
+  const viewReported = useRef(false);
   useEffect(() => {
+    if (!shown || viewReported.current) return;
+    viewReported.current = true;
     api.logVaultAudit({ action: 'page.view', page: 'vault', client: 'android' }).catch(() => {});
-  }, [api]);
+  }, [api, shown]);
 
   const chooseScope = (value: string) => {
     if (value === scopeRef.current) return;

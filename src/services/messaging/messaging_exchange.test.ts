@@ -320,7 +320,8 @@ describe('sending', () => {
 
   it.each([
     ['a transport failure', new NetworkError('offline'), 'offline'],
-    ['a reply that is no JSON', { status: 500, text: '<html>' }, 'Reply is not valid JSON'],
+    ['a reply that is no JSON', { status: 200, text: '<html>' }, 'Reply is not valid JSON'],
+    ['a refusal', { status: 500, body: { detail: 'Device list unavailable' } }, 'Device list unavailable'],
   ])("fails a group send when one member's device list meets %s; nothing is sent or stored", async (_name, fault, reason) => {
     backend.fault('GET', '/messaging/users/5/devices/', fault as never);
     await expect(messaging().sendTextMessage(conversation(2), 1, 'to all')).rejects.toThrow(reason);
@@ -418,7 +419,7 @@ describe('conversation list and unread count', () => {
 
   it.each([
     ['a transport failure', new NetworkError('offline'), 'NetworkError: offline'],
-    ['a reply that is not JSON', { status: 502, text: '<html>' }, 'ReplyFormatError: Reply is not valid JSON'],
+    ['a reply that is not JSON', { status: 200, text: '<html>' }, 'ReplyFormatError: Reply is not valid JSON'],
   ])('keeps %s as errorText and the old list', async (_name, fault, text) => {
     backend.fault('GET', '/messaging/conversations/', fault as never);
     await messaging().refreshConversations();

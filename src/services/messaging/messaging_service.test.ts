@@ -28,6 +28,8 @@ async function phone(stored: Record<string, string> = STAFF, routes: Record<stri
   const env = installAppFakes(stored, {
     'GET /auth/me/': () => jsonReply(200, me),
     [REGISTER]: () => jsonReply(201, {}),
+    'GET /messaging/envelopes/pending/': () => jsonReply(200, { envelopes: [] }),
+    'GET /messaging/conversations/': () => jsonReply(200, { conversations: [] }),
     ...routes,
   });
   const files = new MemoryFiles();

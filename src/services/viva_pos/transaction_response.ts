@@ -5,20 +5,15 @@ const EMPTY_CALLBACK = 'cb:?status=fail&message=Empty response received from Viv
 const CANCELLED_CALLBACK = 'cb:?status=userCanceled&message=User canceled';
 const INVALID_CALLBACK = 'cb:?status=fail&message=Invalid response received from Viva Wallet POS';
 
-/** The callback as a URI, and whether it is the terminal app's own (not one made up for an empty, cancelled or broken answer). */
-export interface ParsedCallback {
-  uri: URL;
-  fromTerminal: boolean;
-}
-
-export function parseCallbackUri(scheme: string, text: string): ParsedCallback {
-  if (text === '') return { uri: new URL(EMPTY_CALLBACK), fromTerminal: false };
-  if (text.toLowerCase().includes('(-4) user_cancel')) return { uri: new URL(CANCELLED_CALLBACK), fromTerminal: false };
+/** The callback as a URI; an empty, cancelled or broken answer as one that says so. */
+export function parseCallbackUri(scheme: string, text: string): URL {
+  if (text === '') return new URL(EMPTY_CALLBACK);
+  if (text.toLowerCase().includes('(-4) user_cancel')) return new URL(CANCELLED_CALLBACK);
   try {
-    return { uri: new URL(text.replace(scheme, 'cb:')), fromTerminal: true };
+    return new URL(text.replace(scheme, 'cb:'));
   } catch (e) {
     // The URL parser reports a malformed address as a TypeError.
-    if (e instanceof TypeError) return { uri: new URL(INVALID_CALLBACK), fromTerminal: false };
+    if (e instanceof TypeError) return new URL(INVALID_CALLBACK);
     throw e;
   }
 }
@@ -44,12 +39,10 @@ export class TransactionResponse {
     readonly referenceNumber: string | null,
     readonly orderCode: string | null,
     readonly transactionId: string | null,
-    readonly fromTerminal: boolean,
   ) {}
 
   static create(scheme: string, text: string): TransactionResponse {
-    const { uri, fromTerminal } = parseCallbackUri(scheme, text);
-    const q = uri.searchParams;
+    const q = parseCallbackUri(scheme, text).searchParams;
     return new TransactionResponse(
       statusFromString(q.get('status')),
       q.get('message') ?? '',
@@ -58,7 +51,6 @@ export class TransactionResponse {
       q.get('referenceNumber'),
       q.get('orderCode'),
       q.get('transactionId'),
-      fromTerminal,
     );
   }
 }

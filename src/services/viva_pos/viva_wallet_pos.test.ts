@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryPointOfSale } from '../../platform/point_of_sale';
 import { TransactionResponse } from './transaction_response';
-import { ForeignCallbackError, VivaWalletPos, type PosSale } from './viva_wallet_pos';
+import { VivaWalletPos, type PosSale } from './viva_wallet_pos';
 
 const SCHEME = 'kavreladmin://viva/result';
 const sale = (over: Partial<PosSale> = {}): PosSale => ({
@@ -80,7 +80,7 @@ describe('sale request', () => {
   });
 });
 
-describe('callback reference', () => {
+describe('callback', () => {
   const answer = (text: string | null) => (pos.answer = () => text);
 
   it('accepts the callback that names the started sale', async () => {
@@ -90,18 +90,19 @@ describe('callback reference', () => {
   });
 
   it.each([
-    ['without a reference', `${SCHEME}?status=success&transactionId=t-1`],
-    ['with another sale’s reference', `${SCHEME}?status=success&clientTransactionId=kv-8&transactionId=t-1`],
-    ['with an empty reference', `${SCHEME}?status=success&clientTransactionId=`],
-    ['of a failure, with another reference', `${SCHEME}?status=fail&clientTransactionId=kv-70`],
-  ])('refuses a callback %s', async (_, text) => {
+    ['without a reference', `${SCHEME}?status=success&transactionId=t-1`, null],
+    ['with another sale’s reference', `${SCHEME}?status=success&clientTransactionId=kv-8&transactionId=t-1`, 'kv-8'],
+    ['with an empty reference', `${SCHEME}?status=success&clientTransactionId=`, ''],
+    ['of a failure, with another reference', `${SCHEME}?status=fail&clientTransactionId=kv-70`, 'kv-70'],
+  ])('takes a callback %s as the response, with its raw data, deciding nothing', async (_, text, reference) => {
     answer(text);
-    await expect(VivaWalletPos.instance.sale(sale())).rejects.toBeInstanceOf(ForeignCallbackError);
+    const r = await VivaWalletPos.instance.sale(sale());
+    expect(r).toMatchObject({ rawData: text, clientTransactionId: reference });
   });
 
-  it('refuses every callback of a sale started without a reference', async () => {
+  it('takes the callback of a sale started without a reference', async () => {
     answer(`${SCHEME}?status=success&clientTransactionId=`);
-    await expect(VivaWalletPos.instance.sale(sale({ clientTransactionId: '' }))).rejects.toBeInstanceOf(ForeignCallbackError);
+    await expect(VivaWalletPos.instance.sale(sale({ clientTransactionId: '' }))).resolves.toMatchObject({ status: 'success' });
   });
 
   it.each([

@@ -2,14 +2,6 @@ import { platform } from '../../platform';
 import type { PosSaleRequest } from '../../platform/point_of_sale';
 import { doubleToAmount, TransactionResponse } from './transaction_response';
 
-/** A callback that does not name the sale the app started: it is not this sale's result. */
-export class ForeignCallbackError extends Error {
-  constructor() {
-    super('The terminal answered for a different sale');
-    this.name = 'ForeignCallbackError';
-  }
-}
-
 export interface PosSale {
   clientTransactionId: string;
   /** In currency units. */
@@ -46,16 +38,12 @@ export class VivaWalletPos {
   }
 
   /**
-   * Runs one sale. A cancelled or failed sale is a response; a callback of the terminal app that does
-   * not carry this sale's reference fails with `ForeignCallbackError`.
+   * Runs one sale. Whatever the terminal app answers is the response, a cancelled or failed sale too;
+   * the backend, not the phone, decides what it means for the charge.
    */
   async sale(sale: PosSale): Promise<TransactionResponse> {
     const text = await this.invokePosMethod(saleRequest(sale));
-    const response = TransactionResponse.create(this.scheme, text);
-    if (response.fromTerminal && (sale.clientTransactionId === '' || response.clientTransactionId !== sale.clientTransactionId)) {
-      throw new ForeignCallbackError();
-    }
-    return response;
+    return TransactionResponse.create(this.scheme, text);
   }
 
   private async invokePosMethod(request: PosSaleRequest): Promise<string> {
