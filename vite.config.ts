@@ -57,8 +57,6 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['src/test-setup.ts'],
     // Ionic pages can take seconds to mount when every file runs at once on a loaded machine.
     testTimeout: 20_000,
-    // One more try in CI for page tests that a fully loaded machine can make miss a wait.
-    retry: process.env.CI ? 1 : 0,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
   },
 }));

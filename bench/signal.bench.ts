@@ -20,7 +20,7 @@ import {
   aesCbcEncrypt,
   clampX25519,
   currentCryptoPaths,
-  useCryptoPath,
+  selectCryptoPath,
   x25519Generate,
   x25519Prepare,
   type CryptoPath,
@@ -158,7 +158,7 @@ const AES_BYTES = 2.5 * 1024 * 1024;
 const AGREEMENTS = 1000;
 
 async function primitives(path: CryptoPath): Promise<{ aes: number; x25519: number }> {
-  useCryptoPath(path);
+  selectCryptoPath(path);
   try {
     const key = randomBytes(32);
     const iv = randomBytes(16);
@@ -177,7 +177,7 @@ async function primitives(path: CryptoPath): Promise<{ aes: number; x25519: numb
     for (const their of theirs) await (await x25519Prepare(ourPrivate, ours.publicKey, their))();
     return { aes, x25519: performance.now() - t };
   } finally {
-    useCryptoPath(null);
+    selectCryptoPath(null);
   }
 }
 
@@ -238,9 +238,9 @@ async function main() {
 
   // For comparison, not a target: the same figures with every primitive forced onto one path.
   for (const path of ['webcrypto', 'noble'] as const) {
-    useCryptoPath(path);
+    selectCryptoPath(path);
     const forced = await ours();
-    useCryptoPath(null);
+    selectCryptoPath(null);
     // One round each, so rougher than the medians above.
     console.log(
       `  all on ${path.padEnd(9)}: set-up ${ratio(forced.setup / ref.setup)}, turn ${ratio(forced.turn / ref.turn)}, ` +

@@ -131,7 +131,11 @@ test.describe('shared widgets', () => {
       expect(first.phases).toHaveLength(1);
       expect(first.animations).toBe(1);
       expect(brightness(first.page)).toBeLessThan(120);
-      await page.waitForTimeout(150);
+      // The shared clock moves on: every block shows the next phase together.
+      await page.waitForFunction(
+        (before) => getComputedStyle(document.querySelector('.skeleton-block')!).getPropertyValue('--skeleton-t').trim() !== before,
+        first.phases[0],
+      );
       const second = await sample();
       expect(second.phases).toHaveLength(1);
       expect(second.phases[0]).not.toBe(first.phases[0]);

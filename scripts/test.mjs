@@ -1,4 +1,4 @@
-// `npm test`: type check, build, unit and component tests, end-to-end tests, then one summary line.
+// `npm test`: type check, lint, build, unit and component tests, end-to-end tests, then one summary line.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
@@ -10,6 +10,10 @@ function run(cmd, args) {
 rmSync('reports', { recursive: true, force: true });
 let ok = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (!ok) console.error('Type check failed.');
+if (!run('npx', ['oxlint', '--deny-warnings'])) {
+  console.error('Lint failed.');
+  ok = false;
+}
 const built = run('npx', ['vite', 'build', '--logLevel', 'warn']);
 if (!built) console.error('Build failed.');
 ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']) && ok;

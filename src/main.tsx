@@ -9,13 +9,20 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { beginStartup } from './app/app_startup_page';
 import { KavrelAdminApp } from './app/kavrel_admin_app';
-import { firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
+import { FirebaseApi, firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
+import { LocalNotificationService } from './api.services/local_notification_service';
 import { platform } from './platform';
+import { staffMessageSync } from './services/messaging/staff_message_sync';
+import { noticeOpener } from './services/push_routing';
 import { WexaFabService } from './services/wexa/wexa_fab_service';
+import { WexaHomeWidget } from './services/wexa/wexa_home_widget';
 import { wexaHomeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_background';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  WexaHomeWidget.followSession();
+  FirebaseApi.setStaffMessageSync(staffMessageSync);
+  LocalNotificationService.setOpener(noticeOpener);
   platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   platform()
     .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)

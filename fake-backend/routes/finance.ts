@@ -1,5 +1,5 @@
 import type { Router } from '../router';
-import type { Reply, RouteContext } from '../types';
+import type { Reply } from '../types';
 import type { FakeState, FakeUser } from '../state';
 import { checkChoice, decimalOf, fieldError, fieldErrors, intOf, nextRowId, notFound, objectOf, pagedReply, requiredField, rowById, signedIn, textOf, type Json } from './request';
 import { crmData } from './crm';

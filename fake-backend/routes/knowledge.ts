@@ -443,7 +443,7 @@ function applyPageFields(page: FakeWikiPage, body: Json): Reply | null {
 export function registerKnowledgeRoutes(router: Router): void {
   // ---- wiki
 
-  router.get('/admin/wiki/categories/', signedIn((ctx) => {
+  router.get('/admin/wiki/categories/', signedIn(() => {
     return { status: 200, body: CATEGORIES };
   }));
 

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../platform/http_transport';
 import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
-import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
 
 function session(token: string | null = 'tok'): ApiSession {
   return {

@@ -13,7 +13,7 @@ import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { AuthSessionService } from './auth_session_service';
-import { NetworkError, ReplyFormatError, ReplyShapeError } from './transport_errors';
+import { NetworkError, ReplyShapeError } from '../platform/transport_errors';
 
 let backend: FakeBackend;
 let storage: MemorySecureStorage;

@@ -6,7 +6,7 @@ import { objectKeyOrder } from './json_text';
 import { objectElements } from './reply_lists';
 import { type FromJson, isJsonMap, textForm, type JsonMap } from '../models/json';
 import { PaginatedResponse } from '../models/paginated_response';
-import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
 
 export type { JsonMap };
 

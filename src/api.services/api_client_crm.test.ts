@@ -20,7 +20,7 @@ import { setPlatform } from '../platform';
 import { FetchHttpTransport } from '../platform/fetch_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
-import { ReplyFormatError, ReplyShapeError } from './transport_errors';
+import { ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 let backend: FakeBackend;
 let token = '';

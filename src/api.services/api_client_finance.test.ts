@@ -17,8 +17,8 @@ import type { HttpRequest } from '../platform/http_transport';
 import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
-import { catalogueTests } from './endpoint_catalogue';
-import { ReplyFormatError, ReplyShapeError } from './transport_errors';
+import { catalogueTests } from '../test_support/endpoint_catalogue';
+import { ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 const listOf = (type: abstract new (...args: never[]) => unknown) => (result: unknown) => {
   expect(Array.isArray(result) && result.length > 0).toBe(true);

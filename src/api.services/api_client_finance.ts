@@ -1,7 +1,7 @@
 import type { ApiClientCore, JsonMap } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
 import { nonEmpty } from './query_text';
-import { ReplyShapeError } from './transport_errors';
+import { ReplyShapeError } from '../platform/transport_errors';
 import { ClientSubscription, SubscriptionPayment } from '../models/client_subscription';
 import { CompanyExpense, ExpenseCategory } from '../models/company_expense';
 import { CompanyFinancesCashflow } from '../models/company_finances_cashflow';

@@ -6,7 +6,7 @@ import { setPlatform } from '../platform';
 import { FetchHttpTransport } from '../platform/fetch_http_transport';
 import { MemoryFiles } from '../platform/files';
 import { ApiClient, type ApiSession } from './api_client';
-import { TransportTimeoutError } from './transport_errors';
+import { TransportTimeoutError } from '../platform/transport_errors';
 
 let backend: FakeBackend;
 const files = new MemoryFiles();

@@ -10,8 +10,8 @@ import { setPlatform } from '../platform';
 import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
-import { catalogueTests } from './endpoint_catalogue';
-import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError } from './transport_errors';
+import { catalogueTests } from '../test_support/endpoint_catalogue';
+import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 const listOf = (type: abstract new (...args: never[]) => unknown, length: number) => (result: unknown) => {
   expect(result).toHaveLength(length);

@@ -9,9 +9,9 @@ import { setPlatform } from '../platform';
 import { MemoryHttpTransport, jsonReply } from '../platform/memory_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import type { NotificationPoll, NotificationsPage } from './api_client_messaging';
-import { catalogueTests } from './endpoint_catalogue';
+import { catalogueTests } from '../test_support/endpoint_catalogue';
 import { ApiException } from './api_exception';
-import { NetworkError, ReplyFormatError, ReplyShapeError } from './transport_errors';
+import { NetworkError, ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 const conversation = (check: (c: MessagingConversation) => void) => (r: unknown) => {
   expect(r).toBeInstanceOf(MessagingConversation);

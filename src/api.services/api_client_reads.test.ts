@@ -7,7 +7,7 @@ import { setPlatform } from '../platform';
 import { FetchHttpTransport } from '../platform/fetch_http_transport';
 import { ApiClient, type ApiSession } from './api_client';
 import { ApiException } from './api_exception';
-import { ReplyFormatError, ReplyShapeError } from './transport_errors';
+import { ReplyFormatError, ReplyShapeError } from '../platform/transport_errors';
 
 // Every read that once took an error reply or a wrong-shaped one for an empty result, under one table.
 

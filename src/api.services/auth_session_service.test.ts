@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MemoryDebugLog } from '../platform/debug_log';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from '../platform/http_transport';
 import { MemorySecureStorage } from '../platform/secure_storage';
-import { WexaHomeWidget } from '../services/wexa/wexa_home_widget';
-import { AuthSessionService } from './auth_session_service';
-import { NetworkError, TransportTimeoutError } from './transport_errors';
+import { addSessionListener, AuthSessionService } from './auth_session_service';
+import { NetworkError, TransportTimeoutError } from '../platform/transport_errors';
 
 const BASE = 'https://backend.test/api';
 
@@ -79,15 +78,18 @@ function sessionValues(storage: MemorySecureStorage): Record<string, string> {
   return Object.fromEntries(SESSION_KEYS.filter((k) => storage.values.has(k)).map((k) => [k, storage.values.get(k)!]));
 }
 
-let widgetSaves: ReturnType<typeof vi.spyOn>;
-let widgetClears: ReturnType<typeof vi.spyOn>;
+let listenerSaves: Mock<() => Promise<void>>;
+let listenerClears: Mock<() => Promise<void>>;
+let removeListener: () => void;
 
 beforeEach(() => {
-  widgetSaves = vi.spyOn(WexaHomeWidget, 'persistAuthCredentials');
-  widgetClears = vi.spyOn(WexaHomeWidget, 'clear');
+  listenerSaves = vi.fn(async () => {});
+  listenerClears = vi.fn(async () => {});
+  removeListener = addSessionListener({ credentialsSaved: listenerSaves, sessionCleared: listenerClears });
 });
 
 afterEach(() => {
+  removeListener();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -125,7 +127,7 @@ describe('validateSession', () => {
     switch (outcome) {
       case 'kept':
         expect(Object.fromEntries(storage.values)).toEqual(initial);
-        expect(widgetClears).not.toHaveBeenCalled();
+        expect(listenerClears).not.toHaveBeenCalled();
         break;
       case 'reloaded':
         expect(Object.fromEntries(storage.values)).toEqual(initial);
@@ -146,18 +148,18 @@ describe('validateSession', () => {
         });
         expect(session.allowedSections).toEqual(['projects', 'dashboard']);
         expect(session.revenueProducts.map((p) => p.slug)).toEqual(['mirrel']);
-        expect(widgetSaves).not.toHaveBeenCalled();
+        expect(listenerSaves).not.toHaveBeenCalled();
         break;
       case 'refreshed':
         expect(storage.values.get('auth_token')).toBe('acc-new');
         expect(storage.values.get('refresh_token')).toBe('ref-1');
         expect(session.allowedSections).toEqual(['projects', 'dashboard']);
-        expect(widgetSaves).toHaveBeenCalledTimes(1);
+        expect(listenerSaves).toHaveBeenCalledTimes(1);
         break;
       case 'cleared':
         expect(sessionValues(storage)).toEqual({});
         expect(session.allowedSections).toEqual([]);
-        expect(widgetClears).toHaveBeenCalledTimes(1);
+        expect(listenerClears).toHaveBeenCalledTimes(1);
         break;
     }
   });
@@ -217,7 +219,7 @@ describe('validateSession', () => {
     expect(await result).toBe(false);
     if (me === 'hang') expect(http.requests[0].signal?.aborted).toBe(true);
     expect(Object.fromEntries(storage.values)).toEqual(STORED);
-    expect(widgetClears).not.toHaveBeenCalled();
+    expect(listenerClears).not.toHaveBeenCalled();
     expect(log.lines.filter((l) => l.startsWith('Session validation failed'))).toEqual([]);
   });
 
@@ -310,14 +312,14 @@ describe('saveLoginResponse', () => {
         'Login response missing access_token',
       );
       expect(Object.fromEntries(storage.values)).toEqual({ wexa_fab_enabled: 'false' });
-      expect(widgetSaves).not.toHaveBeenCalled();
+      expect(listenerSaves).not.toHaveBeenCalled();
     },
   );
 
-  it('hands the new credentials to the home-screen widget', async () => {
+  it('tells the session listeners about the new credentials', async () => {
     const { session } = setup();
     await session.saveLoginResponse(base);
-    expect(widgetSaves).toHaveBeenCalledTimes(1);
+    expect(listenerSaves).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -449,8 +451,30 @@ describe('secrets stay out of the debug log', () => {
   });
 });
 
+describe('session listeners', () => {
+  it('a failing listener is logged; the session is stored and cleared and the other listeners still hear', async () => {
+    const { session, storage, log } = setup({});
+    const off = addSessionListener({
+      credentialsSaved: async () => Promise.reject(new Error('widget gone')),
+      sessionCleared: async () => Promise.reject(new Error('widget gone')),
+    });
+    await session.saveLoginResponse({ ...ME_REPLY, access_token: 'a' });
+    await session.clearSession();
+    off();
+    expect(log.lines.filter((l) => l === 'Session listener failed: Error: widget gone')).toHaveLength(2);
+    expect([listenerSaves.mock.calls.length, listenerClears.mock.calls.length]).toEqual([1, 1]);
+    expect(storage.values.has('auth_token')).toBe(false);
+  });
+
+  it('a removed listener hears nothing more', async () => {
+    removeListener();
+    await setup({}).session.saveLoginResponse({ ...ME_REPLY, access_token: 'a' });
+    expect(listenerSaves).not.toHaveBeenCalled();
+  });
+});
+
 describe('clearSession', () => {
-  it('empties memory, deletes the nine keys in order, keeps other values and the product lists, clears the widget', async () => {
+  it('empties memory, deletes the nine keys in order, keeps other values and the product lists, tells the listeners', async () => {
     const { session, storage } = setup(STORED);
     await session.saveLoginResponse({ ...ME_REPLY, access_token: 'a', refresh: 'r', is_superuser: true });
     const deleted: string[] = [];
@@ -464,11 +488,11 @@ describe('clearSession', () => {
     expect(Object.fromEntries(storage.values)).toEqual({ wexa_fab_enabled: 'false' });
     expect([session.isSuperuser, session.allowedSections, session.editableSections, session.permissions, session.bottomNavSections]).toEqual([false, [], [], [], []]);
     expect(session.revenueProducts.map((p) => p.slug)).toEqual(['mirrel']);
-    expect(widgetClears).toHaveBeenCalledTimes(1);
+    expect(listenerClears).toHaveBeenCalledTimes(1);
     expect(await session.hasStoredSession()).toBe(false);
   });
 
-  it('when a key cannot be deleted: logs it, blanks it so no session comes back, and still clears the widget', async () => {
+  it('when a key cannot be deleted: logs it, blanks it so no session comes back, and still tells the listeners', async () => {
     const { session, storage, log } = setup(STORED);
     const del = storage.delete.bind(storage);
     storage.delete = async (key) => {
@@ -479,7 +503,7 @@ describe('clearSession', () => {
     expect(sessionValues(storage)).toEqual({ auth_token: '', refresh_token: '' });
     expect(await session.hasStoredSession()).toBe(false);
     expect(log.lines.filter((l) => l.includes('keystore busy'))).toHaveLength(2);
-    expect(widgetClears).toHaveBeenCalledTimes(1);
+    expect(listenerClears).toHaveBeenCalledTimes(1);
   });
 });
 

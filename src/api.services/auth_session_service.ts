@@ -5,8 +5,7 @@ import { platform } from '../platform';
 import type { DebugLog } from '../platform/debug_log';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http_transport';
 import type { SecureStorage } from '../platform/secure_storage';
-import { WexaHomeWidget } from '../services/wexa/wexa_home_widget';
-import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from './transport_errors';
+import { ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
 
 /** What a session needs of the platform; background engines build their own session from these. */
 export interface SessionPorts {
@@ -34,6 +33,30 @@ const SESSION_KEYS = [
 ] as const;
 
 const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Told when a session's credentials were stored (sign-in, refresh) and when a session was cleared. */
+export interface SessionListener {
+  credentialsSaved(): Promise<void>;
+  sessionCleared(): Promise<void>;
+}
+
+const sessionListeners = new Set<SessionListener>();
+
+/** Adds a listener for every session of this engine; the returned function removes it. */
+export function addSessionListener(listener: SessionListener): () => void {
+  sessionListeners.add(listener);
+  return () => sessionListeners.delete(listener);
+}
+
+async function tellListeners(log: DebugLog, event: keyof SessionListener): Promise<void> {
+  for (const listener of [...sessionListeners]) {
+    try {
+      await listener[event]();
+    } catch (e) {
+      log.log(`Session listener failed: ${e}`);
+    }
+  }
+}
 
 /** The maker's platform product streams, in the order the stream lists give them. */
 const PLATFORM_STREAMS = ['brasko', 'mirrel', 'ostrel'] as const;
@@ -102,6 +125,7 @@ export class AuthSessionService {
   /** Drops the singleton, so the next `instance` starts empty. */
   static resetForTesting(): void {
     AuthSessionService._instance = null;
+    sessionListeners.clear();
   }
 
   /** Called by `ApiClient` after a refresh failed and the session was cleared. */
@@ -196,7 +220,7 @@ export class AuthSessionService {
     await storage.write(EMAIL, textOrNone(reply, 'email') ?? '');
     await storage.write(IS_STAFF, valueOf(reply, 'is_staff') === true ? 'true' : 'false');
     await this._persistSections(reply);
-    await WexaHomeWidget.persistAuthCredentials();
+    await tellListeners(this._log, 'credentialsSaved');
   }
 
   /**
@@ -289,7 +313,7 @@ export class AuthSessionService {
       if (!current()) return false;
       await this._persistSections(data);
       if (!current()) return false;
-      await WexaHomeWidget.persistAuthCredentials();
+      await tellListeners(this._log, 'credentialsSaved');
       return true;
     } catch (e) {
       this._log.log(`Token refresh error: ${e}`);
@@ -367,7 +391,7 @@ export class AuthSessionService {
     }
   }
 
-  /** Signs out on this device: memory, every session key, and the home-screen widget. */
+  /** Signs out on this device: memory and every session key; the listeners are told. */
   async clearSession(): Promise<void> {
     this._epoch++;
     this._allowedSections = [];
@@ -384,7 +408,7 @@ export class AuthSessionService {
         }
       }
     } finally {
-      await WexaHomeWidget.clear();
+      await tellListeners(this._log, 'sessionCleared');
     }
   }
 

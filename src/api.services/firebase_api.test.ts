@@ -3,11 +3,17 @@ import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryPushClient, PushClientError, type PushMessage } from '../platform/push';
-import { MessagingService } from '../services/messaging/messaging_service';
-import { FirebaseApi, firebaseMessagingBackgroundHandler } from './firebase_api';
+import { FirebaseApi, firebaseMessagingBackgroundHandler, type BackgroundSyncResult } from './firebase_api';
 import { LocalNotificationService } from './local_notification_service';
 
 const launch: PushMessage = { messageId: 'm1', data: { notification_id: '12' }, notification: null };
+
+/** A staff message sync that records its runs; it answers as told. */
+function installSync(foreground: () => Promise<void> = async () => {}, background: () => Promise<BackgroundSyncResult> = async () => ({ newMessages: 0, conversationIds: new Set() })) {
+  const sync = { foreground: vi.fn(foreground), background: vi.fn(background) };
+  FirebaseApi.setStaffMessageSync(sync);
+  return sync;
+}
 
 function setup() {
   const push = new MemoryPushClient();
@@ -75,7 +81,6 @@ describe('FirebaseApi and the local notifications', () => {
     const notices = new MemoryLocalNotifications();
     setPlatform({ localNotifications: notices });
     LocalNotificationService.resetForTesting();
-    MessagingService.resetForTesting();
     return { ...env, notices };
   }
 
@@ -99,18 +104,18 @@ describe('FirebaseApi and the local notifications', () => {
     ['an alert', { notification_id: '12' }, false, true],
   ])('in the foreground, %s syncs: %s, shows a notice on the alerts channel: %s', async (_, data, syncs, shows) => {
     const { push, log, notices } = withNotices();
-    const sync = vi.spyOn(MessagingService.instance, 'syncPending').mockResolvedValue();
+    const sync = installSync();
     await new FirebaseApi().initNotifications();
     push.foreground[0]({ messageId: 'm7', data, notification: null });
     await vi.waitFor(() => expect(log.lines).toContain('FCM onMessage: m7'));
     await new Promise((r) => setTimeout(r, 0));
-    expect(sync).toHaveBeenCalledTimes(syncs ? 1 : 0);
+    expect(sync.foreground).toHaveBeenCalledTimes(syncs ? 1 : 0);
     expect(notices.shown.map((n) => [n.channel.id, JSON.parse(n.payload)])).toEqual(shows ? [['kavrel_admin_alerts', data]] : []);
   });
 
   it('still shows the notice when the sync fails, and logs the failure', async () => {
     const { push, log, notices } = withNotices();
-    vi.spyOn(MessagingService.instance, 'syncPending').mockRejectedValue(new Error('no device'));
+    installSync(() => Promise.reject(new Error('no device')));
     await new FirebaseApi().initNotifications();
     push.foreground[0]({ messageId: 'm8', data: { type: 'staff_message' }, notification: { title: 'Dana', body: 'Hi' } });
     await vi.waitFor(() => expect(notices.shown).toHaveLength(1));
@@ -134,13 +139,11 @@ describe('the background handler', () => {
     [{ type: 'staff_message' }, 1],
   ])('for %j runs the sync %i time(s) and tolerates its failure', async (data, syncs) => {
     const { push, log } = setup();
-    const sync = await import('../services/messaging/envelope_sync');
-    const spy = vi.spyOn(sync, 'runHeadlessSync').mockRejectedValue(new Error('offline'));
+    const sync = installSync(undefined, () => Promise.reject(new Error('offline')));
     await firebaseMessagingBackgroundHandler({ messageId: 'b', data, notification: null });
     expect(push.initializedWith).not.toBeNull();
-    expect(spy).toHaveBeenCalledTimes(syncs);
+    expect(sync.background).toHaveBeenCalledTimes(syncs);
     if (syncs) expect(log.lines.some((l) => /^Background (headless|messaging) sync failed: /.test(l))).toBe(true);
-    spy.mockRestore();
   });
 });
 
@@ -153,8 +156,7 @@ describe('the background handler after a sync', () => {
     const notices = new MemoryLocalNotifications();
     setPlatform({ localNotifications: notices });
     LocalNotificationService.resetForTesting();
-    const sync = await import('../services/messaging/envelope_sync');
-    vi.spyOn(sync, 'runHeadlessSync').mockResolvedValue({ newMessages: 2, conversationIds });
+    installSync(undefined, async () => ({ newMessages: 2, conversationIds }));
     await firebaseMessagingBackgroundHandler({ messageId: 'b', data: { type: 'staff_message', ...extra }, notification: null });
     expect(notices.shown.map((n) => n.id)).toEqual([id]);
   });

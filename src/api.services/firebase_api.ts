@@ -2,7 +2,6 @@ import { firebaseOptions } from '../config/firebase_options';
 import { platform } from '../platform';
 import { intValue } from '../utils/int_value';
 import { PushClientError, type PushClient, type PushMessage } from '../platform/push';
-import { MessagingService } from '../services/messaging/messaging_service';
 import { LocalNotificationService } from './local_notification_service';
 
 // Process-wide, shared by every instance.
@@ -14,6 +13,27 @@ let pendingLaunchMessage: PushMessage | null = null;
 type Router = (message: PushMessage) => void;
 
 let router: Router | null = null;
+
+/** What a staff message's sync reports in a background engine, for the "New message" notice. */
+export interface BackgroundSyncResult {
+  newMessages: number;
+  conversationIds: ReadonlySet<number>;
+}
+
+/** How staff messages are fetched when a push says some wait; the app gives it at start. */
+export interface StaffMessageSync {
+  /** In the running app. */
+  foreground(): Promise<void>;
+  /** In a background engine, without the app's pages. */
+  background(): Promise<BackgroundSyncResult>;
+}
+
+let staffMessageSync: StaffMessageSync | null = null;
+
+function syncOrRefuse(): StaffMessageSync {
+  if (!staffMessageSync) throw new Error('No staff message sync is set');
+  return staffMessageSync;
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -38,7 +58,13 @@ export class FirebaseApi {
     pendingLaunchMessage = null;
   }
 
+  /** Installs the staff message sync a push starts (the messaging service's). */
+  static setStaffMessageSync(sync: StaffMessageSync | null): void {
+    staffMessageSync = sync;
+  }
+
   static resetForTesting(): void {
+    staffMessageSync = null;
     listenersAttached = false;
     initialMessageTaken = false;
     pendingLaunchMessage = null;
@@ -92,7 +118,7 @@ export class FirebaseApi {
     if (message.data.type === 'staff_message') {
       const kind = message.data.payload_kind ?? 'text';
       try {
-        await MessagingService.instance.syncPending();
+        await syncOrRefuse().foreground();
       } catch (e) {
         log.log(`Messaging sync on FCM failed: ${errorText(e)}`);
       }
@@ -119,18 +145,16 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   if (message.data.type !== 'staff_message') return;
   const log = platform().log;
   const kind = message.data.payload_kind ?? 'text';
-  // Loaded here: the UI's start path never needs the sync.
-  const { runHeadlessSync } = await import('../services/messaging/envelope_sync');
   if (kind === 'receipt' || kind === 'typing') {
     try {
-      await runHeadlessSync();
+      await syncOrRefuse().background();
     } catch (e) {
       log.log(`Background headless sync failed: ${e}`);
     }
     return;
   }
   try {
-    const result = await runHeadlessSync();
+    const result = await syncOrRefuse().background();
     if (result.newMessages < 1) return;
     const named = intValue(message.data.conversation_id);
     const only = result.conversationIds.size === 1 ? [...result.conversationIds][0] : null;

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
-import { AppNavigation } from '../services/app_navigation';
-import { ALERTS_CHANNEL, LocalNotificationService, MESSAGES_CHANNEL, noticeIdForMessage } from './local_notification_service';
+import { ALERTS_CHANNEL, LocalNotificationService, MESSAGES_CHANNEL, noticeIdForMessage, type NoticeOpener } from './local_notification_service';
 
 function setup() {
   const client = new MemoryLocalNotifications();
@@ -18,7 +17,6 @@ function message(fields: Partial<PushMessage> = {}): PushMessage {
   return { messageId: 'msg-1', data: {}, notification: null, ...fields };
 }
 
-beforeEach(() => AppNavigation.resetForTesting());
 afterEach(() => vi.restoreAllMocks());
 
 describe('LocalNotificationService set-up', () => {
@@ -185,13 +183,15 @@ describe('a tap on a notice', () => {
   function hooks() {
     const env = setup();
     const calls: string[] = [];
-    AppNavigation.onOpenAppUpdate = () => void calls.push('update');
-    AppNavigation.onOpenMessagingConversation = (id) => void calls.push(`conversation ${id}`);
-    AppNavigation.onOpenNotificationDetail = (id) => void calls.push(`notification ${id}`);
-    AppNavigation.onOpenLicense = (id) => void calls.push(`license ${id}`);
-    AppNavigation.onOpenAlerts = () => void calls.push('alerts');
-    vi.spyOn(AppNavigation, 'openWexaFromPush').mockImplementation(async () => void calls.push('wexa'));
-    return { ...env, calls };
+    const opener: NoticeOpener = {
+      appUpdate: () => calls.push('update'),
+      conversation: (id) => calls.push(`conversation ${id}`),
+      notificationDetail: (id) => calls.push(`notification ${id}`),
+      alerts: () => calls.push('alerts'),
+      wexa: async () => calls.push('wexa'),
+    };
+    LocalNotificationService.setOpener(opener);
+    return { ...env, calls, opener };
   }
 
   it.each<[string, string | null, string]>([
@@ -231,7 +231,7 @@ describe('a tap on a notice', () => {
     expect(client.onShade.size).toBe(0);
   });
 
-  it('does nothing for a rule whose hook the shell has not installed', async () => {
+  it('does nothing for a page the app has given no opener for', async () => {
     const { client, service } = setup();
     await service.ensureInitialized();
     expect(() => client.tap('{"notification_id":"3"}')).not.toThrow();
@@ -239,8 +239,8 @@ describe('a tap on a notice', () => {
   });
 
   it('ends in the alerts when routing fails', async () => {
-    const { client, service, calls, log } = hooks();
-    AppNavigation.onOpenNotificationDetail = () => {
+    const { client, service, calls, log, opener } = hooks();
+    opener.notificationDetail = () => {
       throw new Error('no navigator');
     };
     await service.ensureInitialized();
@@ -250,8 +250,8 @@ describe('a tap on a notice', () => {
   });
 
   it('logs an opener that fails later instead of leaving it unhandled', async () => {
-    const { client, service, log } = hooks();
-    AppNavigation.onOpenMessagingConversation = () => Promise.reject(new Error('sync failed')) as unknown as void;
+    const { client, service, log, opener } = hooks();
+    opener.conversation = () => Promise.reject(new Error('sync failed'));
     await service.ensureInitialized();
     client.tap('{"type":"staff_message","conversation_id":"8"}');
     await vi.waitFor(() => expect(log.lines).toContain('Local notification routing failed: sync failed'));

@@ -2,7 +2,6 @@ import { isJsonMap, textForm, type JsonMap } from '../models/json';
 import { platform } from '../platform';
 import type { LocalNotice, LocalNotifications, LocalNotificationTap, NotificationChannelSpec } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
-import { AppNavigation } from '../services/app_navigation';
 import { intValue } from '../utils/int_value';
 import { plainNoticeText } from '../utils/display_text';
 
@@ -52,7 +51,18 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A hook may start an asynchronous opener; its failure is logged, not left unhandled. */
+/** The pages a tapped notice opens; the app gives them at start, and one not given opens nothing. */
+export interface NoticeOpener {
+  alerts?: () => unknown;
+  appUpdate?: () => unknown;
+  conversation?: (conversationId: number) => unknown;
+  wexa?: () => unknown;
+  notificationDetail?: (notificationId: number) => unknown;
+}
+
+let opener: NoticeOpener = {};
+
+/** An opener may start asynchronous work; its failure is logged, not left unhandled. */
 function settle(result: unknown): void {
   if (result instanceof Promise) {
     result.catch((e: unknown) => platform().log.log(`Local notification routing failed: ${errorText(e)}`));
@@ -67,8 +77,13 @@ export class LocalNotificationService {
     return (LocalNotificationService._instance ??= new LocalNotificationService(platform().localNotifications));
   }
 
+  static setOpener(pages: NoticeOpener): void {
+    opener = pages;
+  }
+
   static resetForTesting(): void {
     LocalNotificationService._instance = null;
+    opener = {};
   }
 
   private initialized = false;
@@ -134,13 +149,13 @@ export class LocalNotificationService {
       this._route(payload);
     } catch (e) {
       platform().log.log(`Local notification routing failed: ${errorText(e)}`);
-      settle(AppNavigation.onOpenAlerts?.());
+      settle(opener.alerts?.());
     }
   }
 
   private _route(payload: string | null | undefined): void {
     if (!payload) {
-      settle(AppNavigation.onOpenAlerts?.());
+      settle(opener.alerts?.());
       return;
     }
     let decoded: unknown;
@@ -150,7 +165,7 @@ export class LocalNotificationService {
       decoded = undefined;
     }
     if (!isJsonMap(decoded)) {
-      settle(AppNavigation.onOpenAlerts?.());
+      settle(opener.alerts?.());
       return;
     }
     const data: JsonMap = decoded;
@@ -160,26 +175,26 @@ export class LocalNotificationService {
     };
     const type = text('type');
     if (type === 'app_update') {
-      settle(AppNavigation.onOpenAppUpdate?.());
+      settle(opener.appUpdate?.());
       return;
     }
     if (type === 'staff_message') {
       const conversationId = intValue(text('conversation_id'));
       if (conversationId !== null && conversationId > 0) {
-        settle(AppNavigation.onOpenMessagingConversation?.(conversationId));
+        settle(opener.conversation?.(conversationId));
         return;
       }
     }
     if (type === 'wexa_push' || text('source') === 'wexa') {
-      settle(AppNavigation.openWexaFromPush());
+      settle(opener.wexa?.());
       return;
     }
     const notificationId = intValue(text('notification_id'));
     if (notificationId !== null && notificationId >= 1) {
-      settle(AppNavigation.onOpenNotificationDetail?.(notificationId));
+      settle(opener.notificationDetail?.(notificationId));
       return;
     }
-    settle(AppNavigation.onOpenAlerts?.());
+    settle(opener.alerts?.());
   }
 
   private _notice(

@@ -1,6 +1,5 @@
-import type { JsonMap } from './api_client_core';
-import { ReplyShapeError } from './transport_errors';
-import { isJsonMap } from '../models/json';
+import { ReplyShapeError } from '../platform/transport_errors';
+import { isJsonMap, type JsonMap } from '../models/json';
 
 /** The elements of a reply list as JSON objects; any other element fails with a type error. */
 export function objectElements(items: readonly unknown[]): JsonMap[] {

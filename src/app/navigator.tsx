@@ -2,6 +2,7 @@ import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RouteBase, RouteContext, type PageRoute } from './page_route';
 import { presentSheet, resetSheets, SheetOutlet, type SheetOptions } from './navigator_sheets';
+import { useLatest } from '../utils/use_latest';
 
 export { useRoute, useWillPop, type PageRoute, type WillPopHook } from './page_route';
 export type { SheetOptions } from './navigator_sheets';
@@ -248,10 +249,7 @@ export interface NavigatorHostProps {
 /** The app's page stack, its sheets and its back-button handling. */
 export function NavigatorHost({ root, onRootBack, animated = true }: NavigatorHostProps) {
   const [rootRoute] = useState(() => new StackRoute(root));
-  const onRootBackRef = useRef(onRootBack);
-  useEffect(() => {
-    onRootBackRef.current = onRootBack;
-  });
+  const onRootBackRef = useLatest(onRootBack);
 
   const navEl = useRef<HTMLIonNavElement | null>(null);
   const ref = useCallback(
@@ -271,7 +269,7 @@ export function NavigatorHost({ root, onRootBack, animated = true }: NavigatorHo
       uninstall();
       if (uninstallBack === uninstall) uninstallBack = null;
     };
-  }, []);
+  }, [onRootBackRef]);
 
   return (
     <>

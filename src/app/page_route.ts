@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { createContext, useContext, useEffect } from 'react';
+import { useLatest } from '../utils/use_latest';
 
 /** Asked before the back button (or the back arrow) closes a page or sheet: false keeps it open. */
 export type WillPopHook = () => boolean | Promise<boolean>;
@@ -69,9 +70,6 @@ export function useRoute<R = unknown>(): PageRoute<R> {
  */
 export function useWillPop(hook: WillPopHook): void {
   const route = useContext(RouteContext);
-  const latest = useRef(hook);
-  useLayoutEffect(() => {
-    latest.current = hook;
-  });
-  useEffect(() => route?.addWillPop(() => latest.current()), [route]);
+  const latest = useLatest(hook);
+  useEffect(() => route?.addWillPop(() => latest.current()), [route, latest]);
 }

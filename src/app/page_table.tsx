@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { HomeShell } from '../pages/home/home_shell';
 import { LoginPage } from '../pages/login/login_page';
-import { AlertsAppBarAction } from '../pages/notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../widgets/alerts_app_bar_action';
 import { DashboardSkeleton, DetailSkeleton, FormSkeleton, ListCardsSkeleton, ProfileSkeleton } from '../widgets/loading_skeletons';
 import { PageFrame } from '../widgets/page_frame';
 import { registerPages } from './page_registry';

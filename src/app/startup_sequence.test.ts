@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
-import { NetworkError } from '../api.services/transport_errors';
+import { NetworkError } from '../platform/transport_errors';
 import { setApiBaseUrl } from '../config/settings';
 import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';
 import type { HttpRequest, HttpResponse, MultipartRequest } from '../platform/http_transport';
 import { jsonReply, MemoryHttpTransport } from '../platform/memory_http_transport';
 import { MemoryPushClient } from '../platform/push';
-import { MemorySecureStorage, SecureStorageError } from '../platform/secure_storage';
+import { MemorySecureStorage } from '../platform/secure_storage';
 import { MessagingService } from '../services/messaging/messaging_service';
 import { initializeApp, startSessionServices, VALIDATION_LIMIT_MS } from './startup_sequence';
 

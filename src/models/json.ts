@@ -3,7 +3,7 @@
  * and a key; a key whose value is null counts as missing. A value of the wrong kind throws
  * `JsonFormatError`, so no partly read record is ever built.
  */
-import { ReplyShapeError as JsonFormatError } from '../api.services/transport_errors';
+import { ReplyShapeError as JsonFormatError } from '../platform/transport_errors';
 import { BillingSnapshot } from './billing_snapshot';
 import { parseIsoDateTime } from './iso_date';
 import { textForm } from './json_text_form';

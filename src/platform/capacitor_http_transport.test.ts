@@ -9,7 +9,7 @@ vi.mock('@capacitor/core', () => ({ CapacitorHttp: native }));
 vi.resetModules();
 const { CapacitorHttpTransport } = await import('./capacitor_http_transport');
 const { NetworkError, SecureConnectionError, TooManyRedirectsError, TransportTimeoutError } = await import(
-  '../api.services/transport_errors'
+  './transport_errors'
 );
 const transport = new CapacitorHttpTransport();
 

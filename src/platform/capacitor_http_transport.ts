@@ -5,7 +5,7 @@ import {
   TooManyRedirectsError,
   TransportTimeoutError,
   errorForAbort,
-} from '../api.services/transport_errors';
+} from './transport_errors';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
 import { encodeMultipart } from './multipart_body';

@@ -7,7 +7,7 @@ import {
   NetworkError,
   SecureConnectionError,
   TransportTimeoutError,
-} from '../api.services/transport_errors';
+} from './transport_errors';
 import { FetchHttpTransport } from './fetch_http_transport';
 import type { HttpMethod } from './http_transport';
 

@@ -3,7 +3,7 @@ import {
   SecureConnectionError,
   TransportTimeoutError,
   errorForAbort,
-} from '../api.services/transport_errors';
+} from './transport_errors';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
 import { encodeMultipart } from './multipart_body';
 import { decodeReplyBody } from './reply_text';

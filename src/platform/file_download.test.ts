@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { NetworkError, TransportTimeoutError } from '../api.services/transport_errors';
+import { NetworkError, TransportTimeoutError } from './transport_errors';
 import { FetchFileDownloader } from './file_download';
 import { MemoryFiles, tempFile } from './files';
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { TransportTimeoutError } from '../api.services/transport_errors';
+import { TransportTimeoutError } from './transport_errors';
 import { mapNativeError } from './capacitor_http_transport';
 import { mapFetchError } from './fetch_http_transport';
 import { nativeFileUri, type FileLocation, type Files } from './files';

@@ -1,4 +1,4 @@
-import { NetworkError } from '../api.services/transport_errors';
+import { NetworkError } from './transport_errors';
 
 /** What an open connection delivers, in order. An error may be followed by a close. */
 export type WebSocketEvent =

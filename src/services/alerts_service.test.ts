@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
-import { NetworkError } from '../api.services/transport_errors';
+import { NetworkError } from '../platform/transport_errors';
 import { jsonReply } from '../platform/memory_http_transport';
 import { installAppFakes } from '../test_support/app_fakes';
 import { AlertsService } from './alerts_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError, TransportTimeoutError } from '../api.services/transport_errors';
+import { NetworkError, TransportTimeoutError } from '../platform/transport_errors';
 import { setUpdateServerUrl } from '../config/settings';
 import { AppUpdateInfo } from '../models/app_update_info';
 import { setPlatform } from '../platform';

@@ -1,3 +1,4 @@
+import type { NoticeOpener } from '../api.services/local_notification_service';
 import { platform } from '../platform';
 import type { PushMessage } from '../platform/push';
 import { intValue } from '../utils/int_value';
@@ -39,3 +40,12 @@ export function routeRemoteMessage(message: PushMessage): void {
   }
   settle(AppNavigation.onOpenAlerts?.());
 }
+
+/** What a tapped local notice opens: the home shell's hooks, as for a push message. */
+export const noticeOpener: NoticeOpener = {
+  alerts: () => AppNavigation.onOpenAlerts?.(),
+  appUpdate: () => AppNavigation.onOpenAppUpdate?.(),
+  conversation: (id) => AppNavigation.onOpenMessagingConversation?.(id),
+  wexa: () => AppNavigation.openWexaFromPush(),
+  notificationDetail: (id) => AppNavigation.onOpenNotificationDetail?.(id),
+};

@@ -1,6 +1,7 @@
 import type { HTMLAttributes } from 'react';
 
 // C0 and C1 controls, DEL, and the line and paragraph separators.
+// oxlint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROLS = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/g;
 // Bidirectional embeddings, overrides and isolates, and the invisible marks that steer them.
 const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;

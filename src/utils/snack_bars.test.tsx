@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api.services/api_exception';
-import { NetworkError } from '../api.services/transport_errors';
+import { NetworkError } from '../platform/transport_errors';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { SnackBarQueue } from './snack_bar_queue';
 import { showApiErrorSnackBar, showMutationSnackBar, showSnackBar } from './snack_bars';

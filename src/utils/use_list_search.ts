@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { useLatest } from './use_latest';
 
 /**
  * A list's search: the text the field holds while the user types, apart from the applied text that the last
@@ -26,14 +27,13 @@ export function useListSearch(reload: () => Promise<void>): { search: ListSearch
   const appliedRef = useRef('');
   const textRef = useRef('');
   textRef.current = text;
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
+  const reloadRef = useLatest(reload);
 
   const apply = useCallback((value: string) => {
     appliedRef.current = value;
     setApplied(value);
     return reloadRef.current();
-  }, []);
+  }, [reloadRef]);
   const submit = useCallback(() => apply(textRef.current.trim()), [apply]);
   const clear = useCallback(() => {
     textRef.current = '';

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useLatest } from './use_latest';
 import { useMounted } from './use_mounted';
 import { userFacingError } from './user_facing_error';
 
@@ -21,8 +22,7 @@ export function usePageLoad<T>(fetch: (() => Promise<T>) | null, onLoaded: (valu
   const [loading, setLoading] = useState(fetch !== null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
-  const latest = useRef({ fetch, onLoaded });
-  latest.current = { fetch, onLoaded };
+  const latest = useLatest({ fetch, onLoaded });
 
   const load = useCallback(async () => {
     const run = latest.current.fetch;
@@ -42,10 +42,11 @@ export function usePageLoad<T>(fetch: (() => Promise<T>) | null, onLoaded: (valu
       setError(userFacingError(e));
       setLoading(false);
     }
-  }, [mounted]);
+  }, [mounted, latest]);
 
+  // Without a fetch the load only clears the loading flag, which starts cleared then.
   useEffect(() => {
-    if (latest.current.fetch !== null) void load();
+    void load();
   }, [load]);
 
   return { loading, error, load };

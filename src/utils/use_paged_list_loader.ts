@@ -3,6 +3,7 @@ import type { ListQuery, ListView, LoadMore } from './use_list_loader';
 import { useListSearch } from './use_list_search';
 import { useMounted } from './use_mounted';
 import { userFacingError } from './user_facing_error';
+import { useLatest } from './use_latest';
 
 export interface PageRequest extends ListQuery {
   /** From 1. */
@@ -43,8 +44,7 @@ export function usePagedListLoader<T>(fetchPage: (request: PageRequest) => Promi
   const mounted = useMounted();
   // Read by the guards at call time: two calls in one frame must see each other.
   const cursor = useRef({ generation: 0, page: 1, hasMore: true, loading: true, loadingMore: false });
-  const latest = useRef(fetchPage);
-  latest.current = fetchPage;
+  const latest = useLatest(fetchPage);
   const loadRef = useRef<(options?: { reset?: boolean }) => Promise<void>>(async () => {});
   const { search, appliedNow } = useListSearch(useCallback(() => loadRef.current({ reset: true }), []));
 
@@ -82,7 +82,7 @@ export function usePagedListLoader<T>(fetchPage: (request: PageRequest) => Promi
         setLoadingMore(false);
       }
     },
-    [mounted, appliedNow],
+    [mounted, appliedNow, latest],
   );
   loadRef.current = load;
 

@@ -7,7 +7,7 @@ import {
   SecureConnectionError,
   TooManyRedirectsError,
   TransportTimeoutError,
-} from '../api.services/transport_errors';
+} from '../platform/transport_errors';
 import { JsonFormatError } from '../models/json';
 import { AppUpdateException } from '../services/app_update_exception';
 import { userFacingError } from './user_facing_error';

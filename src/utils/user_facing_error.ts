@@ -5,7 +5,7 @@ import {
   ReplyShapeError,
   SecureConnectionError,
   TransportTimeoutError,
-} from '../api.services/transport_errors';
+} from '../platform/transport_errors';
 import { AppUpdateException } from '../services/app_update_exception';
 
 type ErrorClass = abstract new (...args: never[]) => unknown;

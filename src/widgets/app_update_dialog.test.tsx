@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { TransportTimeoutError } from '../api.services/transport_errors';
+import { TransportTimeoutError } from '../platform/transport_errors';
 import { AppUpdateInfo } from '../models/app_update_info';
 import { AppUpdateException } from '../services/app_update_exception';
 import type { AppUpdateService } from '../services/app_update_service';

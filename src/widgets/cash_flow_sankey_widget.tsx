@@ -153,10 +153,11 @@ function SankeyFrame({ payload, detail, height, view, onView, onSelect }: Sankey
     return () => cancelAnimationFrame(frame);
   }, [initialScale, onView]);
 
+  // The layout is kept while the canvas keeps its size.
+  const { width: canvasWidth, height: canvasHeight } = canvas;
   const layout = useMemo(
-    () => computeSankeyLayout(payload, canvas, detail),
-    // The layout is kept while the canvas keeps its size.
-    [payload, canvas.width, canvas.height, detail],
+    () => computeSankeyLayout(payload, { width: canvasWidth, height: canvasHeight }, detail),
+    [payload, canvasWidth, canvasHeight, detail],
   );
   const colors = useMemo(() => sankeyNodeColors(payload, layout), [payload, layout]);
 

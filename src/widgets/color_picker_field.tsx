@@ -6,7 +6,7 @@ import { cssColor, type ArgbColor } from '../theme/app_admin_theme';
 import { colorToHex, parseHexColor } from '../utils/hex_color';
 import { AdminIcon } from './admin_icon';
 import { useFormField } from './admin_form';
-import { _ColorPickerSheet } from './color_picker_sheet';
+import { ColorPickerSheet } from './color_picker_sheet';
 
 /** The colour shown and picked from wherever the field's text is not a colour ("#6366f1"). */
 export const DEFAULT_PICKER_COLOR: ArgbColor = 0xff6366f1;
@@ -24,7 +24,7 @@ export function colorFieldValidator(text: string | null | undefined): string | n
  */
 export async function pickColorText(text: string): Promise<string | null> {
   const initial = parseHexColor(text) ?? DEFAULT_PICKER_COLOR;
-  const picked = await presentSheet<ArgbColor>(() => <_ColorPickerSheet initial={initial} />, {
+  const picked = await presentSheet<ArgbColor>(() => <ColorPickerSheet initial={initial} />, {
     className: 'color-picker-modal',
   });
   return picked === undefined ? null : colorToHex(picked);

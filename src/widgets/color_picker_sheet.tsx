@@ -99,10 +99,10 @@ function _HueSlider({ hue, onChange }: { hue: number; onChange: (hue: number) =>
 }
 
 /** The sheet's body: closes with the chosen colour on "Use this color". */
-export function _ColorPickerSheet({ initial }: { initial: ArgbColor }) {
+export function ColorPickerSheet({ initial }: { initial: ArgbColor }) {
   const sheet = useRoute<ArgbColor>();
-  const [_hsv, setHsv] = useState<HsvColor>(() => hsvFromColor(initial));
-  const color = hsvToColor(_hsv);
+  const [hsv, setHsv] = useState<HsvColor>(() => hsvFromColor(initial));
+  const color = hsvToColor(hsv);
   const text = colorToHex(color);
 
   return (
@@ -116,8 +116,8 @@ export function _ColorPickerSheet({ initial }: { initial: ArgbColor }) {
           <div className="color-picker-hint">Tap presets or drag the picker</div>
         </div>
       </div>
-      <SvPicker hsv={_hsv} onChange={(sv) => setHsv((h) => ({ ...h, ...sv }))} />
-      <_HueSlider hue={_hsv.hue} onChange={(hue) => setHsv((h) => ({ ...h, hue }))} />
+      <SvPicker hsv={hsv} onChange={(sv) => setHsv((h) => ({ ...h, ...sv }))} />
+      <_HueSlider hue={hsv.hue} onChange={(hue) => setHsv((h) => ({ ...h, hue }))} />
       <div className="color-picker-presets">
         {COLOR_PRESETS.map((preset) => (
           <button

@@ -92,7 +92,8 @@ function WindowedRows({ content, children }: { content: RefObject<HTMLIonContent
     };
   }, [content]);
 
-  // Where the rows start in the scrolled content, below the header.
+  // Where the rows start in the scrolled content, below the header: measured after every render, set only when it moved.
+  // oxlint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = box.current;
     if (!scroller || !el) return;

@@ -1,5 +1,6 @@
 import './state_panels.css';
 import { useEffect, useRef } from 'react';
+import { useLatest } from '../utils/use_latest';
 
 export interface LoadMoreSentinelProps {
   /** A new key looks again: a page that left the sentinel in view fetches the next one. */
@@ -10,8 +11,7 @@ export interface LoadMoreSentinelProps {
 /** The last row of a paged list: a small spinner that asks for the next page whenever it comes into view. */
 export function LoadMoreSentinel({ armKey, onVisible }: LoadMoreSentinelProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const latest = useRef(onVisible);
-  latest.current = onVisible;
+  const latest = useLatest(onVisible);
 
   useEffect(() => {
     const el = ref.current;
@@ -25,7 +25,7 @@ export function LoadMoreSentinel({ armKey, onVisible }: LoadMoreSentinelProps) {
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [armKey]);
+  }, [armKey, latest]);
 
   return (
     <div ref={ref} className="load-more-sentinel" role="progressbar" aria-label="Loading more" style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>

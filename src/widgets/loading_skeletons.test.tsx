@@ -29,11 +29,11 @@ describe('loading skeletons', () => {
   });
 
   it.each([
-    ['list', <ListCardsSkeleton />],
-    ['detail', <DetailSkeleton avatar />],
-    ['form', <FormSkeleton fieldCount={5} />],
-    ['profile', <ProfileSkeleton />],
-    ['dashboard', <DashboardSkeleton />],
+    ['list', <ListCardsSkeleton key="list" />],
+    ['detail', <DetailSkeleton key="detail" avatar />],
+    ['form', <FormSkeleton key="form" fieldCount={5} />],
+    ['profile', <ProfileSkeleton key="profile" />],
+    ['dashboard', <DashboardSkeleton key="dashboard" />],
   ])('the %s layout sits inside exactly one scope, so its blocks share one clock', (_, layout) => {
     const { container } = render(layout);
     expect(container.querySelectorAll('.skeleton-scope')).toHaveLength(1);

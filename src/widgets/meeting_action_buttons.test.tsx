@@ -25,8 +25,6 @@ async function show(m: Meeting, { refuse = false, compact = true } = {}) {
       )}
     />);
   await screen.findByTestId('root');
-  // Let the navigator settle its root page before tapping.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
   const chips = () => [...document.querySelectorAll('.meeting-action-chip')].map((c) => c.textContent);
   const caption = () => document.querySelector('.meeting-actions-caption')?.textContent ?? null;
   return { launcher, snacks, chips, caption };

@@ -6,7 +6,7 @@ import { isWebAddress } from '../../platform/in_app_browser';
 import { useMounted } from '../../utils/use_mounted';
 import { displayUrl, normalizeUrl } from '../../utils/web_address';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import './in_app_browser_page.css';
 
 export interface InAppBrowserPageProps {

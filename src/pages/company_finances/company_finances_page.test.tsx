@@ -2,10 +2,11 @@ import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { CompanyFinancesPage, type CompanyFinancesPageHandle } from './company_finances_page';
+import { presentedAlertButton } from '../../test_support/alerts';
 
 const CASHFLOW = '/admin/company-finances/cashflow/';
 const EXPENSES = '/admin/company-finances/expenses/';
@@ -146,12 +147,7 @@ describe('CompanyFinancesPage', () => {
     await loaded();
     const card = screen.getByRole('article', { name: 'Office rent' });
     fireEvent.click(within(card).getByText('Delete'));
-    const confirm = await waitFor(() => {
-      const button = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent === 'Delete');
-      if (!button) throw new Error('no dialog yet');
-      return button as HTMLElement;
-    });
-    fireEvent.click(confirm);
+    fireEvent.click(await presentedAlertButton('Delete'));
     await screen.findByText('Expense deleted.');
     await waitFor(() => expect(screen.queryByText('Office rent')).toBeNull());
     expect(backend.requestsTo('DELETE', `${EXPENSES}2/`)).toHaveLength(1);

@@ -1,9 +1,8 @@
 import './customers.css';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
+import { useNavigator } from '../../app/navigator';
 import type { ClientSubscription } from '../../models/client_subscription';
 import type { Customer } from '../../models/customer';
 import type { CustomerPortalLink } from '../../models/customer_portal_link';
@@ -13,18 +12,15 @@ import { platform } from '../../platform';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
-import { useMounted } from '../../utils/use_mounted';
-import { userFacingError } from '../../utils/user_facing_error';
 import { waitAll } from '../../utils/wait_all';
-import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
-import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton, type RowMenuItem } from '../../widgets/row_menu_button';
-import { ErrorStateWidget } from '../../widgets/state_panels';
-import type { ChargeMode } from '../card_charge/card_charge_page';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { ContactPanel, CustomerHeader, MeetingsPanel, OverviewPanel, PortalContactsPanel, PortalPanel, SubscriptionsPanel } from './customer_detail_sections';
+import { useDetailPage } from '../../utils/use_detail_page';
+import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import type { ChargeMode } from '../card_charge/card_charge_page';
 import { pages } from '../../app/page_registry';
 
 /** The first page of meetings and of subscriptions, as the backend orders them. */
@@ -46,49 +42,23 @@ type MenuValue = 'portal_link' | 'delete';
 export function CustomerDetailPage({ customerId }: { customerId: number }) {
   const api = useApiClient();
   const nav = useNavigator();
-  const route = useRoute<boolean>();
-  const isMounted = useMounted();
-  // Once closed, the page may stay drawn while it leaves: a late reply changes nothing then either.
-  const mounted = useCallback(() => isMounted() && !route.closed, [isMounted, route]);
   const canEdit = AuthSessionService.instance.canEditSection('customers');
-  const [detail, setDetail] = useState<CustomerDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [generating, setGenerating] = useState(false);
-  const changed = useRef(false);
+  const page = useDetailPage<CustomerDetail>(async () => {
+    const customer = await api.getCustomer(customerId);
+    const [meetings, subscriptions, links] = await waitAll([
+      api.getMeetings(customerId, LIST_SIZE, { page: 1 }),
+      api.getClientSubscriptions(customerId, LIST_SIZE),
+      customer.portalEnabled ? api.listPortalLinks(customerId) : Promise.resolve<CustomerPortalLink[]>([]),
+    ]);
+    return { customer, meetings: meetings.results, subscriptions: subscriptions.results, links };
+  });
+  const { mounted, load, detail } = page;
   // The latest customer, for steps that run after a wait.
   const customerRef = useRef<Customer | null>(null);
   customerRef.current = detail?.customer ?? null;
 
-  useWillPop(() => {
-    route.close(changed.current);
-    return false;
-  });
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const customer = await api.getCustomer(customerId);
-      const [meetings, subscriptions, links] = await waitAll([
-        api.getMeetings(customerId, LIST_SIZE, { page: 1 }),
-        api.getClientSubscriptions(customerId, LIST_SIZE),
-        customer.portalEnabled ? api.listPortalLinks(customerId) : Promise.resolve<CustomerPortalLink[]>([]),
-      ]);
-      if (!mounted()) return;
-      setDetail({ customer, meetings: meetings.results, subscriptions: subscriptions.results, links });
-    } catch (e) {
-      if (!mounted()) return;
-      setError(userFacingError(e));
-    }
-    setLoading(false);
-  }, [api, customerId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const update = (change: Partial<CustomerDetail>) => setDetail((d) => (d === null ? d : { ...d, ...change }));
+  const update = (change: Partial<CustomerDetail>) => page.update((d) => ({ ...d, ...change }));
 
   /** Reports its own failure and keeps the old list. */
   const loadPortalLinks = async () => {
@@ -110,7 +80,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
       const reply = await api.generatePortalLink(customer.id);
       const url = textOr(reply, 'url', '');
       if (url === '') throw new ApiException(500, 'No portal URL returned');
-      changed.current = true;
+      page.markChanged();
       await platform().clipboard.writeText(url);
       await loadPortalLinks();
       if (mounted()) showMutationSnackBar(mounted, 'One-time portal link copied');
@@ -127,7 +97,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
     if (!sure || !mounted()) return;
     try {
       await api.revokePortalLink(link.id);
-      changed.current = true;
+      page.markChanged();
       await loadPortalLinks();
       if (mounted()) showMutationSnackBar(mounted, 'Portal link revoked');
     } catch (e) {
@@ -139,7 +109,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   const togglePortal = async (value: boolean) => {
     try {
       const customer = await api.patchCustomer(customerId, { portal_enabled: value });
-      changed.current = true;
+      page.markChanged();
       if (mounted()) {
         customerRef.current = customer;
         update(value ? { customer } : { customer, links: [] });
@@ -155,7 +125,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   const toggleActive = async (value: boolean) => {
     try {
       const customer = await api.toggleCustomerActive(customerId);
-      changed.current = true;
+      page.markChanged();
       if (!mounted()) return;
       customerRef.current = customer;
       update({ customer });
@@ -177,7 +147,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
     }
     if (!mounted()) return;
     showMutationSnackBar(mounted, 'Customer deleted');
-    route.close(true);
+    page.closeChanged();
   };
 
   const openQuickCharge = async (customer: Customer, mode: ChargeMode) => {
@@ -192,7 +162,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
       />
     ));
     if (charged === true && mounted()) {
-      changed.current = true;
+      page.markChanged();
       await load();
     }
   };
@@ -200,7 +170,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   const openEdit = async () => {
     const saved = await nav.push<Customer>(() => <pages.CustomerFormPage customerId={customerId} />);
     if (saved && mounted()) {
-      changed.current = true;
+      page.markChanged();
       await load();
     }
   };
@@ -208,14 +178,14 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   const openCreateSubscription = async () => {
     const created = await nav.push<ClientSubscription>(() => <pages.SubscriptionFormPage customerId={customerId} />);
     if (created && mounted()) {
-      changed.current = true;
+      page.markChanged();
       await load();
     }
   };
 
   const openSubscription = async (subscription: ClientSubscription) => {
     const result = await nav.push<boolean>(() => <pages.SubscriptionDetailPage subscriptionId={subscription.id} />);
-    if (result === true) changed.current = true;
+    if (result === true) page.markChanged();
     if (mounted()) await load();
   };
 
@@ -228,53 +198,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
     void nav.push(() => <pages.MeetingsPage customerId={customer?.id ?? null} customerName={customer?.name ?? null} />);
   };
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await load();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
   const customer = detail?.customer ?? null;
-  let body: ReactNode;
-  if (loading) body = <DetailSkeleton avatar sectionCount={2} />;
-  else if (error !== null || detail === null) body = <ErrorStateWidget message={error ?? ''} onRetry={() => void load()} />;
-  else {
-    const c = detail.customer;
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="customer-detail-body">
-          <CustomerHeader customer={c} canEdit={canEdit} onToggleActive={toggleActive} onTogglePortal={togglePortal} />
-          <PortalPanel
-            customer={c}
-            links={detail.links}
-            canEdit={canEdit}
-            generating={generating}
-            onGenerate={() => void generatePortalLink()}
-            onRevoke={(link) => void revokePortalLink(link)}
-          />
-          <PortalContactsPanel customer={c} />
-          <OverviewPanel customer={c} />
-          <div className="customer-detail-charges">
-            <CustomButton label="Charge card" onPress={() => void openQuickCharge(c, 'terminal')} height={40} />
-            <CustomButton label="Payment link" secondary onPress={() => void openQuickCharge(c, 'checkout')} height={40} />
-          </div>
-          <ContactPanel customer={c} />
-          <SubscriptionsPanel
-            subscriptions={detail.subscriptions}
-            onAdd={() => void openCreateSubscription()}
-            onViewAll={() => void openSubscriptions(c)}
-            onOpen={(s) => void openSubscription(s)}
-          />
-          <MeetingsPanel meetings={detail.meetings} onViewAll={() => openMeetings(c)} />
-        </div>
-      </>
-    );
-  }
 
   const menuItems = (c: Customer): RowMenuItem<MenuValue>[] => [
     ...(c.portalEnabled && canEdit ? [{ value: 'portal_link' as const, label: 'Generate portal link' }] : []),
@@ -282,29 +206,57 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
   ];
 
   return (
-    <PageFrame
+    <DetailPageFrame
+      page={page}
       title={customer?.name ?? 'Customer'}
       pageName="customer-detail"
-      bare
+      skeleton={<DetailSkeleton avatar sectionCount={2} />}
+      noRefreshAction
+      iconSize={20}
+      contentProps={{ className: 'customer-detail', 'data-customer-id': customerId }}
       actions={
-        <>
-          <AlertsAppBarAction />
-          {customer && (
-            <>
-              <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
-              <RowMenuButton
-                items={menuItems(customer)}
-                label="More"
-                onSelected={(value) => void (value === 'delete' ? deleteCustomer(customer) : generatePortalLink())}
-              />
-            </>
-          )}
-        </>
+        customer && (
+          <>
+            <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
+            <RowMenuButton
+              items={menuItems(customer)}
+              label="More"
+              onSelected={(value) => void (value === 'delete' ? deleteCustomer(customer) : generatePortalLink())}
+            />
+          </>
+        )
       }
     >
-      <IonContent className="customer-detail" data-customer-id={customerId}>
-        {body}
-      </IonContent>
-    </PageFrame>
+      {(detail) => {
+        const c = detail.customer;
+        return (
+          <div className="customer-detail-body">
+            <CustomerHeader customer={c} canEdit={canEdit} onToggleActive={toggleActive} onTogglePortal={togglePortal} />
+            <PortalPanel
+              customer={c}
+              links={detail.links}
+              canEdit={canEdit}
+              generating={generating}
+              onGenerate={() => void generatePortalLink()}
+              onRevoke={(link) => void revokePortalLink(link)}
+            />
+            <PortalContactsPanel customer={c} />
+            <OverviewPanel customer={c} />
+            <div className="customer-detail-charges">
+              <CustomButton label="Charge card" onPress={() => void openQuickCharge(c, 'terminal')} height={40} />
+              <CustomButton label="Payment link" secondary onPress={() => void openQuickCharge(c, 'checkout')} height={40} />
+            </div>
+            <ContactPanel customer={c} />
+            <SubscriptionsPanel
+              subscriptions={detail.subscriptions}
+              onAdd={() => void openCreateSubscription()}
+              onViewAll={() => void openSubscriptions(c)}
+              onOpen={(s) => void openSubscription(s)}
+            />
+            <MeetingsPanel meetings={detail.meetings} onViewAll={() => openMeetings(c)} />
+          </div>
+        );
+      }}
+    </DetailPageFrame>
   );
 }

@@ -2,7 +2,7 @@ import type { AppNavigator } from '../../app/navigator';
 import { appNavSectionById } from '../../models/app_nav_section';
 import { PageFrame } from '../../widgets/page_frame';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { sectionPages } from '../home/section_pages';
 
 /**

@@ -9,7 +9,7 @@ import { HomeShell } from './home_shell';
 // The shell is tested over stand-in section pages that record how they were loaded, so these tests
 // don't depend on what the real pages fetch.
 vi.mock('./section_pages', async () => {
-  const { sectionPlaceholder } = await import('../placeholder/section_placeholder');
+  const { sectionPlaceholder } = await import('../../test_support/section_placeholder');
   const { appNavSections } = await import('../../models/app_nav_section');
   const paged = new Set(['projects', 'meetings']);
   const pages: Record<string, unknown> = {};
@@ -117,7 +117,9 @@ describe('home-screen widget links in the foreground', () => {
     const snacks = recordSnackBars();
     await renderShell();
     await act(async () => env.widgetHost.click(uri));
-    await waitFor(() => expect(env.log.lines.length >= 0).toBe(true));
+    // What the row expects to see comes first; a short pause after it lets anything unexpected show too.
+    if (snack) await waitFor(() => expect(snacks.texts()).toEqual([snack]));
+    if (opens) await waitFor(() => expect(document.querySelectorAll('[data-page="section-wexa"]').length).toBe(1));
     await act(async () => new Promise((r) => setTimeout(r, 30)));
     const posted = env.http.requests.filter((r) => r.url.endsWith('/wexa/messages/'));
     expect(posted.map((r) => JSON.parse((r as { body: string }).body).body)).toEqual(sent ? [sent] : []);

@@ -33,7 +33,7 @@ import { AnimatedBottomBar, type BottomBarTab } from '../../widgets/animated_bot
 import { showAppUpdateDialog } from '../../widgets/open_app_update_dialog';
 import { PageFrame } from '../../widgets/page_frame';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { sectionPages, type SectionHandle } from './section_pages';
 import { SectionShownContext } from '../../widgets/section_visibility';
 import { sessionServicesSettled } from '../../app/session_services';

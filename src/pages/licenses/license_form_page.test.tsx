@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import type { ProjectLicense } from '../../models/project_license';
 import { recordSnackBars } from '../../test_support/app_fakes';

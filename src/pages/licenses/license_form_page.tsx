@@ -19,7 +19,7 @@ import { IdPickerField } from '../../widgets/id_picker_field';
 import { FormSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget, LoadingWidget } from '../../widgets/state_panels';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { licenseBody, licensePlans, licenseStatuses, projectsForCustomer } from './license_form_values';
 import { ChoiceField } from '../../widgets/choice_field';
 

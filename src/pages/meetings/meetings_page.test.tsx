@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crmData } from '../../../fake-backend/routes/crm';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
@@ -192,8 +192,8 @@ describe('MeetingsPage', () => {
     confirm.mockResolvedValueOnce(false);
     await menuOf(first);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete meeting', `Delete "${first}"? This cannot be undone.`));
     await settle();
-    expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete meeting', `Delete "${first}"? This cannot be undone.`);
     expect(backend.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
 
     confirm.mockResolvedValueOnce(true);

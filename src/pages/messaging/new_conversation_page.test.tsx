@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost, navigatorKey } from '../../app/navigator';
 import { StaffMember } from '../../models/staff_member';
 import { setPlatform } from '../../platform';

@@ -6,7 +6,7 @@ import { jsonReply } from '../../platform/memory_http_transport';
 import { AlertsService } from '../../services/alerts_service';
 import { installAppFakes } from '../../test_support/app_fakes';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
-import { AlertsAppBarAction } from './alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 
 async function bar(stored: Record<string, string>, unread = 0) {
   const env = installAppFakes(

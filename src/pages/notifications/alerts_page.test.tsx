@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost, navigatorKey, type AppNavigator } from '../../app/navigator';
 import type { JsonMap } from '../../models/json';
 import { jsonReply } from '../../platform/memory_http_transport';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost, navigatorKey, type AppNavigator } from '../../app/navigator';
 import { jsonReply } from '../../platform/memory_http_transport';
 import type { HttpResponse } from '../../platform/http_transport';

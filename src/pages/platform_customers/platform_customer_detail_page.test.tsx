@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { crmData } from '../../../fake-backend/routes/crm';
 import { platformCustomers } from '../../../fake-backend/routes/platform_customers';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
@@ -92,7 +92,8 @@ describe('PlatformCustomerDetailPage', () => {
     if (choice !== null) choose(choice);
     fireEvent.click(saveButton());
     await waitFor(() => expect(snacks.texts()).toEqual(['CRM link updated']));
-    expect(current()).toBe('Current: Not linked (none)');
+    // The snack bar is queued in the same step as the new state, which draws a render later.
+    await waitFor(() => expect(current()).toBe('Current: Not linked (none)'));
     expect(backend.requestsTo('PATCH', linkPath).map((r) => r.body)).toEqual(['{"crm_customer_id":null}']);
   });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NetworkError, TransportTimeoutError } from '../../api.services/transport_errors';
+import { NetworkError, TransportTimeoutError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { PlatformRevenueEventsPage, type PlatformRevenueEventsPageProps } from './platform_revenue_events_page';

@@ -12,7 +12,7 @@ import { textForm, textOrNone, valueOf, type JsonMap } from '../../models/json';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { GlassCard } from '../../widgets/glass_container';
 import { PageFrame } from '../../widgets/page_frame';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 
 export interface MyPermissionsPageProps {
   allowedSections: readonly string[];

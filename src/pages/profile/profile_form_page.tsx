@@ -13,7 +13,7 @@ import { AdminForm, useAdminForm } from '../../widgets/admin_form';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { PageFrame } from '../../widgets/page_frame';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { ProfileAvatar } from './profile_avatar';
 import {
   confirmPasswordValidator,

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api.services/api_client';
 import type { ProfitShareEntityType, ProfitShareTarget } from '../../api.services/api_client_finance';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api.services/api_client';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { ProfitShareConfig, ProfitShareholderRow } from '../../models/profit_share_config';
 import { StaffMember } from '../../models/staff_member';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';

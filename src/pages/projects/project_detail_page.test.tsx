@@ -2,11 +2,12 @@ import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { crmData } from '../../../fake-backend/routes/crm';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ProjectDetailPage } from './project_detail_page';
+import { presentedAlert } from '../../test_support/alerts';
 
 const passedOn: unknown[] = [];
 beforeEach(() => {
@@ -37,15 +38,12 @@ const back = () => act(async () => void (await navigatorKey.current!.maybePop())
 const tiles = () => [...detail().querySelectorAll('.crm-total-tile-value')].map((t) => t.textContent);
 const slots = () => [...detail().querySelectorAll('.profit-share-slot')].map((s) => `${s.getAttribute('data-entity-type')}:${s.getAttribute('data-entity-id')}`);
 
-/** Presses "Delete" in the confirmation that is opening. */
+/** Presses "Delete" in the confirmation that is opening, once it is presented. */
 async function confirmDeletion(message: string) {
-  const alert = await waitFor(() => {
-    const el = document.querySelector('ion-alert .confirm-dialog-delete');
-    expect(el).not.toBeNull();
-    return el as HTMLElement;
-  });
-  expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(message);
-  await act(async () => alert.click());
+  const alert = await presentedAlert();
+  expect(alert.querySelector('.alert-message')?.textContent).toBe(message);
+  const button = alert.querySelector<HTMLElement>('.confirm-dialog-delete')!;
+  await act(async () => button.click());
 }
 
 const money = (cost: string, paid: string, id: number, name: string, payments: unknown[] = []) => ({ id, name, cost, paid_amount: paid, timeline: null, payments });

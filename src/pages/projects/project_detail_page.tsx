@@ -1,31 +1,26 @@
 import './projects.css';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
-import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
+import { useNavigator } from '../../app/navigator';
 import type { AdminProjectDetail } from '../../models/admin_project_detail';
 import type { CrmFeature, CrmPayment } from '../../models/crm_feature';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { formatDate, formatMoney } from '../../utils/formats';
 import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
-import { useMounted } from '../../utils/use_mounted';
-import { usePageLoad } from '../../utils/use_page_load';
 import { ActiveToggleChip } from '../../widgets/active_toggle_chip';
 import { AdminIcon } from '../../widgets/admin_icon';
-import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { AdminPanel, CrmDetailRow, CrmSectionHeader, CrmTotalsRow } from '../../widgets/crm_detail_widgets';
 import { GlassCard } from '../../widgets/glass_container';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
-import { PageFab } from '../../widgets/page_fab';
-import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
-import { ErrorStateWidget } from '../../widgets/state_panels';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { openFeatureSheet } from './feature_form_sheet';
 import { openPaymentSheet } from './payment_form_sheet';
 import { ProjectFeaturesPanel, type FeatureAction } from './project_features_panel';
 import { ProjectProfitShareSlot } from './profit_share_slots';
+import { useDetailPage } from '../../utils/use_detail_page';
+import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
+import { PageFab } from '../../widgets/page_fab';
 import { pages } from '../../app/page_registry';
 
 const toggleTexts = {
@@ -37,20 +32,12 @@ const toggleTexts = {
 export function ProjectDetailPage({ projectId }: { projectId: number }) {
   const api = useApiClient();
   const nav = useNavigator();
-  const route = useRoute<boolean>();
-  const mounted = useMounted();
-  const [project, setProject] = useState<AdminProjectDetail | null>(null);
-  const changed = useRef(false);
-  const page = usePageLoad(() => api.getProjectDetail(projectId), setProject);
-
-  // Every way back hands the opener whether anything changed.
-  useWillPop(() => {
-    route.close(changed.current);
-    return false;
-  });
+  const page = useDetailPage(() => api.getProjectDetail(projectId));
+  const { mounted } = page;
+  const project = page.detail;
 
   const afterChange = async () => {
-    changed.current = true;
+    page.markChanged();
     if (mounted()) await page.load();
   };
 
@@ -58,8 +45,8 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
     try {
       const updated = await (kind === 'active' ? api.toggleProjectActive(projectId) : api.toggleProjectFeatured(projectId));
       if (!mounted()) return;
-      setProject(updated);
-      changed.current = true;
+      page.update(() => updated);
+      page.markChanged();
       showMutationSnackBar(mounted, value ? toggleTexts[kind].on : toggleTexts[kind].off);
     } catch (e) {
       showApiErrorSnackBar(mounted, e);
@@ -82,7 +69,7 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
 
   const deleteProject = async (p: AdminProjectDetail) => {
     if (await confirmDelete('Delete project', `Delete "${p.title}"? This cannot be undone.`, () => api.deleteProject(projectId), 'Project deleted')) {
-      if (mounted()) route.close(true);
+      if (mounted()) page.closeChanged();
     }
   };
 
@@ -113,23 +100,34 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
     else void deleteFeature(feature);
   };
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await page.load();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
-  let body: ReactNode;
-  if (page.loading) body = <DetailSkeleton avatar={false} sectionCount={2} />;
-  else if (page.error !== null) body = <ErrorStateWidget message={page.error} onRetry={() => void page.load()} />;
-  else if (project) {
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+  return (
+    <DetailPageFrame
+      page={page}
+      title={project?.title ?? 'Project'}
+      pageName="project-detail"
+      skeleton={<DetailSkeleton avatar={false} sectionCount={2} />}
+      noRefreshAction
+      contentProps={{ className: 'project-detail' }}
+      actions={
+        project && (
+          <>
+            <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
+            <RowMenuButton items={[{ value: 'delete', label: 'Delete project' }]} onSelected={() => void deleteProject(project)} label="More" />
+          </>
+        )
+      }
+      fab={
+        project && (
+          <PageFab>
+            <button type="button" className="project-add-feature ion-activatable" onClick={() => void whenSaved(openFeatureSheet(projectId))}>
+              <AdminIcon name="add" size={20} color="background" />
+              Add feature
+            </button>
+          </PageFab>
+        )
+      }
+    >
+      {(project) => (
         <div className="project-detail-body">
           <ProjectOverview project={project} onToggle={toggle} />
           <AdminPanel className="project-billing">
@@ -156,39 +154,8 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
             onDeletePayment={(payment) => void deletePayment(payment)}
           />
         </div>
-      </>
-    );
-  }
-
-  return (
-    <PageFrame
-      title={project?.title ?? 'Project'}
-      pageName="project-detail"
-      bare
-      actions={
-        <>
-          <AlertsAppBarAction />
-          {project && (
-            <>
-              <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
-              <RowMenuButton items={[{ value: 'delete', label: 'Delete project' }]} onSelected={() => void deleteProject(project)} label="More" />
-            </>
-          )}
-        </>
-      }
-    >
-      <IonContent className="project-detail">
-        {body}
-        {project && (
-          <PageFab>
-            <button type="button" className="project-add-feature ion-activatable" onClick={() => void whenSaved(openFeatureSheet(projectId))}>
-              <AdminIcon name="add" size={20} color="background" />
-              Add feature
-            </button>
-          </PageFab>
-        )}
-      </IonContent>
-    </PageFrame>
+      )}
+    </DetailPageFrame>
   );
 }
 

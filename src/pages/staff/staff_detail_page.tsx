@@ -16,7 +16,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { PageFrame } from '../../widgets/page_frame';
 import { RoundAvatar } from '../../widgets/round_avatar';
 import { ErrorStateWidget, LoadingWidget } from '../../widgets/state_panels';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { shown, StaffTag } from './staff_member_row';
 import { openStaffPushSheet, openStaffSmsSheet } from './staff_notify_sheets';
 import { pages } from '../../app/page_registry';

@@ -1,26 +1,21 @@
 import './subscriptions.css';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator, useRoute, useWillPop } from '../../app/navigator';
+import { useNavigator } from '../../app/navigator';
 import type { ClientSubscription, SubscriptionPayment } from '../../models/client_subscription';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { formatDate, formatDateTime, formatMoney } from '../../utils/formats';
 import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
-import { useMounted } from '../../utils/use_mounted';
-import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
-import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { CrmDetailRow, CrmSectionHeader } from '../../widgets/crm_detail_widgets';
 import { CustomButton } from '../../widgets/custom_button';
 import { buildEditFab } from '../../widgets/edit_fab';
 import { GlassCard } from '../../widgets/glass_container';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
-import { PageFrame } from '../../widgets/page_frame';
-import { ErrorStateWidget } from '../../widgets/state_panels';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { detailStatusBadge } from './subscription_status';
+import { useDetailPage } from '../../utils/use_detail_page';
+import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { pages } from '../../app/page_registry';
 
 export interface SubscriptionDetailPageProps {
@@ -52,39 +47,12 @@ function PaymentRow({ payment, onDelete }: { payment: SubscriptionPayment; onDel
 export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPageProps) {
   const api = useApiClient();
   const nav = useNavigator();
-  const route = useRoute<boolean>();
-  const isMounted = useMounted();
-  const mounted = useCallback(() => isMounted() && !route.closed, [isMounted, route]);
-  const [subscription, setSubscription] = useState<ClientSubscription | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const changed = useRef(false);
-
-  useWillPop(() => {
-    route.close(changed.current);
-    return false;
-  });
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const record = await api.getClientSubscription(subscriptionId);
-      if (!mounted()) return;
-      setSubscription(record);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(userFacingError(e));
-    }
-    setLoading(false);
-  }, [api, subscriptionId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const page = useDetailPage(() => api.getClientSubscription(subscriptionId));
+  const { mounted, load } = page;
+  const subscription = page.detail;
 
   const reloadChanged = async () => {
-    changed.current = true;
+    page.markChanged();
     await load();
   };
 
@@ -125,7 +93,7 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
     }
     if (!mounted()) return;
     showMutationSnackBar(mounted, 'Subscription deleted');
-    route.close(true);
+    page.closeChanged();
   };
 
   const deletePayment = async (payment: SubscriptionPayment) => {
@@ -142,75 +110,51 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
     await reloadChanged();
   };
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await load();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
-  let body: ReactNode;
-  if (loading) body = <DetailSkeleton sectionCount={2} />;
-  else if (error !== null || subscription === null) body = <ErrorStateWidget message={error ?? ''} onRetry={() => void load()} />;
-  else {
-    const s = subscription;
-    const status = detailStatusBadge(s);
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="subscription-detail-body">
-          <GlassCard margin={0}>
-            <div className="subscription-detail-card">
-              <div className="text-title-medium">{s.displayTitle}</div>
-              <CrmDetailRow label="Customer" value={s.customerName || `#${s.customerId}`} />
-              <CrmDetailRow label="Project" value={s.projectTitle || `#${s.projectId}`} />
-              <CrmDetailRow label="Type" value={s.typeName || `#${s.subscriptionTypeId}`} />
-              <CrmDetailRow label="Amount" value={`${formatMoney(s.amount)} / ${s.interval}`} />
-              {s.startedAt && <CrmDetailRow label="Started" value={formatDate(s.startedAt)} />}
-              {s.nextBillingDate && <CrmDetailRow label="Next billing" value={formatDate(s.nextBillingDate)} />}
-              <div>
-                <AdminStatusBadge label={status.label} variant={status.variant} />
-              </div>
-              {s.notes && <div className="text-body-small subscription-muted">{s.notes}</div>}
-            </div>
-          </GlassCard>
-          <div className="subscription-actions">
-            <CustomButton label="Charge card" onPress={() => void chargeCard(false)} height={40} />
-            <CustomButton label="Payment link" secondary onPress={() => void chargeCard(true)} height={40} />
-            <CustomButton label="Record payment" secondary onPress={() => void addPayment()} height={40} />
-          </div>
-          <CrmSectionHeader title="Payments" />
-          {s.payments.length === 0 ? (
-            <div className="text-body-small subscription-muted">No payments recorded yet.</div>
-          ) : (
-            s.payments.map((p) => <PaymentRow key={p.id} payment={p} onDelete={() => void deletePayment(p)} />)
-          )}
-          <CustomButton label="Delete subscription" secondary onPress={() => void remove()} height={40} />
-        </div>
-      </>
-    );
-  }
-
   return (
-    <PageFrame
+    <DetailPageFrame
+      page={page}
       title="Subscription"
       pageName="subscription-detail"
-      bare
+      skeleton={<DetailSkeleton sectionCount={2} />}
       actions={
-        <>
-          <AlertsAppBarAction />
-          <AppBarIconButton icon="edit" tooltip="Edit" size={22} color="textPrimary" onPress={() => void openEdit()} />
-          <AppBarIconButton icon="refresh" tooltip="Refresh" size={22} color="textPrimary" onPress={() => void load()} />
-        </>
+        <AppBarIconButton icon="edit" tooltip="Edit" size={22} color="textPrimary" onPress={() => void openEdit()} />
       }
+      fab={buildEditFab(() => void addPayment(), 'subscriptions', { icon: 'payments', label: 'Record payment' })}
     >
-      <IonContent>
-        {body}
-        {buildEditFab(() => void addPayment(), 'subscriptions', { icon: 'payments', label: 'Record payment' })}
-      </IonContent>
-    </PageFrame>
+      {(s) => {
+        const status = detailStatusBadge(s);
+        return (
+          <div className="subscription-detail-body">
+            <GlassCard margin={0}>
+              <div className="subscription-detail-card">
+                <div className="text-title-medium">{s.displayTitle}</div>
+                <CrmDetailRow label="Customer" value={s.customerName || `#${s.customerId}`} />
+                <CrmDetailRow label="Project" value={s.projectTitle || `#${s.projectId}`} />
+                <CrmDetailRow label="Type" value={s.typeName || `#${s.subscriptionTypeId}`} />
+                <CrmDetailRow label="Amount" value={`${formatMoney(s.amount)} / ${s.interval}`} />
+                {s.startedAt && <CrmDetailRow label="Started" value={formatDate(s.startedAt)} />}
+                {s.nextBillingDate && <CrmDetailRow label="Next billing" value={formatDate(s.nextBillingDate)} />}
+                <div>
+                  <AdminStatusBadge label={status.label} variant={status.variant} />
+                </div>
+                {s.notes && <div className="text-body-small subscription-muted">{s.notes}</div>}
+              </div>
+            </GlassCard>
+            <div className="subscription-actions">
+              <CustomButton label="Charge card" onPress={() => void chargeCard(false)} height={40} />
+              <CustomButton label="Payment link" secondary onPress={() => void chargeCard(true)} height={40} />
+              <CustomButton label="Record payment" secondary onPress={() => void addPayment()} height={40} />
+            </div>
+            <CrmSectionHeader title="Payments" />
+            {s.payments.length === 0 ? (
+              <div className="text-body-small subscription-muted">No payments recorded yet.</div>
+            ) : (
+              s.payments.map((p) => <PaymentRow key={p.id} payment={p} onDelete={() => void deletePayment(p)} />)
+            )}
+            <CustomButton label="Delete subscription" secondary onPress={() => void remove()} height={40} />
+          </div>
+        );
+      }}
+    </DetailPageFrame>
   );
 }

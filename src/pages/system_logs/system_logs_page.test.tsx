@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { systemLogs } from '../../../fake-backend/routes/knowledge';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { NO_LOGS_ACCESS, SystemLogsPage, type SystemLogsPageHandle } from './system_logs_page';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api.services/api_client';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { vaultAudit } from '../../../fake-backend/routes/knowledge';
 import { setPlatform } from '../../platform';
@@ -11,6 +11,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { secretMask } from './vault_entry_card';
 import { VaultDetailPage } from './vault_detail_page';
+import { presentedAlert } from '../../test_support/alerts';
 
 const MASK = secretMask;
 
@@ -208,13 +209,9 @@ describe('VaultDetailPage', () => {
     const { backend } = await openVault('private', 1);
     await screen.findByText('Design tool');
     press('Design tool', 'Delete');
-    const alert = await waitFor(() => {
-      const el = document.querySelector('ion-alert') as HTMLIonAlertElement | null;
-      expect(el).not.toBeNull();
-      return el!;
-    });
+    const alert = await presentedAlert();
     expect(alert.message).toBe('Remove "Design tool" from this vault?');
-    await act(() => alert.dismiss(undefined, 'cancel'));
+    expect(await act(() => alert.dismiss(undefined, 'cancel'))).toBe(true);
     expect(backend.requestsTo('DELETE', '/admin/vault/entries/1/')).toHaveLength(0);
   });
 });

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { useNavigator } from '../../app/navigator';
 import { CredentialVault, type CredentialEntry } from '../../models/credential_vault';
-import { platform } from '../../platform';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { openInAppBrowser } from '../../utils/open_links';
 import { showSnackBar } from '../../utils/snack_bars';
@@ -16,10 +15,11 @@ import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { copySecret } from './vault_clipboard';
 import { VaultEntryCard } from './vault_entry_card';
 import { VaultUnlockDialog } from './vault_unlock_dialog';
+import { useLatest } from '../../utils/use_latest';
 import { pages } from '../../app/page_registry';
 
 /** A project vault holds at most this many accounts. */
@@ -152,8 +152,7 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
     if (mounted()) store(entry.id, secret);
   };
 
-  const revealedRef = useRef(revealed);
-  revealedRef.current = revealed;
+  const revealedRef = useLatest(revealed);
 
   const copy = async (entry: CredentialEntry) => {
     let secret = revealedRef.current.get(entry.id);

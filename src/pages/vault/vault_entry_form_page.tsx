@@ -10,7 +10,7 @@ import { userFacingError } from '../../utils/user_facing_error';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { PageFrame } from '../../widgets/page_frame';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { ChoiceField } from '../../widgets/choice_field';
 import { vaultEntryBody, vaultEntryCategories, vaultEntryFormError, vaultEntryFormValues, type VaultEntryFormValues } from './vault_entry_form_values';
 

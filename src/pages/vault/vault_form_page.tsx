@@ -13,7 +13,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { IdPickerField } from '../../widgets/id_picker_field';
 import { PageFrame } from '../../widgets/page_frame';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
+import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { ChoiceField } from '../../widgets/choice_field';
 import { newVaultValues, vaultBody, vaultFormError, type VaultFormValues, type VaultLinkKind, type VaultType } from './vault_form_values';
 import { showApiErrorSnackBar } from '../../utils/snack_bars';

@@ -142,7 +142,8 @@ describe('WikiPageDetailPage', () => {
     backend.hold(new Promise<void>((r) => (release = r)));
     fireEvent.click(within(block('Release pipeline')).getByText('Sync from Ostrel'));
     const syncing = await within(block('Release pipeline')).findByText('Syncing…');
-    expect(syncing.closest('ion-button')!.hasAttribute('disabled')).toBe(true);
+    // The web component takes its disabled state a render after the label.
+    await waitFor(() => expect(syncing.closest('ion-button')!.hasAttribute('disabled')).toBe(true));
     await act(async () => release());
     await waitFor(() => expect(snacks.texts()).toContain('Diagram synced from Ostrel'));
     expect(backend.requestsTo('POST', SYNC).map((r) => r.body)).toEqual(['{}']);

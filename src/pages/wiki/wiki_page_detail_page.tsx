@@ -1,9 +1,7 @@
 import './wiki.css';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useState } from 'react';
+import { useNavigator } from '../../app/navigator';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import type { WikiCategory } from '../../models/wiki_category';
 import type { WikiOstrelDiagram } from '../../models/wiki_ostrel_diagram';
 import type { WikiPageDetail } from '../../models/wiki_page';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
@@ -11,51 +9,29 @@ import { deleteQuestion } from '../../utils/delete_after_confirm';
 import { formatDateTime } from '../../utils/formats';
 import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
-import { useMounted } from '../../utils/use_mounted';
-import { userFacingError } from '../../utils/user_facing_error';
 import { waitAll } from '../../utils/wait_all';
-import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { DetailSkeleton } from '../../widgets/loading_skeletons';
-import { PageFrame } from '../../widgets/page_frame';
-import { ErrorStateWidget } from '../../widgets/state_panels';
-import { AlertsAppBarAction } from '../notifications/alerts_app_bar_action';
 import { WikiDiagramBlock } from './wiki_diagram_block';
 import { WikiMarkdown } from './wiki_markdown';
 import { wikiPlatformLabel } from './wiki_platforms';
+import { useDetailPage } from '../../utils/use_detail_page';
+import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { pages } from '../../app/page_registry';
 
 /** One wiki page by its slug, with its diagrams and body. It closes with true after an edit or a deletion. */
 export function WikiPageDetailPage({ slug }: { slug: string }) {
   const api = useApiClient();
   const nav = useNavigator();
-  const route = useRoute<boolean>();
-  const isMounted = useMounted();
-  const mounted = useCallback(() => isMounted() && !route.closed, [isMounted, route]);
-  const [page, setPage] = useState<WikiPageDetail | null>(null);
-  const [categories, setCategories] = useState<readonly WikiCategory[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [syncingId, setSyncingId] = useState<number | null>(null);
   const canEdit = AuthSessionService.instance.canEditSection('wiki');
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const [loaded, loadedCategories] = await waitAll([api.getWikiPage(slug), api.getWikiCategories()]);
-      if (!mounted()) return;
-      setPage(loaded);
-      setCategories(loadedCategories);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(userFacingError(e));
-    }
-    setLoading(false);
-  }, [api, slug, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const detail = useDetailPage(async () => {
+    const [page, categories] = await waitAll([api.getWikiPage(slug), api.getWikiCategories()]);
+    return { page, categories };
+  });
+  const { mounted, load } = detail;
+  const page = detail.detail?.page ?? null;
+  const categories = detail.detail?.categories ?? [];
 
   const syncDiagram = async (diagram: WikiOstrelDiagram) => {
     if (page === null || !canEdit) return;
@@ -83,33 +59,35 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
     }
     if (!mounted()) return;
     showMutationSnackBar(mounted, 'Page deleted');
-    route.close(true);
+    detail.closeChanged();
   };
 
   const openEdit = async () => {
     if (page === null || !canEdit) return;
     const saved = await nav.push<WikiPageDetail>(() => <pages.WikiPageFormPage page={page} categories={categories} />);
-    if (saved && mounted()) route.close(true);
+    if (saved && mounted()) detail.closeChanged();
   };
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await load();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
-  let body: ReactNode;
-  if (loading) body = <DetailSkeleton />;
-  else if (error !== null) body = <ErrorStateWidget message={error} onRetry={() => void load()} />;
-  else if (page === null) body = <ErrorStateWidget message="Page not found" />;
-  else {
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+  return (
+    <DetailPageFrame
+      page={detail}
+      title={page?.title ?? 'Wiki'}
+      pageName="wiki-detail"
+      skeleton={<DetailSkeleton />}
+      alertsLast
+      iconSize={20}
+      contentProps={{ className: 'wiki-detail' }}
+      actions={
+        canEdit &&
+        page !== null && (
+          <>
+            <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
+            <AppBarIconButton icon="delete_outline" tooltip="Delete" color="textPrimary" onPress={() => void deletePage()} />
+          </>
+        )
+      }
+    >
+      {({ page }) => (
         <div className="wiki-detail-body">
           <div className="wiki-muted-small">
             {page.categoryTitle} / {wikiPlatformLabel(page.platform)}
@@ -142,29 +120,7 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
           <WikiMarkdown body={page.body} />
           {page.updatedAt !== null && <div className="wiki-muted-small wiki-updated">Updated {formatDateTime(page.updatedAt.toISOString())}</div>}
         </div>
-      </>
-    );
-  }
-
-  return (
-    <PageFrame
-      title={page?.title ?? 'Wiki'}
-      pageName="wiki-detail"
-      bare
-      actions={
-        <>
-          {canEdit && page !== null && (
-            <>
-              <AppBarIconButton icon="edit" tooltip="Edit" color="textPrimary" onPress={() => void openEdit()} />
-              <AppBarIconButton icon="delete_outline" tooltip="Delete" color="textPrimary" onPress={() => void deletePage()} />
-            </>
-          )}
-          <AppBarIconButton icon="refresh" tooltip="Refresh" color="textPrimary" onPress={() => void load()} />
-          <AlertsAppBarAction />
-        </>
-      }
-    >
-      <IonContent className="wiki-detail">{body}</IonContent>
-    </PageFrame>
+      )}
+    </DetailPageFrame>
   );
 }

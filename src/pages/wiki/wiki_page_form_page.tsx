@@ -1,6 +1,6 @@
 import './wiki.css';
 import { IonTextarea, IonToggle } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { WikiCategory } from '../../models/wiki_category';
 import type { WikiPageDetail } from '../../models/wiki_page';
 import { slugAfterNameChange } from '../../utils/slug_rule';
@@ -13,6 +13,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { FormPageFrame } from '../../widgets/form_page_frame';
 import { FormSkeleton } from '../../widgets/loading_skeletons';
 import { newWikiPageValues, wikiFormPlatforms, wikiPageFormValues, wikiPagePayload, type WikiPageFormValues } from './wiki_page_form_values';
+import { useLatest } from '../../utils/use_latest';
 
 export interface WikiPageFormPageProps {
   /** The page to edit; without it the form creates one. */
@@ -39,8 +40,7 @@ export function WikiPageFormPage({ page: editing = null, categories }: WikiPageF
   const api = useApiClient();
   const isEditing = editing !== null;
   const [values, setValues] = useState<WikiPageFormValues>(() => (editing ? wikiPageFormValues(editing) : newWikiPageValues(categories)));
-  const latest = useRef(values);
-  latest.current = values;
+  const latest = useLatest(values);
 
   const form = useFormPage<never, WikiPageDetail>({
     load: null,

@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { afterEach, expect, it } from 'vitest';
 import { decryptStoreFile, encryptStoreFile } from './message_store_codec';
-import { aesCbcEncrypt, useCryptoPath, type CryptoPath } from './signal/protocol/primitives';
+import { aesCbcEncrypt, selectCryptoPath, type CryptoPath } from './signal/protocol/primitives';
 import { randomBytes } from './signal/protocol/random';
 
 const KEY = randomBytes(32);
 const IV = randomBytes(16);
 
-afterEach(() => useCryptoPath(null));
+afterEach(() => selectCryptoPath(null));
 
 async function onEachPath<T>(run: () => Promise<T>): Promise<T[]> {
   const out: T[] = [];
   for (const path of ['webcrypto', 'noble'] as CryptoPath[]) {
-    useCryptoPath(path);
+    selectCryptoPath(path);
     out.push(await run());
   }
   return out;

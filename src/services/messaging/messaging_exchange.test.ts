@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerByDeviceUuid, type DeviceKeysJson, type ReferencePeerDevice } from '../../../fake-backend/routes/messaging_peers';
 import { ApiException } from '../../api.services/api_exception';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import type { MessagingConversation } from '../../models/messaging_conversation';
 import { setPlatform } from '../../platform';
 import { bytesToBase64 } from '../../platform/base64';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { NetworkError } from '../../api.services/transport_errors';
+import { NetworkError } from '../../platform/transport_errors';
 import { setPlatform } from '../../platform';
 import { bytesToBase64 } from '../../platform/base64';
 import { dataFile, MemoryFiles } from '../../platform/files';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { ReplyFormatError, TransportTimeoutError } from '../../api.services/transport_errors';
+import { ReplyFormatError, TransportTimeoutError } from '../../platform/transport_errors';
 import { setApiBaseUrl } from '../../config/settings';
 import type { JsonMap } from '../../models/json';
 import { WexaMessage, WexaToolEvent } from '../../models/wexa_models';

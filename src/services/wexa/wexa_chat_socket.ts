@@ -1,6 +1,6 @@
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { ReplyFormatError, TransportTimeoutError } from '../../api.services/transport_errors';
+import { ReplyFormatError, TransportTimeoutError } from '../../platform/transport_errors';
 import { type JsonMap, isJsonMap, textOr, textOrNone } from '../../models/json';
 import { WexaChatTurnResult, WexaMessage, WexaToolEvent, mergeToolEvent } from '../../models/wexa_models';
 import { platform } from '../../platform';

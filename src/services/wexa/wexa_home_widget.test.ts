@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthSessionService } from '../../api.services/auth_session_service';
 import { WexaMessage } from '../../models/wexa_models';
 import { jsonReply } from '../../platform/memory_http_transport';
 import { MemoryWidgetHost } from '../../platform/widget_host';
@@ -62,6 +63,20 @@ function setup(stored: Record<string, string>, routes: Record<string, FakeRoute>
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('followSession', () => {
+  it('a sign-in writes the signed-in values without the token, a sign-out the signed-out ones', async () => {
+    const { values } = setup({});
+    WexaHomeWidget.followSession();
+    WexaHomeWidget.followSession();
+    await AuthSessionService.instance.saveLoginResponse({ access_token: 'acc-9', is_staff: true, allowed_sections: ['wexa'], permissions: ['wexa.chat'] });
+    expect(values()).toMatchObject({ wexa_api_base: TEST_API_BASE, wexa_can_chat: 'true' });
+    expect(Object.values(values()).some((v) => v.includes('acc-9'))).toBe(false);
+    await AuthSessionService.instance.clearSession();
+    expect(values()).toMatchObject({ wexa_status: 'Signed out', wexa_can_chat: 'false' });
+    expect(values().wexa_api_base).toBeUndefined();
+  });
+});
 
 describe('clear', () => {
   it('writes the signed-out values, removes the base URL and any old token, and redraws', async () => {

@@ -1,4 +1,4 @@
-import { AuthSessionService } from '../../api.services/auth_session_service';
+import { addSessionListener, AuthSessionService, type SessionListener } from '../../api.services/auth_session_service';
 import { apiBaseUrl } from '../../config/settings';
 import { textOrNone, trueOnly } from '../../models/json';
 import type { WexaMessage } from '../../models/wexa_models';
@@ -72,6 +72,11 @@ function parseWidgetUri(uri: string | null): WidgetUri | null {
  */
 export class WexaHomeWidget {
   static readonly defaultSignedOutMessage = 'Sign in to Kavrel Admin to chat with Wexa.';
+
+  /** Keeps the widget in step with this engine's sessions (sign-in, token refresh, sign-out); idempotent. */
+  static followSession(): () => void {
+    return addSessionListener(sessionListener);
+  }
 
   /** Hands the signed-in state (without any token) to the widget. */
   static async persistAuthCredentials(): Promise<void> {
@@ -305,3 +310,8 @@ export class WexaHomeWidget {
 function compareCreatedAt(a: WexaMessage, b: WexaMessage): number {
   return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 }
+
+const sessionListener: SessionListener = {
+  credentialsSaved: () => WexaHomeWidget.persistAuthCredentials(),
+  sessionCleared: () => WexaHomeWidget.clear(),
+};

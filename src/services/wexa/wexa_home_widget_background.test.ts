@@ -4,12 +4,14 @@ import { MemoryDebugLog } from '../../platform/debug_log';
 import type { HttpRequest } from '../../platform/http_transport';
 import { jsonReply, MemoryHttpTransport } from '../../platform/memory_http_transport';
 import { installAppFakes, TEST_API_BASE } from '../../test_support/app_fakes';
+import { WexaHomeWidget } from './wexa_home_widget';
 
 const LISTS = { is_staff: true, allowed_sections: ['wexa'], permissions: ['wexa.chat'] };
 
 /** Signs in on the UI side, then loads the background callback in a module graph of its own. */
 async function uiThenBackgroundEngine(backend: (r: HttpRequest) => ReturnType<typeof jsonReply>) {
   const ui = installAppFakes();
+  WexaHomeWidget.followSession();
   await AuthSessionService.instance.saveLoginResponse({ access_token: 'acc-ui', refresh: 'ref-ui', ...LISTS });
   const expired = vi.fn();
   AuthSessionService.instance.onSessionExpired = expired;

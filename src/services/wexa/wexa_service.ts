@@ -1,7 +1,7 @@
 import { ApiClient, ApiException } from '../../api.services/api_client';
 import { requestFailedText } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import { ReplyShapeError } from '../../api.services/transport_errors';
+import { ReplyShapeError } from '../../platform/transport_errors';
 import { apiBaseUrl } from '../../config/settings';
 import { type JsonMap, intOrNone, isJsonMap, textForm, textOrNone } from '../../models/json';
 import { PaginatedResponse } from '../../models/paginated_response';

@@ -13,7 +13,7 @@ import {
   hkdfSha256NoSalt,
   hmacSha256,
   ReusedHmacSha256,
-  useCryptoPath,
+  selectCryptoPath,
   x25519Generate,
   x25519Prepare,
   type CryptoPath,
@@ -26,13 +26,13 @@ const PATHS: CryptoPath[] = ['webcrypto', 'noble'];
 async function onBothPaths<T>(run: () => Promise<T>): Promise<T[]> {
   const out: T[] = [];
   for (const path of PATHS) {
-    useCryptoPath(path);
+    selectCryptoPath(path);
     out.push(await run());
   }
   return out;
 }
 
-afterEach(() => useCryptoPath(null));
+afterEach(() => selectCryptoPath(null));
 
 describe('AES-256-CBC and HMAC-SHA256 give the same bytes on WebCrypto and on noble', () => {
   const key = random(32);
@@ -64,7 +64,7 @@ describe('AES-256-CBC and HMAC-SHA256 give the same bytes on WebCrypto and on no
     expect(web).toEqual(data);
     expect(noble).toEqual(data);
     for (const path of PATHS) {
-      useCryptoPath(path);
+      selectCryptoPath(path);
       await expect(aesCbcDecrypt(key, iv, unpadded)).rejects.toThrow();
     }
   });
@@ -98,7 +98,7 @@ describe('X25519 on WebCrypto and on noble', () => {
     const a = await x25519Generate();
     const clamped = clampX25519(a.privateKey.slice());
     for (const path of PATHS) {
-      useCryptoPath(path);
+      selectCryptoPath(path);
       await expect((async () => (await x25519Prepare(clamped, a.publicKey, new Uint8Array(32)))())()).rejects.toThrow();
     }
   });

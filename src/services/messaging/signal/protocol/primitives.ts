@@ -12,7 +12,7 @@ let forcedPath: CryptoPath | null = null;
 let x25519Detected: Promise<boolean> | null = null;
 
 /** Runs every primitive on one path (tests and benchmarks); null goes back to detecting what the engine offers. */
-export function useCryptoPath(path: CryptoPath | null): void {
+export function selectCryptoPath(path: CryptoPath | null): void {
   forcedPath = path;
   x25519Detected = null;
   forgetAgreementKeys();

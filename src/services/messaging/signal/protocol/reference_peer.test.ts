@@ -22,7 +22,7 @@ import {
   xeddsaVerify,
   type PreKeyBundle,
 } from './index';
-import { currentCryptoPaths, useCryptoPath, type CryptoPath } from './primitives';
+import { currentCryptoPaths, selectCryptoPath, type CryptoPath } from './primitives';
 import { ReferencePeerStores } from '../../../../test_support/reference_peer_store';
 
 // The standard implementation (native, Node only) as the peer: messages and records must pass between the two.
@@ -185,8 +185,8 @@ async function converse(a: Device, b: Device, turns: number, perTurn = 2): Promi
 
 // Once on WebCrypto for every primitive it has, once on noble alone.
 describe.each<CryptoPath>(['webcrypto', 'noble'])('on %s', (path) => {
-  beforeAll(() => useCryptoPath(path));
-  afterAll(() => useCryptoPath(null));
+  beforeAll(() => selectCryptoPath(path));
+  afterAll(() => selectCryptoPath(null));
 
   it('runs every primitive on that path', async () => {
     expect(await currentCryptoPaths(0)).toEqual({ symmetric: path, x25519: path });

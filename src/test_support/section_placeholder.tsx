@@ -2,8 +2,8 @@ import { IonContent } from '@ionic/react';
 import { forwardRef, useImperativeHandle, useState } from 'react';
 
 /**
- * A section whose page comes with a later release: it shows its title and offers its load handle
- * under the page's own name, so the shell can already call it.
+ * A stand-in section page for the shell's tests: it shows its title and records each call of its
+ * load handle, offered under the name the real page gives it.
  */
 export function sectionPlaceholder<K extends string>(title: string, loadName: K) {
   type Handle = Record<K, (options?: { reset?: boolean }) => void>;

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { AuthSessionService } from '../../api.services/auth_session_service';
-import { useNavigator } from '../../app/navigator';
-import { AlertsService } from '../../services/alerts_service';
-import { AppNavigation } from '../../services/app_navigation';
-import { useNotifier } from '../../utils/use_notifier';
-import { BadgeIconButton } from '../../widgets/badge_icon_button';
+import { AuthSessionService } from '../api.services/auth_session_service';
+import { useNavigator } from '../app/navigator';
+import { AlertsService } from '../services/alerts_service';
+import { AppNavigation } from '../services/app_navigation';
+import { useNotifier } from '../utils/use_notifier';
+import { BadgeIconButton } from './badge_icon_button';
 
 /** The bell with the unread-alert count; opens the alerts page. */
 export function AlertsAppBarAction() {

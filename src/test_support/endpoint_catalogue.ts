@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fake-backend/server';
 import { setApiBaseUrl } from '../config/settings';
-import { ApiClient, type ApiSession } from './api_client';
+import { ApiClient, type ApiSession } from '../api.services/api_client';
 
 export interface CatalogueRow {
   name: string;

@@ -1,0 +1,33 @@
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+
+test('staff edit a subscription type: a new default amount, shown on its card', async ({ page, appUrl, backend }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
+  await page.locator('.more-tile', { hasText: 'Sub. Types' }).click();
+
+  const list = page.locator('[data-page="section-subscription-types"]');
+  const hosting = list.locator('.subscription-type-card', { hasText: 'Hosting' });
+  await expect(hosting).toContainText('49');
+  await page.screenshot({ path: 'test-results/subscription-types-list.png' });
+  await hosting.click();
+
+  const form = page.locator('[data-page="subscription-type-form"]');
+  await expect(form.locator('ion-title')).toHaveText('Edit subscription type');
+  await form.locator('ion-input', { hasText: 'Default amount' }).locator('input').fill('59');
+  await page.screenshot({ path: 'test-results/subscription-types-form.png' });
+  await form.getByText('Save changes').click();
+
+  await expect(page.locator('ion-toast')).toContainText('Subscription type updated');
+  await expect(form).toHaveCount(0);
+  const [saved] = backend.requestsTo('PUT', '/admin/subscription-types/1/');
+  expect(JSON.parse(saved.body)).toMatchObject({ name: 'Hosting', slug: 'hosting', default_amount: '59', default_interval: 'monthly' });
+  await expect(hosting).toContainText('59');
+  await page.screenshot({ path: 'test-results/subscription-types-updated.png' });
+  expect(errors).toEqual([]);
+});
