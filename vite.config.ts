@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'fake-backend/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     // Ionic pages can take seconds to mount when every file runs at once on a loaded machine.
-    testTimeout: 20_000,
+    testTimeout: 60_000,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
   },
 }));

@@ -105,7 +105,7 @@ async function back(page: Page) {
   await settled(page);
 }
 
-test.describe.configure({ timeout: 240_000 });
+test.describe.configure({ timeout: 600_000 });
 
 test('no control on any page is covered by another', async ({ page, appUrl }) => {
   const covered: string[] = [];

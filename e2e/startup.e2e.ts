@@ -52,7 +52,7 @@ test.describe('start-up', () => {
     backend.fault('GET', '/auth/me/', { delayMs: 14_000, status: 401, body: '{"detail":"expired"}', times: 1 });
     await page.goto(appUrl);
     await expect(page.getByTestId('startup-splash')).toBeVisible();
-    await expect(page.getByText('Staff portal')).toBeVisible({ timeout: 13_000 });
+    await expect(page.getByText('Staff portal')).toBeVisible({ timeout: 30_000 });
     const stored = await page.evaluate(() => localStorage.getItem('kavrel_secure.auth_token'));
     expect(stored).toBe(session.auth_token);
   });

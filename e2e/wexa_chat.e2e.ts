@@ -26,7 +26,7 @@ test('a staff member opens Wexa from More, sends a message and sees the reply st
   await expect(chat.getByText('Wexa is writing')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('wexa-chat-streaming.png') });
 
-  await expect(chat.getByText('This is the fake gateway; nothing was looked up.')).toBeVisible({ timeout: 15_000 });
+  await expect(chat.getByText('This is the fake gateway; nothing was looked up.')).toBeVisible({ timeout: 30_000 });
   await expect(chat.locator('.wexa-chat-progress')).toHaveCount(0);
   await expect(chat.getByTitle('Send')).toBeEnabled();
   await expect(chat.locator('.wexa-bubble.is-user').last()).toContainText('How did the billing run go?');

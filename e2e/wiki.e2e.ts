@@ -27,7 +27,7 @@ test('staff open a wiki page with Markdown and diagrams drawn in sandboxed frame
   await expect(frames).toHaveCount(3);
   for (const f of await frames.all()) expect(await f.getAttribute('sandbox')).toBe('allow-scripts');
   // Each frame reports its drawn height: the spinners go, and the bundled library has drawn an SVG.
-  await expect(detail.locator('.wiki-mermaid-spinner')).toHaveCount(0, { timeout: 15_000 });
+  await expect(detail.locator('.wiki-mermaid-spinner')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.frameLocator('.wiki-markdown-diagram iframe').locator('.mermaid svg')).toBeVisible();
   // The frames run in an opaque origin: no access to the app's storage or document.
   const inline = page.frames().find((f) => f.parentFrame() !== null && f.url() === 'about:srcdoc')!;

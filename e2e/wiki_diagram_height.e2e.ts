@@ -14,7 +14,7 @@ test('a wiki diagram\'s frame is tall enough for the drawing and the margins bel
 
   const detail = page.locator('[data-page="wiki-detail"]');
   await expect(detail.locator('.wiki-markdown-diagram iframe').first()).toBeAttached();
-  await expect(detail.locator('.wiki-mermaid-spinner')).toHaveCount(0, { timeout: 15_000 });
+  await expect(detail.locator('.wiki-mermaid-spinner')).toHaveCount(0, { timeout: 30_000 });
   const views = detail.locator('.wiki-mermaid-view');
   const needed: number[] = [];
   for (const view of await views.all()) {

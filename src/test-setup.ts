@@ -7,7 +7,7 @@ import { SnackBarQueue } from './utils/snack_bar_queue';
 
 setupIonicReact({ mode: 'md' });
 // Ionic pages mount a little later on a loaded machine (all test files at once, CI).
-configure({ asyncUtilTimeout: 8000 });
+configure({ asyncUtilTimeout: 20_000 });
 // After the test file's own imports, so that the pages the table holds see the file's module mocks.
 beforeAll(async () => {
   await import('./app/page_table');

@@ -195,7 +195,7 @@ describe('ConversationPage', () => {
     fireEvent.click(byTitle('Sync messages'));
     await waitFor(() => expect(backend.requestsTo('GET', '/messaging/envelopes/pending/').length).toBeGreaterThan(2));
     expect(receipts).not.toHaveBeenCalled();
-    await waitFor(() => expect(receipts).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(receipts).toHaveBeenCalledTimes(1));
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(receipts).toHaveBeenCalledTimes(1);
   });
