@@ -103,9 +103,10 @@ describe('PlatformCustomerDetailPage', () => {
     choose('3');
     fireEvent.click(saveButton());
     await waitFor(() => expect(snacks.texts()).toEqual(['Customer is archived.']));
+    // The button comes back a render after the snack bar is queued.
+    await waitFor(() => expect(saveButton().textContent).toBe('Save link'));
     expect(current()).toBe('Current: Byzantio Restaurant (name)');
     expect(select().value).toBe('3');
-    expect(saveButton().textContent).toBe('Save link');
   });
 
   it.each([
