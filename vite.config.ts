@@ -57,6 +57,7 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['src/test-setup.ts'],
     // Ionic pages can take seconds to mount when every file runs at once on a loaded machine.
     testTimeout: 60_000,
+    hookTimeout: 60_000,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
   },
 }));

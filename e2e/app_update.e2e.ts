@@ -27,7 +27,9 @@ test('the start-up check offers the new build, downloads it with progress and ha
   page.on('pageerror', (e) => errors.push(e.message));
   const pkg = updatePackage(backend.state);
   pkg.pieces = 12;
-  pkg.pauseMs = 150;
+  let release!: () => void;
+  // The body stops half way until the test has seen the progress.
+  pkg.holdAfter = { pieces: 6, until: new Promise<void>((r) => (release = r)) };
   await signInWithOlderBuild(page, appUrl);
 
   const dialog = page.locator('ion-modal.app-update-dialog');
@@ -41,11 +43,9 @@ test('the start-up check offers the new build, downloads it with progress and ha
   await expect(dialog.getByText('Installing...')).toBeVisible();
   await expect(dialog.getByText('Later')).toHaveCount(0);
   const progress = dialog.getByText(/^Downloading \d+%$/);
-  await expect(progress).toBeVisible();
-  const percent = Number((await progress.textContent())!.match(/\d+/)![0]);
-  expect(percent).toBeGreaterThan(0);
-  expect(percent).toBeLessThan(100);
+  await expect(progress).toHaveText('Downloading 50%');
   await page.screenshot({ path: 'test-results/app-update-progress.png' });
+  release();
 
   // The end: the package goes to the browser build's opener and the dialog closes.
   expect((await download).suggestedFilename()).toBe('kavrel.apk');

@@ -78,6 +78,7 @@ test.describe('shared widgets', () => {
     await flaky.click();
     await expect(flaky).toHaveAttribute('aria-checked', 'true');
     await expect(flaky).toHaveAttribute('aria-busy', 'true');
+    await page.evaluate(() => (window as unknown as { releaseFlaky: () => void }).releaseFlaky());
     await expect(flaky).toHaveAttribute('aria-checked', 'false');
     await expect(flaky).not.toHaveAttribute('aria-busy', 'true');
     // The refusal is the change action's to report; nothing is raised after it.

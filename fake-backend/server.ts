@@ -140,6 +140,7 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
     }
     for (const [i, chunk] of reply.chunks.entries()) {
       if (i > 0 && reply.pauseMs) await new Promise((r) => setTimeout(r, reply.pauseMs));
+      if (reply.holdAfter && i === reply.holdAfter.pieces) await reply.holdAfter.until;
       if (res.destroyed) return;
       res.write(chunk);
     }

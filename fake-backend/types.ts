@@ -32,6 +32,8 @@ export interface Reply {
   /** A binary body sent in these pieces, `pauseMs` apart (a large download that takes a while); wins over both. */
   chunks?: Uint8Array[];
   pauseMs?: number;
+  /** Holds the body after this many pieces until `until` settles (a test looks at a download half way). */
+  holdAfter?: { pieces: number; until: Promise<void> };
   headers?: Record<string, string>;
 }
 

@@ -92,7 +92,8 @@ function Widgets() {
           label="Flaky"
           value={false}
           onChanged={async () => {
-            await wait(400);
+            // Refused once the test has seen the optimistic state.
+            await new Promise<void>((release) => ((window as unknown as { releaseFlaky: () => void }).releaseFlaky = release));
             throw new Error('toggle refused');
           }}
         />

@@ -14,6 +14,7 @@ export interface FakeUpdatePackage {
   /** The body goes out in this many pieces, `pauseMs` apart. */
   pieces: number;
   pauseMs: number;
+  holdAfter?: { pieces: number; until: Promise<void> };
 }
 
 export const UPDATE_PACKAGE_PATH = '/kavrel.apk';
@@ -54,6 +55,6 @@ export function registerUpdateServerRoutes(router: Router): void {
     if (pkg.lastModified !== null) headers['last-modified'] = pkg.lastModified;
     const length = pkg.contentLength === undefined ? String(pkg.bytes.length) : pkg.contentLength;
     if (length !== null) headers['content-length'] = length;
-    return { status: 200, headers, chunks: split(pkg.bytes, pkg.pieces), pauseMs: pkg.pauseMs };
+    return { status: 200, headers, chunks: split(pkg.bytes, pkg.pieces), pauseMs: pkg.pauseMs, holdAfter: pkg.holdAfter };
   });
 }

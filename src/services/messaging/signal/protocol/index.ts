@@ -1,6 +1,6 @@
 // Signal Protocol (X3DH and Double Ratchet, message version 3) over stores that the app supplies.
 export { PublicKey, PrivateKey, KeyPair, DJB_TYPE } from './curve';
-export { xeddsaSign, xeddsaVerify } from './xeddsa';
+export { xeddsaSign, xeddsaVerify, xeddsaVerifyAsync } from './xeddsa';
 export { IdentityKeyPair } from './identity_key_pair';
 export { PreKeyRecord } from './pre_key_record';
 export { SignedPreKeyRecord } from './signed_pre_key_record';

@@ -10,11 +10,13 @@ export type CryptoPath = 'webcrypto' | 'noble';
 
 let forcedPath: CryptoPath | null = null;
 let x25519Detected: Promise<boolean> | null = null;
+let ed25519Detected: Promise<boolean> | null = null;
 
 /** Runs every primitive on one path (tests and benchmarks); null goes back to detecting what the engine offers. */
 export function selectCryptoPath(path: CryptoPath | null): void {
   forcedPath = path;
   x25519Detected = null;
+  ed25519Detected = null;
   forgetAgreementKeys();
 }
 
@@ -54,6 +56,39 @@ async function detectX25519(): Promise<boolean> {
     const pair = (await s.generateKey({ name: 'X25519' }, false, ['deriveBits'])) as CryptoKeyPair;
     const bits = await s.deriveBits({ name: 'X25519', public: pair.publicKey }, pair.privateKey, 256);
     return bits.byteLength === 32;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether Ed25519 signature checks run on WebCrypto: detected once by a trial signature, then kept. */
+function ed25519OnWebCrypto(): Promise<boolean> {
+  ed25519Detected ??= detectEd25519();
+  return ed25519Detected;
+}
+
+async function detectEd25519(): Promise<boolean> {
+  const s = subtle();
+  if (!s) return false;
+  try {
+    const pair = (await s.generateKey({ name: 'Ed25519' }, false, ['sign', 'verify'])) as CryptoKeyPair;
+    const data = new Uint8Array(1);
+    return await s.verify({ name: 'Ed25519' }, pair.publicKey, await s.sign({ name: 'Ed25519' }, pair.privateKey, data), data);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks a plain Ed25519 signature (strict encodings) on WebCrypto; null when the engine has no Ed25519, so the
+ * caller checks it on noble.
+ */
+export async function ed25519VerifyOnWebCrypto(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): Promise<boolean | null> {
+  const s = subtle();
+  if (!s || !(await ed25519OnWebCrypto())) return null;
+  try {
+    const key = await s.importKey('raw', view(publicKey), { name: 'Ed25519' }, false, ['verify']);
+    return await s.verify({ name: 'Ed25519' }, key, view(signature), view(message));
   } catch {
     return false;
   }

@@ -20,6 +20,7 @@ import {
   generateSignedPreKey,
   xeddsaSign,
   xeddsaVerify,
+  xeddsaVerifyAsync,
   type PreKeyBundle,
 } from './index';
 import { currentCryptoPaths, selectCryptoPath, type CryptoPath } from './primitives';
@@ -351,7 +352,7 @@ describe.each<CryptoPath>(['webcrypto', 'noble'])('on %s', (path) => {
       expect([back.id, back.timestamp, back.signature]).toEqual([5, 1_700_000_000_123, spk.signature]);
     });
 
-    it('XEdDSA signatures verify across implementations, and tampered ones do not', () => {
+    it('XEdDSA signatures verify across implementations, and tampered ones do not', async () => {
       for (let i = 0; i < 40; i++) {
         const ours = IdentityKeyPair.generate();
         const refPub = R.PublicKey.deserialize(buf(ours.publicKey.serialize()));
@@ -363,10 +364,12 @@ describe.each<CryptoPath>(['webcrypto', 'noble'])('on %s', (path) => {
         expect(refPub.verify(buf(msg), buf(sig))).toBe(true);
         const refSig = new Uint8Array(theirs.sign(buf(msg)));
         expect(xeddsaVerify(theirPub, msg, refSig)).toBe(true);
+        expect(await xeddsaVerifyAsync(theirPub, msg, refSig)).toBe(true);
 
         const bad = refSig.slice();
-        bad[i % 64] ^= 1 << (i % 8);
+        bad[(i * 13) % 64] ^= 1 << (i % 8);
         expect(xeddsaVerify(theirPub, msg, bad)).toBe(false);
+        expect(await xeddsaVerifyAsync(theirPub, msg, bad)).toBe(false);
         const badMsg = msg.slice();
         badMsg[0] ^= 0x80;
         expect(refPub.verify(buf(badMsg), buf(sig))).toBe(false);

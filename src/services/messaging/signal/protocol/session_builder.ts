@@ -6,7 +6,7 @@ import type { ProtocolAddress } from './protocol_address';
 import type { SessionRecord } from './session_record';
 import { Direction, type SignalProtocolStore } from './stores';
 import { initializeInitiatorSession, initializeResponderSession } from './x3dh';
-import { xeddsaVerify } from './xeddsa';
+import { xeddsaVerifyAsync } from './xeddsa';
 import { withAddressLock } from './address_lock';
 import { SESSION_VERSION } from './limits';
 
@@ -47,8 +47,8 @@ export class SessionBuilder {
           theirOneTimePreKey: bundle.preKeyPublic,
           sendingRatchetKey,
         },
-        () => {
-          if (!xeddsaVerify(bundle.identityKey, bundle.signedPreKeyPublic.serialize(), bundle.signedPreKeySignature)) {
+        async () => {
+          if (!(await xeddsaVerifyAsync(bundle.identityKey, bundle.signedPreKeyPublic.serialize(), bundle.signedPreKeySignature))) {
             throw new InvalidKeyError('Signature on the signed pre-key does not verify');
           }
         },

@@ -28,7 +28,7 @@ export interface ResponderParameters {
 }
 
 /** The state of the side that starts the session from the other's pre-key bundle. */
-export async function initializeInitiatorSession(p: InitiatorParameters, whileAgreeing?: () => void): Promise<SessionState> {
+export async function initializeInitiatorSession(p: InitiatorParameters, whileAgreeing?: () => Promise<void>): Promise<SessionState> {
   const pairs: [PrivateKey, PublicKey][] = [
     [p.ourIdentity.privateKey, p.theirSignedPreKey],
     [p.ourBaseKey.privateKey, p.theirIdentity],
@@ -74,10 +74,10 @@ export async function initializeResponderSession(p: ResponderParameters): Promis
 }
 
 /** Starts all agreements together; `whileAgreeing` runs while they are under way, and what it throws ends the set-up. */
-async function agreeAll(pairs: [PrivateKey, PublicKey][], whileAgreeing?: () => void): Promise<Uint8Array[]> {
+async function agreeAll(pairs: [PrivateKey, PublicKey][], whileAgreeing?: () => Promise<void>): Promise<Uint8Array[]> {
   const starts = await Promise.all(pairs.map(([ours, theirs]) => ours.prepareAgreement(theirs)));
   const all = Promise.all(starts.map((start) => start()));
   all.catch(() => {});
-  whileAgreeing?.();
+  await whileAgreeing?.();
   return all;
 }

@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import type { PrivateKey, PublicKey } from './curve';
+import { ed25519VerifyOnWebCrypto } from './primitives';
 import { randomBytes } from './random';
 
 // XEdDSA: Ed25519-style signatures made and checked with Curve25519 (Montgomery) keys.
@@ -30,22 +31,36 @@ export function xeddsaSign(privateKey: PrivateKey, message: Uint8Array, random: 
   return sig;
 }
 
-export function xeddsaVerify(publicKey: PublicKey, message: Uint8Array, signature: Uint8Array): boolean {
-  if (signature.length !== 64) return false;
+/** The Ed25519 public key and signature that an XEdDSA signature is checked as; null when the key cannot be one. */
+function asEd25519(publicKey: PublicKey, signature: Uint8Array): { A: Uint8Array; sig: Uint8Array } | null {
+  if (signature.length !== 64) return null;
   const u = leToBigInt(publicKey.bytes) & ((1n << 255n) - 1n);
   const um = u % P;
-  if (um === P - 1n) return false;
+  if (um === P - 1n) return null;
   // Birational map: y = (u - 1) / (u + 1).
   const y = mod((um - 1n) * invert(um + 1n));
   const A = bigIntToLe(y);
   A[31] |= signature[63] & 0x80;
   const sig = signature.slice();
   sig[63] &= 0x7f;
+  return { A, sig };
+}
+
+export function xeddsaVerify(publicKey: PublicKey, message: Uint8Array, signature: Uint8Array): boolean {
+  const ed = asEd25519(publicKey, signature);
+  if (!ed) return false;
   try {
-    return ed25519.verify(sig, message, A, { zip215: false });
+    return ed25519.verify(ed.sig, message, ed.A, { zip215: false });
   } catch {
     return false;
   }
+}
+
+/** `xeddsaVerify`, with the Ed25519 check on WebCrypto where the engine has it (signing stays on noble). */
+export async function xeddsaVerifyAsync(publicKey: PublicKey, message: Uint8Array, signature: Uint8Array): Promise<boolean> {
+  const ed = asEd25519(publicKey, signature);
+  if (!ed) return false;
+  return (await ed25519VerifyOnWebCrypto(ed.A, message, ed.sig)) ?? xeddsaVerify(publicKey, message, signature);
 }
 
 function mod(x: bigint): bigint {
