@@ -2,7 +2,6 @@
  * The message store file: a 16-byte IV, then AES-256-CBC of the PKCS#7-padded UTF-8 JSON document
  * {"<conversation id>": [message, ...], ..., "__meta__": {"<conversation id>": {"readBy": ...}}}.
  */
-import { aesCbcDecryptBlocks, aesCbcEncrypt } from './signal/protocol/primitives';
 import { type JsonMap, JsonFormatError, isJsonMap } from '../../models/json';
 import { LocalChatMessage } from './local_chat_message';
 
@@ -42,7 +41,11 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
 }
 
 /** On WebCrypto where the engine has it, on noble otherwise; both give the same bytes. */
+// The cipher code loads with the first store read or write, not with the app's start.
+const primitives = () => import('./signal/protocol/primitives');
+
 export async function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+  const { aesCbcEncrypt } = await primitives();
   const ciphertext = await aesCbcEncrypt(key, iv, plaintext);
   const out = new Uint8Array(IV_BYTES + ciphertext.length);
   out.set(iv);
@@ -53,6 +56,7 @@ export async function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintex
 export async function decryptStoreFile(key: Uint8Array, file: Uint8Array): Promise<Uint8Array> {
   if (file.length <= IV_BYTES) throw new Error('Encrypted payload too short.');
   const iv = file.subarray(0, IV_BYTES);
+  const { aesCbcDecryptBlocks } = await primitives();
   return pkcs7Unpad(await aesCbcDecryptBlocks(key, iv, file.subarray(IV_BYTES)));
 }
 
