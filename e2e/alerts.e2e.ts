@@ -1,13 +1,8 @@
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn, pageErrors } from './fixtures';
 
 test('a staff member opens the alerts from the bell, reads one, pulls to refresh and marks all read', async ({ page, appUrl, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  const errors = pageErrors(page);
+  await signIn(page, appUrl);
 
   const bell = page.locator('ion-button[title^="Alerts"]').first();
   await expect(bell).toHaveAttribute('title', 'Alerts (4 unread)');

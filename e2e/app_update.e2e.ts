@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn, pageErrors } from './fixtures';
 import { updatePackage } from '../fake-backend/routes/update_server';
 
 const FINGERPRINT_KEY = 'kavrel_secure.apk_server_fingerprint';
@@ -14,17 +13,13 @@ async function signInWithOlderBuild(page: Page, appUrl: string) {
     },
     [FINGERPRINT_KEY, INSTALLED],
   );
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signIn(page, appUrl);
 }
 
 const storedFingerprint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FINGERPRINT_KEY);
 
 test('the start-up check offers the new build, downloads it with progress and hands it over', async ({ page, appUrl, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   const pkg = updatePackage(backend.state);
   pkg.pieces = 12;
   let release!: () => void;

@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn, pageErrors } from './fixtures';
+import { DEMO_EMAIL } from '../fake-backend/state';
 
 const CHARGES = '/admin/viva/charges/';
 
@@ -20,8 +13,7 @@ async function openSubscription(page: Page) {
 }
 
 test('staff send a payment link for a subscription and copy it', async ({ page, appUrl, backend, context }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'subscriptions'];
   await signIn(page, appUrl);
@@ -51,8 +43,7 @@ test('staff send a payment link for a subscription and copy it', async ({ page, 
 });
 
 test('in the browser build a terminal sale cannot reach the terminal app and says so', async ({ page, appUrl, backend }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'subscriptions'];
   await signIn(page, appUrl);
   const detail = await openSubscription(page);

@@ -1,13 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import type { Locator } from '@playwright/test';
+import { test, expect, signIn, pageErrors } from './fixtures';
+import { DEMO_EMAIL } from '../fake-backend/state';
 
 /** The shown day labels of a chart: whether any two touch, and whether the first and the last show. */
 function dayLabels(labels: Locator) {
@@ -23,8 +16,7 @@ function dayLabels(labels: Locator) {
 }
 
 test('the daily revenue bars of the dashboard and of platform revenue show day labels that never run together', async ({ page, appUrl, backend }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'platform-revenue'];
   await signIn(page, appUrl);
 

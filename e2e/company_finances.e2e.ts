@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn, pageErrors } from './fixtures';
+import { DEMO_EMAIL } from '../fake-backend/state';
 
 const CASHFLOW = '/admin/company-finances/cashflow/';
 const EXPENSES = '/admin/company-finances/expenses/';
@@ -49,8 +42,7 @@ function brokenIds(page: Page) {
 }
 
 test('staff filter expenses, add one, and read the cash flow with a group hidden', async ({ page, appUrl, backend }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'company-finances'];
   backend.fault('GET', CASHFLOW, { status: 200, body: JSON.stringify(cashflow) });
   await signIn(page, appUrl);

@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn, pageErrors } from './fixtures';
 
 const section = (page: Page) => page.locator('[data-section="customers"]');
 
 test('staff open a customer, issue and revoke a portal link, switch it inactive and go back', async ({ page, context, appUrl, backend }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
   await section(page).locator('.glass-card', { hasText: 'Olympus Fitness' }).click();

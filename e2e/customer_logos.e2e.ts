@@ -1,13 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn } from './fixtures';
 
 test('customer logos come from the backend itself, and nothing fails to load after sign-in', async ({ page, appUrl, backend }) => {
   const failed: string[] = [];

@@ -1,20 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn, pageErrors } from './fixtures';
+import { DEMO_EMAIL } from '../fake-backend/state';
 
 const section = (page: Page) => page.locator('[data-section="customers"]');
 const cardOf = (page: Page, name: string) => section(page).locator('.glass-card', { hasText: name });
 
 test('staff search customers and create one', async ({ page, appUrl, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
   await expect(cardOf(page, 'Acme Logistics')).toBeVisible();

@@ -1,19 +1,9 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn, pageErrors } from './fixtures';
 
 const SUMMARY = '/admin/dashboard/summary/';
 
 test('the dashboard shows the company overview, switches revenue streams, refreshes and opens the system logs', async ({ page, appUrl, backend }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await signIn(page, appUrl);
 
   const dashboard = page.locator('[data-section="dashboard"]');

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, signIn } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 
 const CORS = {
@@ -24,13 +24,6 @@ async function routePath(page: Page, path: string, answer: (route: Route) => Pro
 
 const fulfil = ({ status, contentType, body }: Answer) => (route: Route) =>
   route.fulfill({ status, contentType, body, headers: CORS });
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
 
 interface Section {
   name: string;

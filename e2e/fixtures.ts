@@ -1,7 +1,8 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startFakeBackend, type FakeBackend } from '../fake-backend/server';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 import { serveStatic } from './static_server';
 
 interface Servers {
@@ -33,3 +34,19 @@ export const test = base.extend<{ appUrl: string; backend: FakeBackend }, { serv
 });
 
 export { expect };
+
+/** Opens the app and signs in with the demo account. */
+export async function signIn(page: Page, appUrl: string, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+/** Collects the page's uncaught errors. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+

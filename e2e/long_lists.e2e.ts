@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn } from './fixtures';
 import { seedCrm, type CrmData } from '../fake-backend/routes/crm_seed';
 import type { FakeBackend } from '../fake-backend/server';
 
@@ -14,13 +12,6 @@ function addCustomers(backend: FakeBackend): string {
     crm.customers.push({ ...model, id: firstId + i, name: `Bulk customer ${String(i).padStart(4, '0')}`, is_active: true });
   }
   return `Bulk customer ${String(EXTRA).padStart(4, '0')}`;
-}
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
 }
 
 test('a long customer list draws the rows near the screen and keeps its menus and pull-to-refresh', async ({ page, appUrl, backend }) => {

@@ -1,5 +1,4 @@
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn } from './fixtures';
 import { crmData } from '../fake-backend/routes/crm';
 
 test('a customer with a 100,000-character name lists within a normal wait, on one clipped line', async ({ page, appUrl, backend }) => {
@@ -7,10 +6,7 @@ test('a customer with a 100,000-character name lists within a normal wait, on on
   const [first] = crmData(backend.state).customers;
   first.name = name;
 
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
 
   const card = page.locator('[data-section="customers"] .glass-card', { hasText: 'Aaaxxx' });

@@ -1,21 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn, pageErrors } from './fixtures';
+import { DEMO_EMAIL } from '../fake-backend/state';
 
 const section = (page: Page) => page.locator('[data-section="meetings"]');
 const cardOf = (page: Page, name: string) => section(page).locator('.meeting-card', { hasText: name });
 
 test('staff schedule a meeting with a link and see it listed with its buttons', async ({ page, appUrl, backend }) => {
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'meetings'];
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await signIn(page, appUrl);
   // The list draws only the rows near the screen: the first page's size is read from the reply it shows.
   const firstPage = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/admin/meetings/'));

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn, pageErrors } from './fixtures';
 import { peerByDeviceUuid, referencePeer, type DeviceKeysJson, type ReferencePeerDevice } from '../fake-backend/routes/messaging_peers';
 import type { FakeBackend } from '../fake-backend/server';
 
@@ -97,12 +96,8 @@ async function send(page: Page, conversation: ReturnType<Page['locator']>, text:
 }
 
 test('staff message a colleague end-to-end encrypted: both ways, a read receipt, a file and a group', async ({ page, appUrl, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  const errors = pageErrors(page);
+  await signIn(page, appUrl);
 
   const wire = new Wire(backend);
   const list = await openMessages(page);

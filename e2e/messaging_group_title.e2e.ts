@@ -1,14 +1,10 @@
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn, pageErrors } from './fixtures';
+import { DEMO_EMAIL } from '../fake-backend/state';
 
 test('a group conversation\'s member count sits under its title in a smaller, lighter line', async ({ page, appUrl, backend }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'messaging'];
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: 'Messages' }).click();
 
   const row = page.locator('.messaging-row', { hasText: 'Launch team' });

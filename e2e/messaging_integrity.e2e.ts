@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, pageErrors } from './fixtures';
 import { peerByDeviceUuid, type DeviceKeysJson } from '../fake-backend/routes/messaging_peers';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 
@@ -6,8 +6,7 @@ type Row = Record<string, unknown>;
 const LENA = 'lena-phone-0001';
 
 test('a conversation shows a damaged envelope as the notice and nothing from a non-participant', async ({ page, appUrl, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto(appUrl);
   await page.getByLabel('Email').fill(DEMO_EMAIL);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);

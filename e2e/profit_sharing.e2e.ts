@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
-
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
-}
+import { test, expect, signIn, pageErrors } from './fixtures';
+import { DEMO_EMAIL } from '../fake-backend/state';
 
 const DISTRIBUTION = '/admin/profit-sharing/distribution/';
 const CONFIG = '/admin/profit-sharing/config/';
@@ -30,8 +23,7 @@ function misplacedTitles(page: Page) {
 }
 
 test('staff switch the stream and the period, and edit the cap table', async ({ page, appUrl, backend }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'profit-sharing'];
   await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: 'Sharing' }).click();

@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn } from './fixtures';
 
 /** Room above a sheet's content for its drag handle. */
 const HANDLE = 40;
 
-async function signIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+async function signInToShell(page: Page, appUrl: string) {
+  await signIn(page, appUrl);
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
@@ -84,7 +80,7 @@ const sheets: { name: string; open: (page: Page) => Promise<void>; content: stri
 
 for (const { name, open, content } of sheets) {
   test(`the ${name} sheet is as tall as its content`, async ({ page, appUrl }) => {
-    await signIn(page, appUrl);
+    await signInToShell(page, appUrl);
     await open(page);
     const body = page.locator(`ion-modal:not(.overlay-hidden) ${content}`).last();
     await expect(body).toBeVisible();

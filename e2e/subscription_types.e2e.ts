@@ -1,13 +1,8 @@
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn, pageErrors } from './fixtures';
 
 test('staff edit a subscription type: a new default amount, shown on its card', async ({ page, appUrl, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  const errors = pageErrors(page);
+  await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
   await page.locator('.more-tile', { hasText: 'Sub. Types' }).click();
 

@@ -1,16 +1,11 @@
-import { test, expect } from './fixtures';
+import { test, expect, signIn, pageErrors } from './fixtures';
 import { systemLogs } from '../fake-backend/routes/knowledge';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 
 test('staff page through the system log, filter it by level and source, and open an entry', async ({ page, appUrl, backend }) => {
   // The level filter sends upper-case levels, as the live backend writes them.
   for (const entry of systemLogs(backend.state)) entry.level = entry.level.toUpperCase();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  const errors = pageErrors(page);
+  await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
   await page.locator('.more-tile', { hasText: 'Logs' }).click();
 

@@ -1,17 +1,12 @@
-import { test, expect } from './fixtures';
+import { test, expect, signIn, pageErrors } from './fixtures';
 import { vaultAudit } from '../fake-backend/routes/knowledge';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 
 test('staff unlock the locked company vault, reveal an entry and copy its secret', async ({ page, appUrl, backend, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: 'Vault' }).click();
 
   const section = page.locator('[data-section="vault"]');

@@ -1,13 +1,8 @@
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn, pageErrors } from './fixtures';
 
 test('the assistant button floats over the pages, moves by drag, keeps its place and opens Wexa', async ({ page, appUrl }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  const errors = pageErrors(page);
+  await signIn(page, appUrl);
   await expect(page.getByRole('tablist')).toBeVisible();
 
   const bubble = page.getByRole('button', { name: 'Wexa', exact: true });

@@ -1,17 +1,12 @@
-import { test, expect } from './fixtures';
+import { test, expect, signIn, pageErrors } from './fixtures';
 import { wexaData } from '../fake-backend/routes/wexa_data';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 
 test('a staff member opens Wexa from More, sends a message and sees the reply streamed over the socket', async ({ page, appUrl, backend }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   // Slow frames, so that the tool row and the streamed text can be seen.
   wexaData(backend.state).chat.frameDelayMs = 250;
 
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signIn(page, appUrl);
   const bar = page.getByRole('tablist');
   await bar.getByRole('tab', { name: /^More/ }).click();
   await page.locator('.more-tile', { hasText: 'Wexa' }).click();

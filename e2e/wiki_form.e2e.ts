@@ -1,9 +1,7 @@
-import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { test, expect, signIn, pageErrors } from './fixtures';
 
 test('editing a wiki page whose platform is not offered sends the first platform when the user picks it', async ({ page, appUrl, backend }, testInfo) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   // A page held on a platform and a category that the form does not offer.
   backend.fault('GET', '/admin/wiki/pages/deploying-brasko/', {
     status: 200,
@@ -12,10 +10,7 @@ test('editing a wiki page whose platform is not offered sends the first platform
       category_slug: 'retired', platform: 'brasko', parent_id: null, code_refs: [], sort_order: 0, is_published: true,
     }),
   });
-  await page.goto(appUrl);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
   await page.locator('.more-tile', { hasText: 'Wiki' }).click();
   await page.locator('[data-page="wiki"]').last().getByText('Deploying Brasko').click();

@@ -195,8 +195,13 @@ describe('failures', () => {
 
   it('a multipart signal covers the status and headers only', async () => {
     const controller = new AbortController();
-    setTimeout(() => controller.abort(new TransportTimeoutError(50)), 50);
-    const reply = await transport.sendMultipart({
+    // Aborted once the status and headers are in, while the body is still coming.
+    const abortingAfterHeaders = new FetchHttpTransport(async (...args) => {
+      const response = await fetch(...args);
+      setTimeout(() => controller.abort(new TransportTimeoutError(50)), 0);
+      return response;
+    });
+    const reply = await abortingAfterHeaders.sendMultipart({
       method: 'POST',
       url: `${bytes.url}/slow-body`,
       headers: {},
