@@ -109,6 +109,9 @@ interface ConversationRowProps {
   onOpen: () => void;
 }
 
+// The preview shows one line; a longer text is never laid out.
+const PREVIEW_CHARS = 300;
+
 function ConversationRow({ title, subtitle, preview, group, onOpen }: ConversationRowProps) {
   return (
     <button type="button" className="messaging-row" onClick={onOpen}>
@@ -118,7 +121,7 @@ function ConversationRow({ title, subtitle, preview, group, onOpen }: Conversati
       <span className="messaging-row-text">
         <span className="text-titleSmall messaging-row-title"><SafeName text={title} /></span>
         {subtitle !== null && <span className="text-bodySmall messaging-muted"><SafeName text={subtitle} /></span>}
-        <span className="text-bodySmall messaging-muted messaging-preview"><SafeName text={preview} /></span>
+        <span className="text-bodySmall messaging-muted messaging-preview"><SafeName text={preview.slice(0, PREVIEW_CHARS)} /></span>
       </span>
       <AdminIcon name="chevron_right" size={20} />
     </button>
