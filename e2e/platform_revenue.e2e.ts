@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { test, expect, signIn, pageErrors } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
 
