@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useRoute, useWillPop } from '../app/navigator';
 import { useLatest } from './use_latest';
 import { useMounted } from './use_mounted';
-import { userFacingError } from './user_facing_error';
+import { usePageLoad } from './use_page_load';
 
 /** A detail page's state: its record, the load that fetches it, and the result it closes with. */
 export interface DetailPage<T> {
@@ -33,34 +33,21 @@ export function useDetailPage<T>(fetch: () => Promise<T>, onLoaded?: (value: T) 
   // Once closed, the page may stay drawn while it leaves: a late reply changes nothing then either.
   const mounted = useCallback(() => isMounted() && !route.closed, [isMounted, route]);
   const [detail, setDetail] = useState<T | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const changed = useRef(false);
-  const latest = useLatest({ fetch, onLoaded });
+  const latest = useLatest({ onLoaded });
+  const { loading, error, load } = usePageLoad(
+    fetch,
+    (value: T) => {
+      setDetail(() => value);
+      latest.current.onLoaded?.(value);
+    },
+    mounted,
+  );
 
   useWillPop(() => {
     route.close(changed.current);
     return false;
   });
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const value = await latest.current.fetch();
-      if (!mounted()) return;
-      setDetail(() => value);
-      latest.current.onLoaded?.(value);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(userFacingError(e));
-    }
-    setLoading(false);
-  }, [mounted, latest]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const markChanged = useCallback(() => {
     changed.current = true;

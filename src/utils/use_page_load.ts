@@ -16,12 +16,18 @@ export interface PageLoad {
  * Runs `fetch` when the page starts and on each `load`: sets the loading flag and clears the error, then hands
  * the reply to `onLoaded` (in the same state change that clears the flag). A reply or failure that arrives
  * after the page has gone changes nothing. Overlapping loads are not ordered: the last to finish wins.
- * Without `fetch` (a form that creates) nothing is requested and the page is never loading.
+ * Without `fetch` (a form that creates) nothing is requested and the page is never loading. `active` narrows
+ * when a reply still counts (by default while the page is drawn).
  */
-export function usePageLoad<T>(fetch: (() => Promise<T>) | null, onLoaded: (value: T) => void): PageLoad {
+export function usePageLoad<T>(
+  fetch: (() => Promise<T>) | null,
+  onLoaded: (value: T) => void,
+  active?: () => boolean,
+): PageLoad {
   const [loading, setLoading] = useState(fetch !== null);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const isMounted = useMounted();
+  const mounted = active ?? isMounted;
   const latest = useLatest({ fetch, onLoaded });
 
   const load = useCallback(async () => {
