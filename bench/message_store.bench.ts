@@ -12,7 +12,7 @@ import { encryptStoreFile, parseDocumentBytes, decryptStoreFile } from '../src/s
 
 const MESSAGES = 10_000;
 const CONVERSATIONS = 40;
-const RUNS = 15;
+const RUNS = 25;
 const BATCH = 50;
 const LOAD_TARGET = 1.2;
 const BATCH_TARGET = 1.3;
@@ -48,12 +48,16 @@ async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown)
   return median(ms);
 }
 
+// With --expose-gc, each run starts on a collected heap, so no run pays for the garbage of the one before.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 /** Medians of several measurements taken in turn, run after run, so that a busy machine weighs on all alike. */
 async function timeInTurn(runs: number, fns: ((i: number) => Promise<unknown> | unknown)[]): Promise<number[]> {
   for (const fn of fns) await fn(-1); // warm-up
   const ms: number[][] = fns.map(() => []);
   for (let i = 0; i < runs; i++) {
     for (const [k, fn] of fns.entries()) {
+      collect();
       const t = performance.now();
       await fn(i);
       ms[k].push(performance.now() - t);
@@ -105,7 +109,7 @@ const [refLoad, refLoadSameCipher, load] = await timeInTurn(RUNS, [
   async () => {
     const s = engine();
     await s.ensureLoaded();
-    if (s.messagesByConversation.size !== CONVERSATIONS) throw new Error('load lost conversations');
+    if (s.conversationIds.length !== CONVERSATIONS) throw new Error('load lost conversations');
   },
 ]);
 row('reference: native decrypt + JSON.parse', refLoad);

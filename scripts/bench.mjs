@@ -7,6 +7,6 @@ let ok = true;
 for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n== ${file}`);
-  ok = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' }).status === 0 && ok;
+  ok = spawnSync('npx', ['tsx', '--expose-gc', `bench/${file}`], { stdio: 'inherit' }).status === 0 && ok;
 }
 process.exit(ok ? 0 : 1);

@@ -174,7 +174,7 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
   const heldIn = (conversationId: number) => {
     let ids = held.get(conversationId);
     if (!ids) {
-      ids = new Set((store.messagesByConversation.get(conversationId) ?? []).map((m) => `${m.clientMessageId} ${m.senderUserId}`));
+      ids = new Set((store.messagesForConversation(conversationId)).map((m) => `${m.clientMessageId} ${m.senderUserId}`));
       held.set(conversationId, ids);
     }
     return ids;

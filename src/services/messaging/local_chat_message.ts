@@ -19,8 +19,12 @@ const daysIn = (year: number, month: number) =>
 
 /** The time of a text of the written form (checked by `WRITTEN_TIME`); NaN for a day that does not exist. */
 function writtenTime(t: string): number {
-  const [year, month, day] = [digits(t, 0, 4), digits(t, 5, 7), digits(t, 8, 10)];
-  const [hour, minute, second] = [digits(t, 11, 13), digits(t, 14, 16), digits(t, 17, 19)];
+  const year = digits(t, 0, 4);
+  const month = digits(t, 5, 7);
+  const day = digits(t, 8, 10);
+  const hour = digits(t, 11, 13);
+  const minute = digits(t, 14, 16);
+  const second = digits(t, 17, 19);
   if (hour > 23 || minute > 59 || second > 59) return NaN;
   // Date.UTC would roll an impossible day over (Feb 30 → Mar 2), and maps years below 100 onto the 1900s.
   if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return NaN;
@@ -55,6 +59,13 @@ function fastFromJson(json: JsonMap): LocalChatMessage | null {
     localFilePath: path ?? null,
     undecryptable: json.undecryptable === true,
   });
+}
+
+const absentOrInt = (v: unknown) => v === undefined || v === null || Number.isSafeInteger(v);
+
+/** Whether `fromJson` reads the object: of its fields only a number that holds something else fails it. */
+export function readsAsMessage(json: JsonMap): boolean {
+  return absentOrInt(json.conversation_id) && absentOrInt(json.sender_user_id) && absentOrInt(json.attachment_id);
 }
 
 /** One message as this device keeps it: sent from here or received in an envelope. */

@@ -114,7 +114,7 @@ describe('file format', () => {
     const store = engine();
     await store.ensureLoaded();
     expect(ids(store.messagesForConversation(9))).toEqual(['early', 'late']);
-    expect([...store.messagesByConversation.keys()]).toEqual([9]);
+    expect(store.conversationIds).toEqual([9]);
   });
 
   it.each([
@@ -127,7 +127,7 @@ describe('file format', () => {
     const store = engine();
     await store.ensureLoaded();
     expect(store.loaded).toBe(true);
-    expect(store.messagesByConversation.size).toBe(0);
+    expect(store.conversationIds).toEqual([]);
     if (error === null) expect(log.lines).toEqual([]);
     else expect(log.lines[0]).toBe(`LocalMessageStore load failed: Error: ${error}`);
   });
@@ -232,7 +232,7 @@ describe('legacy plaintext file', () => {
     files.putFile(STORE, enc);
     const store = engine();
     await store.ensureLoaded();
-    expect([...store.messagesByConversation.keys()]).toEqual([1]);
+    expect(store.conversationIds).toEqual([1]);
     expect(new TextDecoder().decode(files.peekFile(LEGACY)!)).toBe(legacy);
     expect(files.peekFile(STORE)).toEqual(enc);
   });
@@ -260,7 +260,7 @@ describe('legacy plaintext file', () => {
     const store = engine();
     await store.ensureLoaded();
     expect(await names(files)).toEqual([LEGACY_FILE_NAME]);
-    expect(store.messagesByConversation.size).toBe(0);
+    expect(store.conversationIds).toEqual([]);
   });
 });
 
@@ -275,6 +275,11 @@ describe('a file that cannot be read', () => {
     ['holding bytes that are not UTF-8', (d) => d.files.putFile(STORE, nodeEncrypt(Buffer.from([0x7b, 0xff, 0x7d])))],
     ['holding text that is not JSON', (d) => d.files.putFile(STORE, nodeEncrypt('{"1": ['))],
     ['holding a message of the wrong kind', (d) => d.files.putFile(STORE, nodeEncrypt('{"1": [{"sender_user_id": "5"}]}'))],
+    ['holding a list item that is no object', (d) => d.files.putFile(STORE, nodeEncrypt('{"1": ["x"]}'))],
+    [
+      'holding a wrong attachment id after a good message',
+      (d) => d.files.putFile(STORE, nodeEncrypt(JSON.stringify({ '1': [msg('old').toJson(), { ...msg('bad').toJson(), attachment_id: 1.5 }] }))),
+    ],
   ])('is set aside when %s, and a new file starts', async (_name, damage) => {
     const d = device();
     damage(d);
@@ -283,7 +288,7 @@ describe('a file that cannot be read', () => {
     await store.ensureLoaded();
 
     expect(store.loaded).toBe(true);
-    expect(store.messagesByConversation.size).toBe(0);
+    expect(store.conversationIds).toEqual([]);
     expect(d.log.lines[0]).toMatch(/^LocalMessageStore load failed: /);
     const [aside] = (await names(d.files)).filter((n) => n.startsWith(`${STORE_FILE_NAME}.unreadable-`));
     expect(d.log.lines[1]).toBe(`LocalMessageStore set the unreadable file aside as ${aside}`);

@@ -9,12 +9,12 @@ import type { LocalChatMessage } from './local_chat_message';
 import {
   STORE_KEY_BYTES,
   type StoreContents,
+  StoredList,
   copyContents,
-  decryptStoreFile,
+  decryptStoreDocument,
   documentBytes,
   emptyContents,
   encryptStoreFile,
-  parseDocumentBytes,
   readStoreDocument,
   sortByCreationTime,
 } from './message_store_codec';
@@ -100,7 +100,7 @@ export class LocalMessageStore {
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _loadError: unknown = null;
-  private _messages = new Map<number, LocalChatMessage[]>();
+  private _messages = new Map<number, StoredList>();
   private _meta = new Map<number, JsonMap>();
   /** What the file held when this engine last read or wrote it, and those bytes (null: no file). */
   private _committed: StoreContents = emptyContents();
@@ -128,8 +128,9 @@ export class LocalMessageStore {
     return this._loaded;
   }
 
-  get messagesByConversation(): ReadonlyMap<number, readonly LocalChatMessage[]> {
-    return this._messages;
+  /** The conversations that hold stored messages. */
+  get conversationIds(): number[] {
+    return [...this._messages.keys()];
   }
 
   get readMeta(): ReadonlyMap<number, Readonly<JsonMap>> {
@@ -139,11 +140,11 @@ export class LocalMessageStore {
   // ---- reading (memory only)
 
   messagesForConversation(conversationId: number): readonly LocalChatMessage[] {
-    return Object.freeze([...(this._messages.get(conversationId) ?? [])]);
+    return Object.freeze([...(this._messages.get(conversationId)?.messages ?? [])]);
   }
 
   latestMessage(conversationId: number): LocalChatMessage | null {
-    return this._messages.get(conversationId)?.at(-1) ?? null;
+    return this._messages.get(conversationId)?.messages.at(-1) ?? null;
   }
 
   readAtForUser(clientMessageId: string, conversationId: number, userId: number): Date | null {
@@ -223,8 +224,8 @@ export class LocalMessageStore {
       const message = change.message;
       let held = lists.get(message.conversationId);
       if (!held) {
-        const list = (contents.messages.get(message.conversationId) ?? []).slice();
-        contents.messages.set(message.conversationId, list);
+        const list = (contents.messages.get(message.conversationId)?.messages ?? []).slice();
+        contents.messages.set(message.conversationId, StoredList.of(list));
         held = { list, at: new Map(list.map((m, i) => [m.clientMessageId, i])), appended: false };
         lists.set(message.conversationId, held);
       }
@@ -278,7 +279,7 @@ export class LocalMessageStore {
       } else {
         const key = await this._encryptionKey();
         try {
-          this._committed = readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)));
+          this._committed = readStoreDocument(await decryptStoreDocument(key, bytes));
         } catch (e) {
           this._log(`LocalMessageStore load failed: ${e}`);
           await this._setAside();
@@ -339,7 +340,7 @@ export class LocalMessageStore {
       for (const temp of temps) {
         try {
           const bytes = await this._files.readFile(dataFile(temp.name));
-          readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)));
+          readStoreDocument(await decryptStoreDocument(key, bytes));
           await this._files.renameFile(dataFile(temp.name), STORE_FILE);
           this._log(`LocalMessageStore recovered the file from ${temp.name}`);
           recovered = temp.name;
@@ -436,7 +437,7 @@ export class LocalMessageStore {
     if (bytes === null || bytes.length === 0) return emptyContents();
     if (this._committedBytes && sameWrite(bytes, this._committedBytes)) return copyContents(this._committed);
     try {
-      return readStoreDocument(parseDocumentBytes(await decryptStoreFile(key, bytes)), { sort: false });
+      return readStoreDocument(await decryptStoreDocument(key, bytes), { sort: false });
     } catch (e) {
       this._log(`LocalMessageStore re-read failed: ${e}`);
       await this._setAside();

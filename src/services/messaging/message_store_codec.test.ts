@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalChatMessage } from './local_chat_message';
-import { documentBytes, emptyContents, parseDocumentBytes, storeDocument, type StoreContents } from './message_store_codec';
+import { StoredList, documentBytes, emptyContents, parseDocumentBytes, storeDocument, type StoreContents } from './message_store_codec';
 
 const message = (id: string, minute: number, body = `text ${id}`) =>
   new LocalChatMessage({
@@ -19,7 +19,7 @@ const message = (id: string, minute: number, body = `text ${id}`) =>
 const [a, b, c] = [message('a', 1), message('b', 2), message('c', 3)];
 const contents = (lists: Record<number, LocalChatMessage[]>, meta?: Record<number, object>): StoreContents => {
   const out = emptyContents();
-  for (const [id, list] of Object.entries(lists)) out.messages.set(Number(id), list);
+  for (const [id, list] of Object.entries(lists)) out.messages.set(Number(id), StoredList.of(list));
   for (const [id, value] of Object.entries(meta ?? {})) out.meta.set(Number(id), value as never);
   return out;
 };

@@ -3,16 +3,51 @@
  * {"<conversation id>": [message, ...], ..., "__meta__": {"<conversation id>": {"readBy": ...}}}.
  */
 import { type JsonMap, JsonFormatError, isJsonMap } from '../../models/json';
-import { LocalChatMessage } from './local_chat_message';
+import { LocalChatMessage, readsAsMessage } from './local_chat_message';
 
 export const STORE_KEY_BYTES = 32;
 const IV_BYTES = 16;
 const BLOCK = 16;
 const META_KEY = '__meta__';
 
+/**
+ * A conversation's messages. Those read from the file stay the file's checked objects until the list is first
+ * asked for, then become records once; copies of the contents share the one list. The list is not changed after.
+ */
+export class StoredList {
+  private constructor(
+    private _messages: readonly LocalChatMessage[] | null,
+    private _items: readonly JsonMap[] | null,
+    private readonly _sort: boolean,
+  ) {}
+
+  static of(messages: readonly LocalChatMessage[]): StoredList {
+    return new StoredList(messages, null, false);
+  }
+
+  /** Checks every item now: an item that is no message fails the document here, not when it is first read. */
+  static read(key: string, items: readonly unknown[], sort: boolean): StoredList {
+    for (const item of items) {
+      if (!isJsonMap(item)) throw new JsonFormatError(`"${key}[]": expected an object`);
+      if (!readsAsMessage(item)) LocalChatMessage.fromJson(item); // throws what is wrong with it
+    }
+    return new StoredList(null, items as readonly JsonMap[], sort);
+  }
+
+  get messages(): readonly LocalChatMessage[] {
+    if (this._messages === null) {
+      const list = (this._items ?? []).map((item) => LocalChatMessage.fromJson(item));
+      if (this._sort) sortByCreationTime(list);
+      this._messages = list;
+      this._items = null;
+    }
+    return this._messages;
+  }
+}
+
 /** The store's contents: each conversation's messages, and per conversation its metadata object. */
 export interface StoreContents {
-  messages: Map<number, LocalChatMessage[]>;
+  messages: Map<number, StoredList>;
   meta: Map<number, JsonMap>;
 }
 
@@ -20,9 +55,9 @@ export function emptyContents(): StoreContents {
   return { messages: new Map(), meta: new Map() };
 }
 
-/** A copy whose lists and maps can be changed without touching the original (records are immutable). */
+/** A copy whose maps can be changed without touching the original (lists and records are not changed). */
 export function copyContents(c: StoreContents): StoreContents {
-  return { messages: new Map([...c.messages].map(([id, list]) => [id, list.slice()])), meta: new Map(c.meta) };
+  return { messages: new Map(c.messages), meta: new Map(c.meta) };
 }
 
 /** Appends n bytes of value n, n = 16 − (length mod 16). */
@@ -42,7 +77,8 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
 
 /** On WebCrypto where the engine has it, on noble otherwise; both give the same bytes. */
 // The cipher code loads with the first store read or write, not with the app's start.
-const primitives = () => import('./signal/protocol/primitives');
+let primitivesModule: Promise<typeof import('./signal/protocol/primitives')> | null = null;
+const primitives = () => (primitivesModule ??= import('./signal/protocol/primitives'));
 
 export async function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
   const { aesCbcEncrypt } = await primitives();
@@ -55,9 +91,22 @@ export async function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintex
 
 export async function decryptStoreFile(key: Uint8Array, file: Uint8Array): Promise<Uint8Array> {
   if (file.length <= IV_BYTES) throw new Error('Encrypted payload too short.');
-  const iv = file.subarray(0, IV_BYTES);
-  const { aesCbcDecryptBlocks } = await primitives();
-  return pkcs7Unpad(await aesCbcDecryptBlocks(key, iv, file.subarray(IV_BYTES)));
+  return decryptLastPiece(key, file.subarray(0, IV_BYTES), file.subarray(IV_BYTES));
+}
+
+async function decryptLastPiece(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+  const { aesCbcDecrypt, aesCbcDecryptBlocks } = await primitives();
+  try {
+    // Every write pads fully, so the checked decryption is the usual case; it is one call less on WebCrypto.
+    return await aesCbcDecrypt(key, iv, ciphertext);
+  } catch {
+    return pkcs7Unpad(await aesCbcDecryptBlocks(key, iv, ciphertext));
+  }
+}
+
+/** The file's document: decrypted, UTF-8 (malformed bytes fail), then JSON. */
+export async function decryptStoreDocument(key: Uint8Array, file: Uint8Array): Promise<unknown> {
+  return parseDocumentBytes(await decryptStoreFile(key, file));
 }
 
 const INTEGER_KEY = /^[+-]?\d+$/;
@@ -81,13 +130,6 @@ export function sortByCreationTime(list: LocalChatMessage[]): void {
   }
 }
 
-function readMessages(key: string, items: unknown[]): LocalChatMessage[] {
-  return items.map((item) => {
-    if (!isJsonMap(item)) throw new JsonFormatError(`"${key}[]": expected an object`);
-    return LocalChatMessage.fromJson(item);
-  });
-}
-
 /**
  * Reads a decoded document. Entries that are neither a conversation's list nor "__meta__" are
  * skipped; a message that cannot be read fails the whole document. `sort` orders each list by time.
@@ -107,16 +149,14 @@ export function readStoreDocument(doc: unknown, { sort = true, withMeta = true }
     }
     const id = conversationIdOf(key);
     if (id === null || !Array.isArray(value)) continue;
-    const list = readMessages(key, value);
-    if (sort) sortByCreationTime(list);
-    contents.messages.set(id, list);
+    contents.messages.set(id, StoredList.read(key, value, sort));
   }
   return contents;
 }
 
 export function storeDocument(contents: StoreContents): JsonMap {
   const doc: JsonMap = {};
-  for (const [id, list] of contents.messages) doc[String(id)] = list.map((m) => m.toJson());
+  for (const [id, list] of contents.messages) doc[String(id)] = list.messages.map((m) => m.toJson());
   if (contents.meta.size > 0) {
     const meta: JsonMap = {};
     for (const [id, value] of contents.meta) meta[String(id)] = value;
@@ -141,40 +181,61 @@ function jsonText(message: LocalChatMessage): string {
   return text;
 }
 
-/** A conversation's list as last written, and its JSON text. */
+/** A conversation's list as last written, and the UTF-8 of its JSON items (without the brackets). */
 interface WrittenList {
   readonly items: readonly LocalChatMessage[];
-  readonly text: string;
+  readonly bytes: Uint8Array;
 }
 
-// Per conversation id. A list that holds the same records (or the same ones and more at the end) reuses the text.
+// Per conversation id. A list that holds the same records (or the same ones and more at the end) reuses the bytes.
 const writtenLists = new Map<number, WrittenList>();
+const encoder = new TextEncoder();
 
-function listText(id: number, list: readonly LocalChatMessage[]): string {
+function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function listBytes(id: number, list: readonly LocalChatMessage[]): Uint8Array {
   const last = writtenLists.get(id);
   let same = 0;
   if (last && last.items.length <= list.length) {
     while (same < last.items.length && last.items[same] === list[same]) same++;
   }
-  let text: string;
-  if (last && same === last.items.length) {
-    const added = list.slice(same).map(jsonText).join(',');
-    text = same === 0 ? added : added === '' ? last.text : `${last.text},${added}`;
+  let bytes: Uint8Array;
+  if (last && same === last.items.length && same > 0) {
+    bytes = same === list.length ? last.bytes : concatBytes([last.bytes, encoder.encode(`,${list.slice(same).map(jsonText).join(',')}`)]);
   } else {
-    text = list.map(jsonText).join(',');
+    bytes = encoder.encode(list.map(jsonText).join(','));
   }
-  writtenLists.set(id, { items: list.slice(), text });
-  return text;
+  writtenLists.set(id, { items: list.slice(), bytes });
+  return bytes;
 }
 
-/** The UTF-8 of `JSON.stringify(storeDocument(contents))`, built from the JSON texts kept for records and lists. */
+/** The UTF-8 of `JSON.stringify(storeDocument(contents))`, built from the JSON kept for records and lists. */
 export function documentBytes(contents: StoreContents): Uint8Array {
-  const parts: string[] = [];
-  for (const [id, list] of contents.messages) parts.push(`${JSON.stringify(String(id))}:[${listText(id, list)}]`);
+  const parts: Uint8Array[] = [];
+  const text = (t: string) => parts.push(encoder.encode(t));
+  text('{');
+  let first = true;
+  for (const [id, list] of contents.messages) {
+    text(`${first ? '' : ','}${JSON.stringify(String(id))}:[`);
+    parts.push(listBytes(id, list.messages));
+    text(']');
+    first = false;
+  }
   if (contents.meta.size > 0) {
     const meta: JsonMap = {};
     for (const [id, value] of contents.meta) meta[String(id)] = value;
-    parts.push(`${JSON.stringify(META_KEY)}:${JSON.stringify(meta)}`);
+    text(`${first ? '' : ','}${JSON.stringify(META_KEY)}:${JSON.stringify(meta)}`);
   }
-  return new TextEncoder().encode(`{${parts.join(',')}}`);
+  text('}');
+  return concatBytes(parts);
 }
