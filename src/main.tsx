@@ -18,7 +18,7 @@ import { WexaFabService } from './services/wexa/wexa_fab_service';
 import { WexaHomeWidget } from './services/wexa/wexa_home_widget';
 import { wexaHomeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_background';
 
-async function main(): Promise<void> {
+function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   WexaHomeWidget.followSession();
   FirebaseApi.setStaffMessageSync(staffMessageSync);
@@ -28,7 +28,8 @@ async function main(): Promise<void> {
     .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)
     .catch((e: unknown) => platform().log.log(`Widget background callback registration failed: ${e}`));
   beginStartup();
-  await WexaFabService.instance.load();
+  // The bubble shows once its settings are read; the first page does not wait for them.
+  void WexaFabService.instance.load();
   const reportUiError = (error: unknown) => {
     console.error(error);
     platform().log.log(`React UI error: ${error instanceof Error ? error.message : String(error)}`);
@@ -39,4 +40,4 @@ async function main(): Promise<void> {
   }).render(<KavrelAdminApp />);
 }
 
-void main();
+main();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { lazy, Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
@@ -7,7 +8,7 @@ import { MemoryDebugLog } from '../platform/debug_log';
 import { MemoryHttpTransport } from '../platform/memory_http_transport';
 import { MemoryPushClient } from '../platform/push';
 import { MemorySecureStorage } from '../platform/secure_storage';
-import { AppStartupPage, sessionExpiryHook } from './app_startup_page';
+import { AppStartupPage, beginStartup, sessionExpiryHook } from './app_startup_page';
 import { NavigatorHost, navigatorKey } from './navigator';
 
 beforeEach(() => {
@@ -31,6 +32,27 @@ describe('AppStartupPage', () => {
     fireEvent.click(screen.getByText('Retry'));
     expect(await screen.findByText('Staff portal')).toBeTruthy();
     expect(push.permissionRequests).toBe(2);
+  });
+
+  it('runs the sequence begun before the first render once, even when its first render is thrown away', async () => {
+    const push = new MemoryPushClient();
+    setPlatform({ secureStorage: new MemorySecureStorage(), push, http: new MemoryHttpTransport(), log: new MemoryDebugLog() });
+    // A sibling whose code loads on first use throws the first render away.
+    const Later = lazy(async () => ({ default: () => null }));
+    beginStartup();
+    render(
+      <NavigatorHost
+        root={() => (
+          <Suspense fallback={null}>
+            <AppStartupPage />
+            <Later />
+          </Suspense>
+        )}
+        animated={false}
+      />,
+    );
+    expect(await screen.findByText('Staff portal')).toBeTruthy();
+    expect(push.permissionRequests).toBe(1);
   });
 
   it('the expiry hook leaves only the sign-in page, and does nothing without a navigator', async () => {

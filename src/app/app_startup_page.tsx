@@ -87,11 +87,11 @@ export function beginStartup(): void {
 
 /** The first page: runs the start-up sequence, then shows the home shell or the sign-in page in its place. */
 export function AppStartupPage() {
-  const [first] = useState(() => {
-    const taken = early;
-    early = null;
-    return taken;
-  });
+  // A first render can be thrown away and run again, so the early run is let go of only once drawn.
+  const [first] = useState(() => early);
+  useEffect(() => {
+    if (early === first) early = null;
+  }, [first]);
   const [state, setState] = useState<StartupState>(() => first?.outcome ?? { kind: 'running' });
   const [run, setRun] = useState(0);
 

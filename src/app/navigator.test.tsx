@@ -52,6 +52,26 @@ async function stackLength(nav: AppNavigator) {
 }
 
 describe('navigator', () => {
+  it('draws the root page with its first render, once, and a page pushed at once lands above it', async () => {
+    const mounted = vi.fn();
+    function Root() {
+      useEffect(() => mounted(), []);
+      return <Page title="Root" />;
+    }
+    render(<NavigatorHost root={() => <Root />} animated={false} />);
+    expect(screen.getByRole('heading', { name: 'Root' })).toBeTruthy();
+    const nav = navigatorKey.current as AppNavigator;
+    act(() => void nav.push(() => <Page title="Next" />));
+    await waitFor(async () => expect(await stackLength(nav)).toBe(2));
+    await waitFor(() => expect(headings()).toEqual(['Root', 'Next']));
+    expect(mounted).toHaveBeenCalledTimes(1);
+
+    // Replaced, the root page's element leaves for good (the host renders again after it).
+    await act(async () => nav.replaceAll(() => <Page title="Fresh" />));
+    await waitFor(() => expect(headings()).toEqual(['Fresh']));
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+  });
+
   it('gives a pushed page’s result to its opener and removes the page', async () => {
     const { nav } = await mount();
     let result: Promise<string | undefined> | undefined;

@@ -1,5 +1,16 @@
 import { IonNav } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactElement,
+  type ReactPortal,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { RouteBase, RouteContext, type PageRoute } from './page_route';
 import { presentSheet, resetSheets, SheetOutlet, type SheetOptions } from './navigator_sheets';
 import { useLatest } from '../utils/use_latest';
@@ -40,20 +51,44 @@ const overlaySelector = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-mo
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(',');
 
-/** The app's one page stack, over an `<ion-nav>` element. */
+/** The app's one page stack, over an `<ion-nav>` element (attached once it is mounted). */
 export class AppNavigator {
   private readonly routes = new Map<NavComponent, AnyStackRoute>();
   private reconciling: Promise<void> = Promise.resolve();
   private readonly onDidChange = () => void this.reconcile();
+  private _el: HTMLIonNavElement | null = null;
+  private rootIsTaken = false;
+  private markRootTaken!: () => void;
+  // The nav sets its root once it has loaded; a change asked for before that waits, or the root would replace it.
+  private readonly rootTaken = new Promise<void>((resolve) => (this.markRootTaken = resolve));
 
-  constructor(readonly el: HTMLIonNavElement) {
+  get el(): HTMLIonNavElement {
+    if (!this._el) throw new Error('The navigator has no nav element yet');
+    return this._el;
+  }
+
+  /** The nav has taken in its root page. */
+  rootTakenIn(): void {
+    this.rootIsTaken = true;
+    this.markRootTaken();
+  }
+
+  private afterRoot<T>(run: () => Promise<T>): Promise<T> {
+    return this.rootIsTaken ? run() : this.rootTaken.then(run);
+  }
+
+  /** Takes the nav element (its first or a new one). */
+  attach(el: HTMLIonNavElement): void {
+    if (this._el === el) return;
+    this._el?.removeEventListener('ionNavDidChange', this.onDidChange);
+    this._el = el;
     el.addEventListener('ionNavDidChange', this.onDidChange);
   }
 
   /** Pushes a page; resolves with the result it closes with, or undefined when it leaves otherwise. */
   push<R>(build: PageBuilder<R>): Promise<R | undefined> {
     const route = this.adopt(new StackRoute<R>(build));
-    this.land(route, this.el.push(route.component));
+    this.land(route, this.afterRoot(() => this.el.push(route.component)));
     return route.result;
   }
 
@@ -68,7 +103,7 @@ export class AppNavigator {
   /** Replaces the whole stack with one page; every page it held resolves undefined. */
   async replaceAll(build: PageBuilder<unknown>): Promise<void> {
     const route = this.adopt(new StackRoute(build));
-    const done = this.el.setRoot(route.component);
+    const done = this.afterRoot(() => this.el.setRoot(route.component));
     this.land(route, done);
     await done.catch(() => undefined);
     await this.reconcile();
@@ -106,7 +141,7 @@ export class AppNavigator {
 
   /** Lets go of the element; the routes still open resolve undefined. */
   detach(): void {
-    this.el.removeEventListener('ionNavDidChange', this.onDidChange);
+    this._el?.removeEventListener('ionNavDidChange', this.onDidChange);
     for (const r of this.routes.values()) r.settle(undefined);
     this.routes.clear();
   }
@@ -130,6 +165,7 @@ export class AppNavigator {
   }
 
   private async components(): Promise<NavComponent[]> {
+    if (!this.rootIsTaken) await this.rootTaken;
     const length = await this.el.getLength();
     const views = await Promise.all(Array.from({ length }, (_, i) => this.el.getByIndex(i)));
     return views.map((v) => v?.component as NavComponent);
@@ -178,28 +214,28 @@ export const navigatorKey = {
   },
 };
 
-/**
- * Ref callback for the app's `<IonNav>`. Ionic's wrapper calls refs with null and then the element again on
- * its re-renders, so null is ignored here: `detachNav` lets go of the element.
- */
-export function attachNav(el: HTMLIonNavElement | null): AppNavigator | null {
-  if (!el || current?.el === el) return current;
-  current?.detach();
-  current = new AppNavigator(el);
-  return current;
+/** Makes the navigator the app's one (`navigatorKey`) and gives it its element. */
+function attachNav(navigator: AppNavigator, el: HTMLIonNavElement): void {
+  if (current && current !== navigator) current.detach();
+  navigator.attach(el);
+  current = navigator;
 }
 
-/** Lets go of the element if it is the attached one; its open routes resolve undefined. */
-export function detachNav(el: HTMLIonNavElement | null): void {
-  if (!current || (el && current.el !== el)) return;
+/** Lets go of the navigator if it is the app's one; its open routes resolve undefined. */
+function detachNav(navigator: AppNavigator | null): void {
+  if (!current || (navigator && current !== navigator)) return;
   current.detach();
   current = null;
 }
 
+// Pages and sheets get their host's navigator before its nav element is mounted: the first page is drawn with it.
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
 /** The navigator, from inside a page or sheet. */
 export function useNavigator(): AppNavigator {
-  if (!current) throw new Error('useNavigator: no navigator is mounted');
-  return current;
+  const navigator = useContext(NavigatorContext) ?? current;
+  if (!navigator) throw new Error('useNavigator: no navigator is mounted');
+  return navigator;
 }
 
 /**
@@ -246,21 +282,93 @@ export interface NavigatorHostProps {
   animated?: boolean;
 }
 
+/** What `<ion-nav>` calls to put a page's element in and take it out again. */
+interface NavDelegate {
+  attachViewToDom(container: HTMLElement, component: unknown, props?: unknown, cssClasses?: string[]): Promise<HTMLElement>;
+  removeViewFromDom(container: HTMLElement, element: HTMLElement): Promise<void>;
+}
+
+// Ionic's wrapper hands the element its own delegate unless one is given; its types leave the prop out.
+const PageNav = IonNav as unknown as ComponentType<ComponentProps<typeof IonNav> & { delegate: NavDelegate }>;
+
+interface NavViews {
+  /** The root page's element: drawn with the host's first render, before the nav has set it up. */
+  readonly rootEl: HTMLDivElement;
+  /** Whether the nav has taken the root page in (it may have let it go since). */
+  rootTaken(): boolean;
+  readonly delegate: NavDelegate;
+}
+
+/**
+ * Each page is a portal into the element that the nav shows. The root page is drawn at once into an element that
+ * the nav takes over when it sets its root, so the first page needs no second render and no extra frame.
+ */
+function navViews(
+  root: NavComponent,
+  setViews: (update: (views: ReactPortal[]) => ReactPortal[]) => void,
+  onRootTaken: () => void,
+): NavViews & { first: ReactPortal } {
+  const rootEl = document.createElement('div');
+  rootEl.className = 'ion-page';
+  const portals = new WeakMap<HTMLElement, ReactPortal>();
+  let key = 0;
+  const first = createPortal(root(), rootEl, `page-${key++}`);
+  portals.set(rootEl, first);
+  let rootTaken = false;
+  const delegate: NavDelegate = {
+    async attachViewToDom(container, component, _props, cssClasses) {
+      if (component === root && !rootTaken) {
+        rootTaken = true;
+        // Already drawn: it stays visible rather than waiting for the nav's first transition.
+        for (const c of cssClasses ?? []) if (c !== 'ion-page-invisible') rootEl.classList.add(c);
+        if (rootEl.parentElement !== container) container.appendChild(rootEl);
+        onRootTaken();
+        return rootEl;
+      }
+      const el = document.createElement('div');
+      if (cssClasses) el.classList.add(...cssClasses);
+      container.appendChild(el);
+      const portal = createPortal((component as NavComponent)(), el, `page-${key++}`);
+      portals.set(el, portal);
+      setViews((views) => [...views, portal]);
+      return el;
+    },
+    async removeViewFromDom(_container, element) {
+      const portal = portals.get(element);
+      if (portal) setViews((views) => views.filter((v) => v !== portal));
+      element.remove();
+    },
+  };
+  return { rootEl, delegate, first, rootTaken: () => rootTaken };
+}
+
 /** The app's page stack, its sheets and its back-button handling. */
 export function NavigatorHost({ root, onRootBack, animated = true }: NavigatorHostProps) {
-  const [rootRoute] = useState(() => new StackRoute(root));
+  const [navigator] = useState(() => new AppNavigator());
+  const [rootRoute] = useState(() => navigator.adopt(new StackRoute(root)));
   const onRootBackRef = useLatest(onRootBack);
+  // Null until the nav first adds or removes a page: the root page alone.
+  const [views, setViews] = useState<ReactPortal[] | null>(null);
+  const [nav] = useState(() => {
+    const made = navViews(
+      rootRoute.component,
+      (update) => setViews((v) => update(v ?? [made.first])),
+      () => navigator.rootTakenIn(),
+    );
+    return made;
+  });
 
-  const navEl = useRef<HTMLIonNavElement | null>(null);
   const ref = useCallback(
     (el: HTMLIonNavElement | null) => {
-      if (!el || el === navEl.current) return;
-      navEl.current = el;
-      attachNav(el)?.adopt(rootRoute);
+      // Ionic's wrapper calls refs with null and then the element again on its re-renders: null is ignored.
+      if (!el) return;
+      // Once: the nav removes the element again when its root is replaced.
+      if (!nav.rootTaken() && !nav.rootEl.parentElement) el.appendChild(nav.rootEl);
+      attachNav(navigator, el);
     },
-    [rootRoute],
+    [navigator, nav],
   );
-  useEffect(() => () => detachNav(navEl.current), []);
+  useEffect(() => () => detachNav(navigator), [navigator]);
 
   useEffect(() => {
     const uninstall = installBackButton(() => onRootBackRef.current?.());
@@ -272,9 +380,10 @@ export function NavigatorHost({ root, onRootBack, animated = true }: NavigatorHo
   }, [onRootBackRef]);
 
   return (
-    <>
-      <IonNav ref={ref} root={rootRoute.component} animated={animated} />
+    <NavigatorContext.Provider value={navigator}>
+      <PageNav ref={ref} root={rootRoute.component} animated={animated} delegate={nav.delegate} />
+      {views ?? [nav.first]}
       <SheetOutlet />
-    </>
+    </NavigatorContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useLayoutEffect } from 'react';
 import { useLatest } from '../utils/use_latest';
 
 /** Asked before the back button (or the back arrow) closes a page or sheet: false keeps it open. */
@@ -71,5 +71,6 @@ export function useRoute<R = unknown>(): PageRoute<R> {
 export function useWillPop(hook: WillPopHook): void {
   const route = useContext(RouteContext);
   const latest = useLatest(hook);
-  useEffect(() => route?.addWillPop(() => latest.current()), [route, latest]);
+  // In the commit that draws the page: a back press as soon as it shows already asks it.
+  useLayoutEffect(() => route?.addWillPop(() => latest.current()), [route, latest]);
 }
