@@ -9,7 +9,9 @@ import { startFakeBackend } from '../fake-backend/server';
 import { serveStatic } from '../e2e/static_server';
 import { buildApp, launchChromium, median, phonePage, report, startFiles, unmetTargets } from './bench_browser';
 
-const RUNS = 5;
+// A start at CPU 4× varies by 10–30 % from run to run on this machine: a median of 5 still moves by more than the
+// target's margin, so the bench takes more runs.
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const work = resolve('reports/bench/startup');
 
