@@ -255,6 +255,8 @@ async function main() {
     `${AGREEMENTS} X25519 agreements: WebCrypto ${web.x25519.toFixed(0)} ms, noble ${noble.x25519.toFixed(0)} ms (noble ${ratio(noble.x25519 / web.x25519)})`,
   );
   console.log(allMet ? 'every Signal target met' : 'a Signal target was missed');
+  // As the other benches: a missed target fails `npm run bench`.
+  if (!allMet) process.exitCode = 1;
 }
 
 await main();
