@@ -101,7 +101,14 @@ class OurDevice {
 
 // ---- measurement
 
+// With --expose-gc (as `npm run bench` runs it), each timed loop starts on a collected heap: neither side pays for
+// the garbage, native finalizers included, that the other side's run left behind.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 async function time(n: number, run: (i: number) => Promise<unknown>): Promise<number> {
+  collect();
+  // The finalizers that the collection queued run before the clock starts.
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
   const t = performance.now();
   for (let i = 0; i < n; i++) await run(i);
   return ((performance.now() - t) * 1000) / n;
