@@ -12,7 +12,7 @@ import { encryptStoreFile, parseDocumentBytes, decryptStoreFile } from '../src/s
 
 const MESSAGES = 10_000;
 const CONVERSATIONS = 40;
-const RUNS = 25;
+const RUNS = 41;
 const BATCH = 50;
 const LOAD_TARGET = 1.2;
 const BATCH_TARGET = 1.3;
@@ -96,10 +96,12 @@ function nativeEncrypt(bytes: Uint8Array): Uint8Array {
   return Buffer.concat([iv, c.update(bytes), c.final()]);
 }
 const doc = parseDocumentBytes(plaintext);
-const target = (label: string, ms: number, ref: number, limit: number) =>
-  console.log(
-    `${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ×${(ms / ref).toFixed(2)} of the reference, target ≤ ×${limit}: ${ms / ref <= limit ? 'met' : 'NOT met'}`,
-  );
+let missed = 0;
+const target = (label: string, ms: number, ref: number, limit: number) => {
+  const met = ms / ref <= limit;
+  if (!met) missed++;
+  console.log(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ×${(ms / ref).toFixed(2)} of the reference, target ≤ ×${limit}: ${met ? 'met' : 'NOT met'}`);
+};
 
 // ---- the store
 // The same work with the store's own cipher too, to tell the cipher's share from the store's.
@@ -166,3 +168,6 @@ console.log(`\nAES-256-CBC over ${(padded.length / 1024).toFixed(0)} KiB`);
 console.log(`  encrypt: noble ${mbps(nobleEnc)}, native ${mbps(nativeEnc)}   noble takes ×${(nobleEnc / nativeEnc).toFixed(1)}`);
 console.log(`  decrypt: noble ${mbps(nobleDec)}, native ${mbps(nativeDec)}   noble takes ×${(nobleDec / nativeDec).toFixed(1)}`);
 if (log.lines.length > 0) throw new Error(`unexpected log lines: ${log.lines.join(' | ')}`);
+
+// As the other benches: a missed target fails `npm run bench`.
+if (missed > 0) process.exitCode = 1;

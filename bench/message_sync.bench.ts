@@ -95,4 +95,4 @@ console.log(`  envelopes per second        ${rate.toFixed(0).padStart(7)}   targ
 console.log(`  first batch visible after   ${firstVisible!.toFixed(0).padStart(5)} ms   target ≤ ${TARGET_FIRST_MS} ms: ${verdict(firstVisible! <= TARGET_FIRST_MS)}`);
 stop();
 backend.send({ close: true });
-process.exit(0);
+process.exit(rate >= TARGET_RATE && firstVisible! <= TARGET_FIRST_MS ? 0 : 1);
