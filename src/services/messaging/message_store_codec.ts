@@ -4,6 +4,7 @@
  */
 import { type JsonMap, JsonFormatError, isJsonMap } from '../../models/json';
 import { LocalChatMessage, readsAsMessage } from './local_chat_message';
+import { concatBytes } from './signal/protocol/bytes';
 
 export const STORE_KEY_BYTES = 32;
 const IV_BYTES = 16;
@@ -191,18 +192,6 @@ interface WrittenList {
 const writtenLists = new Map<number, WrittenList>();
 const encoder = new TextEncoder();
 
-function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function listBytes(id: number, list: readonly LocalChatMessage[]): Uint8Array {
   const last = writtenLists.get(id);
   let same = 0;
@@ -211,7 +200,7 @@ function listBytes(id: number, list: readonly LocalChatMessage[]): Uint8Array {
   }
   let bytes: Uint8Array;
   if (last && same === last.items.length && same > 0) {
-    bytes = same === list.length ? last.bytes : concatBytes([last.bytes, encoder.encode(`,${list.slice(same).map(jsonText).join(',')}`)]);
+    bytes = same === list.length ? last.bytes : concatBytes(last.bytes, encoder.encode(`,${list.slice(same).map(jsonText).join(',')}`));
   } else {
     bytes = encoder.encode(list.map(jsonText).join(','));
   }
@@ -237,5 +226,5 @@ export function documentBytes(contents: StoreContents): Uint8Array {
     text(`${first ? '' : ','}${JSON.stringify(META_KEY)}:${JSON.stringify(meta)}`);
   }
   text('}');
-  return concatBytes(parts);
+  return concatBytes(...parts);
 }
