@@ -38,8 +38,9 @@ const sheet = () => document.querySelector<HTMLElement>('.cap-table-sheet');
 const rows = () => [...sheet()!.querySelectorAll<HTMLElement>('.cap-table-row')];
 const selects = (row: HTMLElement) => [...row.querySelectorAll<HTMLIonSelectElement>('ion-select')];
 const choose = (el: HTMLElement, value: unknown) => act(() => void el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
+// The label is the element's property once it is upgraded, its attribute when React set it before that.
 const field = (label: string, scope: HTMLElement = sheet()!) =>
-  [...scope.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === label)!;
+  [...scope.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === label || f.getAttribute('label') === label)!;
 const type = (el: HTMLElement, value: string) => act(() => void el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } })));
 
 afterEach(cleanup);
