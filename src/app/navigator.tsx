@@ -1,3 +1,4 @@
+import type { FrameworkDelegate } from '@ionic/core';
 import { IonNav } from '@ionic/react';
 import {
   createContext,
@@ -57,7 +58,7 @@ export class AppNavigator {
   private reconciling: Promise<void> = Promise.resolve();
   private readonly onDidChange = () => void this.reconcile();
   private _el: HTMLIonNavElement | null = null;
-  private rootIsTaken = false;
+  private _hasRoot = false;
   private markRootTaken!: () => void;
   // The nav sets its root once it has loaded; a change asked for before that waits, or the root would replace it.
   private readonly rootTaken = new Promise<void>((resolve) => (this.markRootTaken = resolve));
@@ -67,14 +68,19 @@ export class AppNavigator {
     return this._el;
   }
 
+  /** Whether the nav has taken in its root page (it may have let it go since). */
+  get hasRoot(): boolean {
+    return this._hasRoot;
+  }
+
   /** The nav has taken in its root page. */
   rootTakenIn(): void {
-    this.rootIsTaken = true;
+    this._hasRoot = true;
     this.markRootTaken();
   }
 
   private afterRoot<T>(run: () => Promise<T>): Promise<T> {
-    return this.rootIsTaken ? run() : this.rootTaken.then(run);
+    return this._hasRoot ? run() : this.rootTaken.then(run);
   }
 
   /** Takes the nav element (its first or a new one). */
@@ -165,7 +171,7 @@ export class AppNavigator {
   }
 
   private async components(): Promise<NavComponent[]> {
-    if (!this.rootIsTaken) await this.rootTaken;
+    if (!this._hasRoot) await this.rootTaken;
     const length = await this.el.getLength();
     const views = await Promise.all(Array.from({ length }, (_, i) => this.el.getByIndex(i)));
     return views.map((v) => v?.component as NavComponent);
@@ -282,21 +288,15 @@ export interface NavigatorHostProps {
   animated?: boolean;
 }
 
-/** What `<ion-nav>` calls to put a page's element in and take it out again. */
-interface NavDelegate {
-  attachViewToDom(container: HTMLElement, component: unknown, props?: unknown, cssClasses?: string[]): Promise<HTMLElement>;
-  removeViewFromDom(container: HTMLElement, element: HTMLElement): Promise<void>;
-}
-
 // Ionic's wrapper hands the element its own delegate unless one is given; its types leave the prop out.
-const PageNav = IonNav as unknown as ComponentType<ComponentProps<typeof IonNav> & { delegate: NavDelegate }>;
+const PageNav = IonNav as unknown as ComponentType<ComponentProps<typeof IonNav> & { delegate: FrameworkDelegate }>;
 
 interface NavViews {
   /** The root page's element: drawn with the host's first render, before the nav has set it up. */
   readonly rootEl: HTMLDivElement;
-  /** Whether the nav has taken the root page in (it may have let it go since). */
-  rootTaken(): boolean;
-  readonly delegate: NavDelegate;
+  readonly first: ReactPortal;
+  /** What `<ion-nav>` calls to put a page's element in and take it out again. */
+  readonly delegate: FrameworkDelegate;
 }
 
 /**
@@ -305,24 +305,22 @@ interface NavViews {
  */
 function navViews(
   root: NavComponent,
+  navigator: AppNavigator,
   setViews: (update: (views: ReactPortal[]) => ReactPortal[]) => void,
-  onRootTaken: () => void,
-): NavViews & { first: ReactPortal } {
+): NavViews {
   const rootEl = document.createElement('div');
   rootEl.className = 'ion-page';
   const portals = new WeakMap<HTMLElement, ReactPortal>();
   let key = 0;
   const first = createPortal(root(), rootEl, `page-${key++}`);
   portals.set(rootEl, first);
-  let rootTaken = false;
-  const delegate: NavDelegate = {
-    async attachViewToDom(container, component, _props, cssClasses) {
-      if (component === root && !rootTaken) {
-        rootTaken = true;
+  const delegate: FrameworkDelegate = {
+    async attachViewToDom(container: HTMLElement, component: unknown, _props?: unknown, cssClasses?: string[]) {
+      if (component === root && !navigator.hasRoot) {
         // Already drawn: it stays visible rather than waiting for the nav's first transition.
         for (const c of cssClasses ?? []) if (c !== 'ion-page-invisible') rootEl.classList.add(c);
         if (rootEl.parentElement !== container) container.appendChild(rootEl);
-        onRootTaken();
+        navigator.rootTakenIn();
         return rootEl;
       }
       const el = document.createElement('div');
@@ -333,13 +331,13 @@ function navViews(
       setViews((views) => [...views, portal]);
       return el;
     },
-    async removeViewFromDom(_container, element) {
+    async removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
       const portal = portals.get(element);
       if (portal) setViews((views) => views.filter((v) => v !== portal));
       element.remove();
     },
   };
-  return { rootEl, delegate, first, rootTaken: () => rootTaken };
+  return { rootEl, delegate, first };
 }
 
 /** The app's page stack, its sheets and its back-button handling. */
@@ -350,11 +348,7 @@ export function NavigatorHost({ root, onRootBack, animated = true }: NavigatorHo
   // Null until the nav first adds or removes a page: the root page alone.
   const [views, setViews] = useState<ReactPortal[] | null>(null);
   const [nav] = useState(() => {
-    const made = navViews(
-      rootRoute.component,
-      (update) => setViews((v) => update(v ?? [made.first])),
-      () => navigator.rootTakenIn(),
-    );
+    const made = navViews(rootRoute.component, navigator, (update) => setViews((v) => update(v ?? [made.first])));
     return made;
   });
 
@@ -363,7 +357,7 @@ export function NavigatorHost({ root, onRootBack, animated = true }: NavigatorHo
       // Ionic's wrapper calls refs with null and then the element again on its re-renders: null is ignored.
       if (!el) return;
       // Once: the nav removes the element again when its root is replaced.
-      if (!nav.rootTaken() && !nav.rootEl.parentElement) el.appendChild(nav.rootEl);
+      if (!navigator.hasRoot && !nav.rootEl.parentElement) el.appendChild(nav.rootEl);
       attachNav(navigator, el);
     },
     [navigator, nav],

@@ -21,6 +21,18 @@ async function renderLogin() {
   await screen.findByText('Staff portal');
 }
 
+/** The sign-in page over a backend that holds its refusal until `answer()`. */
+async function renderWithHeldRefusal() {
+  let release!: () => void;
+  const env = installAppFakes({}, {
+    'POST /auth/login/': () =>
+      new Promise((resolve) => (release = () => resolve(jsonReply(401, { detail: 'No active account found' })))),
+  });
+  const snacks = recordSnackBars();
+  await renderLogin();
+  return { env, snacks, answer: () => release() };
+}
+
 describe('LoginPage', () => {
   it.each([
     ['false', false],
@@ -72,13 +84,7 @@ describe('LoginPage', () => {
   });
 
   it('validates on submit, sends one request for a double tap and shows the server detail', async () => {
-    let answer!: () => void;
-    const env = installAppFakes({}, {
-      'POST /auth/login/': () =>
-        new Promise((resolve) => (answer = () => resolve(jsonReply(401, { detail: 'No active account found' })))),
-    });
-    const snacks = recordSnackBars();
-    await renderLogin();
+    const { env, answer, snacks } = await renderWithHeldRefusal();
     await signIn('   ', '');
     expect(await screen.findByText('Enter email')).toBeTruthy();
     expect(screen.getByText('Enter password')).toBeTruthy();
@@ -91,13 +97,7 @@ describe('LoginPage', () => {
   });
 
   it('submits on Enter in the password field, once for a double press', async () => {
-    let answer!: () => void;
-    const env = installAppFakes({}, {
-      'POST /auth/login/': () =>
-        new Promise((resolve) => (answer = () => resolve(jsonReply(401, { detail: 'No active account found' })))),
-    });
-    const snacks = recordSnackBars();
-    await renderLogin();
+    const { env, answer, snacks } = await renderWithHeldRefusal();
     const inputs = document.querySelectorAll('ion-input');
     act(() => void inputs[0].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'dana@kavrel.test' } })));
     act(() => void inputs[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'pw' } })));

@@ -92,10 +92,8 @@ export async function encryptStoreFile(key: Uint8Array, iv: Uint8Array, plaintex
 
 export async function decryptStoreFile(key: Uint8Array, file: Uint8Array): Promise<Uint8Array> {
   if (file.length <= IV_BYTES) throw new Error('Encrypted payload too short.');
-  return decryptLastPiece(key, file.subarray(0, IV_BYTES), file.subarray(IV_BYTES));
-}
-
-async function decryptLastPiece(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+  const iv = file.subarray(0, IV_BYTES);
+  const ciphertext = file.subarray(IV_BYTES);
   const { aesCbcDecrypt, aesCbcDecryptBlocks } = await primitives();
   try {
     // Every write pads fully, so the checked decryption is the usual case; it is one call less on WebCrypto.
