@@ -62,15 +62,35 @@ function assignmentJson(state: FakeState, a: CrmAssignmentRow): Json {
 }
 
 export function customerJson(state: FakeState, c: CrmCustomerRow): Json {
+  return customerListJson(state, [c])[0];
+}
+
+/** Each customer's JSON, with its projects and assignments found in one pass for the whole list. */
+function customerListJson(state: FakeState, rows: readonly CrmCustomerRow[]): Json[] {
   const data = crmData(state);
-  const projects = data.projects.filter((p) => p.customer_id === c.id);
-  const outstanding = projects.reduce((sum, p) => sum + projectTotals(data, p.id).outstanding, 0);
-  return {
-    ...c,
-    outstanding_balance: outstanding.toFixed(2),
-    project_count: projects.length,
-    staff_assignments: data.assignments.filter((a) => a.customer_id === c.id).map((a) => assignmentJson(state, a)),
-  };
+  const projectsOf = groupBy(data.projects, (p) => p.customer_id);
+  const assignmentsOf = groupBy(data.assignments, (a) => a.customer_id);
+  return rows.map((c) => {
+    const projects = projectsOf.get(c.id) ?? [];
+    const outstanding = projects.reduce((sum, p) => sum + projectTotals(data, p.id).outstanding, 0);
+    // Not a spread with added keys: V8 takes a slow path for it, which shows on a list of thousands.
+    return Object.assign<Json, CrmCustomerRow, Json>({}, c, {
+      outstanding_balance: outstanding.toFixed(2),
+      project_count: projects.length,
+      staff_assignments: (assignmentsOf.get(c.id) ?? []).map((a) => assignmentJson(state, a)),
+    });
+  });
+}
+
+function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
 }
 
 function portalLinkJson(link: { id: number; scope: string; created_at: string; expires_at: string; used_at: string | null; revoked_at: string | null }): Json {
@@ -259,7 +279,7 @@ function registerCustomerRoutes(router: Router): void {
   router.get('/admin/customers/', guarded('customers', false, (ctx, data) => {
     const search = ctx.req.query.get('search');
     const rows = data.customers.filter((c) => matchesSearch(search, [c.name, c.email, c.city, c.phone]));
-    return ok(rows.map((c) => customerJson(ctx.state, c)));
+    return ok(customerListJson(ctx.state, rows));
   }));
   router.post('/admin/customers/', guarded('customers', true, (ctx, data) => saveCustomer(ctx, data, null, false)));
   router.get('/admin/customers/:id/', guarded('customers', false, (ctx, data) => {

@@ -1,26 +1,9 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { HomeShell } from '../pages/home/home_shell';
 import { LoginPage } from '../pages/login/login_page';
 import { AlertsAppBarAction } from '../widgets/alerts_app_bar_action';
 import { DashboardSkeleton, DetailSkeleton, FormSkeleton, ListCardsSkeleton, ProfileSkeleton } from '../widgets/loading_skeletons';
-import { PageFrame } from '../widgets/page_frame';
+import { lazyPage } from './lazy_page';
 import { registerPages } from './page_registry';
-
-/**
- * A page whose code loads the first time it is drawn; until then its skeleton shows. A pushed page's skeleton
- * comes in an app bar with the back arrow; a section body's skeleton comes alone, in its frame.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>, skeleton: ReactNode, own: 'page' | 'body' = 'page'): C {
-  const Lazy = lazy(async () => ({ default: (await load()) as ComponentType<object> }));
-  const fallback = own === 'page' ? <PageFrame title="">{skeleton}</PageFrame> : skeleton;
-  const Page = (props: object) => (
-    <Suspense fallback={fallback}>
-      <Lazy {...props} />
-    </Suspense>
-  );
-  return Page as unknown as C;
-}
 
 const detail = <DetailSkeleton />;
 const form = <FormSkeleton />;

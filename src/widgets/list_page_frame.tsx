@@ -1,7 +1,7 @@
 import './list_page_frame.css';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Children, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Children, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ListView } from '../utils/use_list_loader';
 import { LoadMoreSentinel } from './load_more_sentinel';
 import { ErrorStateWidget } from './state_panels';
@@ -69,8 +69,8 @@ export function ListPageFrame<T>({ list, skeleton, header, empty, fab, children 
   );
 }
 
-/** Rows drawn before the scrolling element is known: enough to fill a phone's screen. */
-const FIRST_ROWS = 30;
+/** Rows drawn before the scrolling element is known (it is, before the first paint): a phone's screen of them. */
+const FIRST_ROWS = 12;
 const ESTIMATED_ROW_HEIGHT = 96;
 const OVERSCAN_ROWS = 6;
 
@@ -79,7 +79,8 @@ const OVERSCAN_ROWS = 6;
  * its height, margins included, is measured once drawn. Without a layout engine (unit tests) every row is drawn.
  */
 function WindowedRows({ content, children }: { content: RefObject<HTMLIonContentElement | null>; children: ReactNode }) {
-  const rows = Children.toArray(children);
+  // Not again on each scroll step, which draws the rows again without new children.
+  const rows = useMemo(() => Children.toArray(children), [children]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [rowsTop, setRowsTop] = useState(0);
   const box = useRef<HTMLDivElement>(null);

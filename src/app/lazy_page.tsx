@@ -1,0 +1,57 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { PageFrame } from '../widgets/page_frame';
+import { ErrorStateWidget } from '../widgets/state_panels';
+
+export const PAGE_LOAD_FAILED = 'This page could not be loaded. Check your connection and try again.';
+
+/**
+ * A page whose code loads the first time it is drawn; until then its skeleton shows. A pushed page's skeleton
+ * comes in an app bar with the back arrow; a section body's skeleton comes alone, in its frame. The page shows
+ * as soon as its code is there (a Suspense boundary would hold it back for a while after its fallback showed).
+ * A failed load shows the error panel, whose retry loads again.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>, skeleton: ReactNode, own: 'page' | 'body' = 'page'): C {
+  let loaded: ComponentType<object> | null = null;
+  let loading: Promise<ComponentType<object>> | null = null;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page as ComponentType<object>),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const framed = (body: ReactNode) => (own === 'page' ? <PageFrame title="">{body}</PageFrame> : body);
+
+  const Page = (props: object) => {
+    const [page, setPage] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (page !== null) return;
+      let live = true;
+      loadOnce().then(
+        (loadedPage) => live && setPage(() => loadedPage),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [page, attempt]);
+
+    if (page !== null) {
+      const Loaded = page;
+      return <Loaded {...props} />;
+    }
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      };
+      return framed(<ErrorStateWidget message={PAGE_LOAD_FAILED} onRetry={retry} />);
+    }
+    return framed(skeleton);
+  };
+  return Page as unknown as C;
+}
