@@ -6,7 +6,7 @@ import { startFakeBackend, type FakeBackend } from '../fake-backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 import { buildApp, heapAfterGc, launchChromium, median, phonePage, report, unmetTargets } from './bench_browser';
 
-const RUNS = 5;
+const RUNS = 9;
 const dist = 'reports/bench/customer_list/app';
 
 async function backendWith(customers: number): Promise<FakeBackend> {

@@ -1,7 +1,7 @@
 import './list_page_frame.css';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Children, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Children, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ListView } from '../utils/use_list_loader';
 import { LoadMoreSentinel } from './load_more_sentinel';
 import { ErrorStateWidget } from './state_panels';
@@ -79,8 +79,12 @@ const OVERSCAN_ROWS = 6;
  * its height, margins included, is measured once drawn. Without a layout engine (unit tests) every row is drawn.
  */
 function WindowedRows({ content, children }: { content: RefObject<HTMLIonContentElement | null>; children: ReactNode }) {
-  // Not again on each scroll step, which draws the rows again without new children.
-  const rows = useMemo(() => Children.toArray(children), [children]);
+  // Not again on each scroll step, which draws the rows again without new children. Keyed rows (what
+  // `items.map(...)` gives) are taken as they are: copying thousands of them shows on a long list.
+  const rows = useMemo(() => {
+    const keyed = Array.isArray(children) && children.every((row) => isValidElement(row) && row.key !== null);
+    return keyed ? (children as ReactNode[]) : Children.toArray(children);
+  }, [children]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [rowsTop, setRowsTop] = useState(0);
   const box = useRef<HTMLDivElement>(null);
@@ -139,6 +143,6 @@ function WindowedRows({ content, children }: { content: RefObject<HTMLIonContent
   );
 }
 
-function keyOf(row: ReturnType<typeof Children.toArray>[number], index: number): string | number {
+function keyOf(row: ReactNode, index: number): string | number {
   return typeof row === 'object' && row !== null && 'key' in row && row.key !== null ? row.key : index;
 }
