@@ -114,32 +114,35 @@ test.describe('shared widgets', () => {
   });
 
   for (const view of ['list-skeleton', 'rich-skeleton', 'detail-skeleton', 'form-skeleton', 'profile-skeleton', 'dashboard-skeleton']) {
-    test(`${view}: all blocks sweep in step on one clock`, async ({ page, galleryUrl }, info) => {
+    test(`${view}: all blocks sweep in step`, async ({ page, galleryUrl }, info) => {
       await open(page, galleryUrl, view);
       await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
       const sample = () =>
-        page.evaluate(() => {
+        page.evaluate(async () => {
           const blocks = [...document.querySelectorAll('.skeleton-block')];
+          const card = document.querySelector('.skeleton-card');
+          const sweeps = document.getAnimations().filter((a) => a instanceof CSSAnimation && a.animationName === 'skeleton-sweep');
+          await Promise.all(sweeps.map((a) => a.ready));
           return {
             count: blocks.length,
-            phases: [...new Set(blocks.map((b) => getComputedStyle(b).getPropertyValue('--skeleton-t').trim()))],
-            animations: document.getAnimations().length,
-            page: getComputedStyle(document.querySelector('.skeleton-card, .skeleton-block')!).backgroundColor,
+            sweeps: sweeps.length,
+            starts: [...new Set(sweeps.map((a) => a.startTime))],
+            band: getComputedStyle(blocks[0], '::after').transform,
+            // The card's fill, or the colour the band runs over on a page without cards.
+            page: card ? getComputedStyle(card).backgroundColor : (/rgb\([^)]*\)/.exec(getComputedStyle(blocks[0], '::after').backgroundImage)?.[0] ?? ''),
           };
         });
       const first = await sample();
       expect(first.count).toBeGreaterThan(3);
-      expect(first.phases).toHaveLength(1);
-      expect(first.animations).toBe(1);
+      // One sweep per block, all started together: they stay in step.
+      expect(first.sweeps).toBe(first.count);
+      expect(first.starts).toHaveLength(1);
       expect(brightness(first.page)).toBeLessThan(120);
-      // The shared clock moves on: every block shows the next phase together.
+      // The band moves on.
       await page.waitForFunction(
-        (before) => getComputedStyle(document.querySelector('.skeleton-block')!).getPropertyValue('--skeleton-t').trim() !== before,
-        first.phases[0],
+        (before) => getComputedStyle(document.querySelector('.skeleton-block')!, '::after').transform !== before,
+        first.band,
       );
-      const second = await sample();
-      expect(second.phases).toHaveLength(1);
-      expect(second.phases[0]).not.toBe(first.phases[0]);
       await shot(page, info, view);
     });
   }

@@ -34,7 +34,7 @@ describe('loading skeletons', () => {
     ['form', <FormSkeleton key="form" fieldCount={5} />],
     ['profile', <ProfileSkeleton key="profile" />],
     ['dashboard', <DashboardSkeleton key="dashboard" />],
-  ])('the %s layout sits inside exactly one scope, so its blocks share one clock', (_, layout) => {
+  ])('the %s layout sits inside exactly one scope, so all its blocks shimmer', (_, layout) => {
     const { container } = render(layout);
     expect(container.querySelectorAll('.skeleton-scope')).toHaveLength(1);
     const scope = container.querySelector('.skeleton-scope')!;

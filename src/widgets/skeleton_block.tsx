@@ -11,7 +11,7 @@ export interface SkeletonBlockProps {
   circle?: boolean;
 }
 
-/** A grey placeholder; under a `SkeletonScope` it shimmers with the page's one clock. */
+/** A grey placeholder; under a `SkeletonScope` it shimmers in step with the page's other blocks. */
 export function SkeletonBlock({ width, height, radius = 4, circle = false }: SkeletonBlockProps) {
   return (
     <div
@@ -25,7 +25,7 @@ export function SkeletonBlock({ width, height, radius = 4, circle = false }: Ske
   );
 }
 
-/** Runs one shimmer animation (1200 ms, left to right, repeating) for every block below it. */
+/** Makes every block below it shimmer (a band left to right every 1200 ms), all in step. */
 export function SkeletonScope({ children, className }: { children?: ReactNode; className?: string }) {
   return <div className={className ? `skeleton-scope ${className}` : 'skeleton-scope'}>{children}</div>;
 }
