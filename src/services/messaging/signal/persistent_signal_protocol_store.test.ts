@@ -1,3 +1,4 @@
+import { x25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../../platform/base64';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
@@ -68,6 +69,11 @@ describe('a fresh installation', () => {
     const identity = IdentityKeyPair.deserialize(base64ToBytes(value.identity_key_pair));
     expect(identity.publicKey.equals(store.identityKeyPair.publicKey)).toBe(true);
     expect(PreKeyRecord.deserialize(base64ToBytes(value.pre_keys['7'])).id).toBe(7);
+    // Each pre-key's public half is worked out from its private half, so a peer's agreement with it holds.
+    for (const text of Object.values<string>(value.pre_keys)) {
+      const { keyPair } = PreKeyRecord.deserialize(base64ToBytes(text));
+      expect(x25519.getPublicKey(keyPair.privateKey.bytes)).toEqual(keyPair.publicKey.bytes);
+    }
     const signed = SignedPreKeyRecord.deserialize(base64ToBytes(value.signed_pre_keys['1']));
     expect(signed.id).toBe(1);
     expect(signed.timestamp).toBeGreaterThanOrEqual(before);

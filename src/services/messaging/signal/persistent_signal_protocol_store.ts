@@ -11,10 +11,11 @@ import {
   PublicKey,
   SessionRecord,
   SignedPreKeyRecord,
+  createPreKeys,
   generateIdentityKeyPair,
-  generatePreKeys,
   generateRegistrationId,
   generateSignedPreKey,
+  preKeyIds,
   type Direction,
   type SignalProtocolStore,
 } from './protocol';
@@ -183,7 +184,7 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
       registrationId: generateRegistrationId(),
       identityBytes: identityKeyPair.serialize(),
       identityKeyPair,
-      preKeys: new Map(generatePreKeys(1, FRESH_PRE_KEY_COUNT).map((k) => [k.id, k.serialize()])),
+      preKeys: new Map((await createPreKeys(preKeyIds(1, FRESH_PRE_KEY_COUNT))).map((k) => [k.id, k.serialize()])),
       signedPreKeys: new Map([[signed.id, signed.serialize()]]),
       sessions: new Map(),
       identities: new Map(),
@@ -204,14 +205,15 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
     await this._sync();
     if (this.preKeys.size >= REPLENISH_BELOW) return;
     const highest = Math.max(0, ...this.preKeys.keys());
-    let added = 0;
-    for (let i = 0; added < REPLENISH_BATCH; i++) {
+    const ids: number[] = [];
+    for (let i = 0; ids.length < REPLENISH_BATCH; i++) {
       const id = ((highest + i) % PRE_KEY_ID_MODULUS) + 1;
       // After the ids wrapped, a key still held under the same id is never replaced.
-      if (this.preKeys.has(id)) continue;
-      const [record] = generatePreKeys(id, 1);
-      this._record({ map: 'preKeys', key: id, bytes: record.serialize() });
-      added++;
+      if (!this.preKeys.has(id)) ids.push(id);
+    }
+    for (const record of await createPreKeys(ids)) {
+      // Made while another call may have added keys: one it added stays.
+      if (!this.preKeys.has(record.id)) this._record({ map: 'preKeys', key: record.id, bytes: record.serialize() });
     }
     await this._persist();
   }

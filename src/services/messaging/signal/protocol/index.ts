@@ -23,9 +23,11 @@ export {
   type SignalProtocolStore,
 } from './stores';
 export {
+  createPreKeys,
   generateIdentityKeyPair,
   generateRegistrationId,
   generatePreKeys,
+  preKeyIds,
   generateSignedPreKey,
   PRE_KEY_ID_MODULUS,
   MAX_REGISTRATION_ID,

@@ -17,11 +17,22 @@ export function generateRegistrationId(): number {
   return randomInt(1, MAX_REGISTRATION_ID);
 }
 
+const preKeyId = (start: number, i: number) => ((start - 1 + i) % PRE_KEY_ID_MODULUS) + 1;
+
 /** `count` one-time pre-keys; the i-th (from 0) has id ((start - 1 + i) mod 16,777,214) + 1. */
 export function generatePreKeys(start: number, count: number): PreKeyRecord[] {
-  const out: PreKeyRecord[] = [];
-  for (let i = 0; i < count; i++) out.push(new PreKeyRecord(((start - 1 + i) % PRE_KEY_ID_MODULUS) + 1, KeyPair.generate()));
-  return out;
+  return Array.from({ length: count }, (_, i) => new PreKeyRecord(preKeyId(start, i), KeyPair.generate()));
+}
+
+/** A one-time pre-key for each id, its pair made on WebCrypto where it offers X25519 (in a browser, off the main thread). */
+export async function createPreKeys(ids: readonly number[]): Promise<PreKeyRecord[]> {
+  const pairs = await Promise.all(ids.map(() => KeyPair.create()));
+  return pairs.map((pair, i) => new PreKeyRecord(ids[i], pair));
+}
+
+/** The ids of `count` pre-keys from `start` on, as `generatePreKeys` numbers them. */
+export function preKeyIds(start: number, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => preKeyId(start, i));
 }
 
 /** A new key pair signed (XEdDSA) by the identity key over its serialised public key. */
