@@ -51,12 +51,17 @@ async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown)
 // With --expose-gc, each run starts on a collected heap, so no run pays for the garbage of the one before.
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/** Medians of several measurements taken in turn, run after run, so that a busy machine weighs on all alike. */
+/**
+ * Medians of several measurements taken in turn, run after run, so that a busy machine weighs on all alike. Each
+ * round starts with the next one, so none always runs right after the same other one.
+ */
 async function timeInTurn(runs: number, fns: ((i: number) => Promise<unknown> | unknown)[]): Promise<number[]> {
   for (const fn of fns) await fn(-1); // warm-up
   const ms: number[][] = fns.map(() => []);
   for (let i = 0; i < runs; i++) {
-    for (const [k, fn] of fns.entries()) {
+    for (let j = 0; j < fns.length; j++) {
+      const k = (i + j) % fns.length;
+      const fn = fns[k];
       collect();
       const t = performance.now();
       await fn(i);
