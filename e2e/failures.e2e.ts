@@ -138,3 +138,20 @@ test('sign-in reaches the shell with 3,000 envelopes pending for the device', as
   await expect.poll(() => served).toBe(true);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+test("a section whose code fails to load shows the error state; its retry loads the app afresh and the section opens", async ({ page, appUrl }) => {
+  let failing = true;
+  await page.route(/\/assets\/customers_page-[^/]*\.js$/, (route) => (failing ? route.abort() : route.continue()));
+  await signIn(page, appUrl);
+  await tab('Customers')(page);
+  const section = page.locator('[data-section="customers"]');
+  await expect(section.getByRole('alert')).toContainText('This page could not be loaded');
+  // The shell stays usable meanwhile.
+  await tab('Home')(page);
+  await tab('Customers')(page);
+  failing = false;
+  await section.getByRole('button', { name: 'retry()' }).click();
+  // Still signed in after the fresh load.
+  await tab('Customers')(page);
+  await expect(page.locator('[data-section="customers"] .glass-card').first()).toBeVisible();
+});

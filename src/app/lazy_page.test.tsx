@@ -33,13 +33,26 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  const failure = new TypeError('Failed to fetch dynamically imported module');
+
   it('shows a failed load as an error whose retry loads the code again', async () => {
-    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValueOnce(Greeting);
-    const Page = lazyPage(load, <p>skeleton</p>, 'body');
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(failure).mockResolvedValueOnce(Greeting);
+    const reload = vi.fn();
+    const Page = lazyPage(load, <p>skeleton</p>, 'body', reload);
     render(<Page name="Dana" />);
     expect(await screen.findByText(PAGE_LOAD_FAILED)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'retry()' }));
     expect(await screen.findByText('hello Dana')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('loads the app afresh when the retry fails too, as a browser that keeps the failed module does', async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValue(failure);
+    const reload = vi.fn();
+    const Page = lazyPage(load, <p>skeleton</p>, 'body', reload);
+    render(<Page name="Dana" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'retry()' }));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
 });

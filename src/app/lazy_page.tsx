@@ -8,10 +8,16 @@ export const PAGE_LOAD_FAILED = 'This page could not be loaded. Check your conne
  * A page whose code loads the first time it is drawn; until then its skeleton shows. A pushed page's skeleton
  * comes in an app bar with the back arrow; a section body's skeleton comes alone, in its frame. The page shows
  * as soon as its code is there (a Suspense boundary would hold it back for a while after its fallback showed).
- * A failed load shows the error panel, whose retry loads again.
+ * A failed load shows the error panel, whose retry loads again. A browser keeps a module that failed to load
+ * as failed, so when the retry fails too the app is loaded afresh (`reload`).
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>, skeleton: ReactNode, own: 'page' | 'body' = 'page'): C {
+export function lazyPage<C extends ComponentType<any>>(
+  load: () => Promise<C>,
+  skeleton: ReactNode,
+  own: 'page' | 'body' = 'page',
+  reload: () => void = () => window.location.reload(),
+): C {
   let loaded: ComponentType<object> | null = null;
   let loading: Promise<ComponentType<object>> | null = null;
   const loadOnce = () =>
@@ -33,7 +39,11 @@ export function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>, s
       let live = true;
       loadOnce().then(
         (loadedPage) => live && setPage(() => loadedPage),
-        () => live && setFailed(true),
+        () => {
+          if (!live) return;
+          if (attempt > 0) reload();
+          else setFailed(true);
+        },
       );
       return () => {
         live = false;
