@@ -52,7 +52,9 @@ export function ProductFormPage({ productId = null }: ProductFormPageProps) {
       <CustomTextField label="Description" keyboardType="multiline" value={values.description} onChange={(text) => set('description', text)} />
       <CustomTextField label="Version" value={values.version} onChange={(text) => set('version', text)} />
       <CustomTextField label="Base price" keyboardType="decimal" value={values.basePrice} onChange={(text) => set('basePrice', text)} />
-      <FilterChip label="Active" selected={values.isActive} onChanged={(on) => set('isActive', on)} />
+      <div>
+        <FilterChip label="Active" selected={values.isActive} onChanged={(on) => set('isActive', on)} />
+      </div>
       <div className="product-form-showcase">
         <FilterChip label="Showcase" selected={values.isShowcase} onChanged={(on) => set('isShowcase', on)} />
       </div>
