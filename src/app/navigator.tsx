@@ -170,11 +170,12 @@ export class AppNavigator {
     done.then(after, after);
   }
 
-  private async components(): Promise<NavComponent[]> {
-    if (!this._hasRoot) await this.rootTaken;
-    const length = await this.el.getLength();
-    const views = await Promise.all(Array.from({ length }, (_, i) => this.el.getByIndex(i)));
-    return views.map((v) => v?.component as NavComponent);
+  private components(): Promise<NavComponent[]> {
+    return this.afterRoot(async () => {
+      const length = await this.el.getLength();
+      const views = await Promise.all(Array.from({ length }, (_, i) => this.el.getByIndex(i)));
+      return views.map((v) => v?.component as NavComponent);
+    });
   }
 
   /** The stack without the pages that were closed and are still leaving. */

@@ -21,7 +21,7 @@ const preKeyId = (start: number, i: number) => ((start - 1 + i) % PRE_KEY_ID_MOD
 
 /** `count` one-time pre-keys; the i-th (from 0) has id ((start - 1 + i) mod 16,777,214) + 1. */
 export function generatePreKeys(start: number, count: number): PreKeyRecord[] {
-  return Array.from({ length: count }, (_, i) => new PreKeyRecord(preKeyId(start, i), KeyPair.generate()));
+  return preKeyIds(start, count).map((id) => new PreKeyRecord(id, KeyPair.generate()));
 }
 
 /** A one-time pre-key for each id, its pair made on WebCrypto where it offers X25519 (in a browser, off the main thread). */
