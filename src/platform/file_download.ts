@@ -84,7 +84,7 @@ export class CapacitorFileDownloader implements FileDownloader {
 
 /**
  * The browser build's download over fetch, read chunk by chunk and saved to the Files port when
- * the body has ended (the browser build's files live in memory).
+ * the body has ended.
  */
 export class FetchFileDownloader implements FileDownloader {
   constructor(

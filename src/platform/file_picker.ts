@@ -48,7 +48,7 @@ export class CapacitorFilePicker implements FilePicker {
 
 /**
  * The browser build's picker: the browser's file dialog; the picked file is kept under a path of its own
- * through `keep` (the in-memory files), so the upload reads it like a device file.
+ * through `keep` (for this run), so the upload reads it like a device file.
  */
 export class WebFilePicker implements FilePicker {
   private count = 0;

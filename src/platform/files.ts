@@ -149,6 +149,140 @@ function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
 }
 
+/** A request's outcome as a promise. */
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+const FILE_STORE = 'files';
+
+/**
+ * The browser build's files, kept in IndexedDB so they survive a reload as a device's do. Each file is one
+ * record, written whole in one transaction that completes only once it is on disk; a rename is one
+ * transaction too, so a reload never finds a file half written or lost between its two names. Files by
+ * absolute path (picked in this run, see `put`) are kept in memory.
+ */
+export class IndexedDbFiles implements Files {
+  private readonly _picked = new Map<string, Uint8Array>();
+  private _db: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly _name = 'kavrel_files',
+    private readonly _factory: IDBFactory = indexedDB,
+  ) {}
+
+  /** Keeps a file of this run at an absolute path (for `readBytes`). */
+  put(path: string, data: Uint8Array): void {
+    this._picked.set(path, data.slice());
+  }
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this._factory.open(this._name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(FILE_STORE);
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another tab upgrading the database: let it, and open again on next use.
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    }).catch((e: unknown) => {
+      this._db = null;
+      throw e;
+    });
+    return this._db;
+  }
+
+  /** Runs `work` in one transaction and completes when the transaction has committed. */
+  private async _transaction<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const db = await this._open();
+    const tx = db.transaction(FILE_STORE, mode, { durability: 'strict' });
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    });
+    let result: T;
+    try {
+      result = await work(tx.objectStore(FILE_STORE));
+    } catch (e) {
+      committed.catch(() => {});
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      throw e;
+    }
+    await committed;
+    return result;
+  }
+
+  private static _key(file: FileLocation, folder = false): string {
+    return `${file.area}:${checkedPath(file, folder)}`;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const data = this._picked.get(path);
+    if (!data) throw new FileNotFoundError(path);
+    return data.slice();
+  }
+
+  async readFile(file: FileLocation): Promise<Uint8Array> {
+    const key = IndexedDbFiles._key(file);
+    const data = await this._transaction('readonly', (store) => done(store.get(key)));
+    if (!(data instanceof Uint8Array)) throw new FileNotFoundError(shown(file));
+    return data;
+  }
+
+  async writeFile(file: FileLocation, data: Uint8Array): Promise<void> {
+    const key = IndexedDbFiles._key(file);
+    await this._transaction('readwrite', (store) => done(store.put(data.slice(), key)));
+  }
+
+  async renameFile(from: FileLocation, to: FileLocation): Promise<void> {
+    const source = IndexedDbFiles._key(from);
+    const target = IndexedDbFiles._key(to);
+    await this._transaction('readwrite', async (store) => {
+      const data: unknown = await done(store.get(source));
+      if (!(data instanceof Uint8Array)) throw new FileNotFoundError(shown(from));
+      if (source === target) return;
+      store.put(data, target);
+      await done(store.delete(source));
+    });
+  }
+
+  async deleteFile(file: FileLocation): Promise<void> {
+    const key = IndexedDbFiles._key(file);
+    await this._transaction('readwrite', (store) => done(store.delete(key)));
+  }
+
+  async fileExists(file: FileLocation): Promise<boolean> {
+    const key = IndexedDbFiles._key(file);
+    return (await this._transaction('readonly', (store) => done(store.count(key)))) > 0;
+  }
+
+  async listFiles(folder: FileLocation): Promise<string[]> {
+    const path = IndexedDbFiles._key(folder, true);
+    const prefix = path.endsWith(':') ? path : `${path}/`;
+    const keys = await this._transaction('readonly', (store) =>
+      done(store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, true))),
+    );
+    return keys
+      .map((k) => String(k).slice(prefix.length))
+      .filter((name) => name !== '' && !name.includes('/'))
+      .sort();
+  }
+}
+
 const DIRECTORY: Record<FileArea, Directory> = { data: Directory.Data, temp: Directory.Cache };
 
 /** The device's file: URI of a file in one of the app's areas, for plugins that take a native path. */

@@ -7,7 +7,7 @@ import { FetchHttpTransport } from './fetch_http_transport';
 import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
 import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
-import { CapacitorFiles, MemoryFiles, type Files } from './files';
+import { CapacitorFiles, IndexedDbFiles, MemoryFiles, type Files } from './files';
 import { StandardWebSocketPort, type WebSocketPort } from './web_socket';
 import { CapacitorUriLauncher, MemoryUriLauncher, WebUriLauncher, type UriLauncher } from './uri_launcher';
 import { CapacitorInAppBrowser, MemoryInAppBrowser, WebInAppBrowser, type InAppBrowser } from './in_app_browser';
@@ -51,7 +51,8 @@ function createDefaultPlatform(): Platform {
     log: consoleDebugLog,
     push: native ? new CapacitorPushClient() : new MemoryPushClient(),
     widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),
-    files: native ? new CapacitorFiles() : new MemoryFiles(),
+    // The browser build keeps its files in IndexedDB, so a reload finds them as a device would.
+    files: native ? new CapacitorFiles() : testRun || typeof indexedDB === 'undefined' ? new MemoryFiles() : new IndexedDbFiles(),
     // The WebView's own WebSocket serves on the device too.
     webSocket: new StandardWebSocketPort(),
     // Unit tests never open real tabs.
@@ -59,20 +60,20 @@ function createDefaultPlatform(): Platform {
     browser: native ? new CapacitorInAppBrowser() : testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
     appInfo: native ? new CapacitorAppInfo() : new MemoryAppInfo(),
     appLifecycle: native ? new CapacitorAppLifecycle() : new MemoryAppLifecycle(),
-    // Native downloads go straight to disk; the browser build's land in its in-memory files.
+    // Native downloads go straight to disk; the browser build's land in its own files.
     downloads: native ? new CapacitorFileDownloader() : new FetchFileDownloader(() => platform().files),
     fileOpener: native ? new CapacitorFileOpener() : testRun ? new MemoryFileOpener() : new WebFileOpener(() => platform().files),
     // The browser build installs nothing, so its check accepts every package.
     packageCheck: native ? new NativePackageCheck() : new FixedPackageCheck('accepted'),
     localNotifications: native ? new CapacitorLocalNotifications() : new MemoryLocalNotifications(),
-    // The browser build keeps a picked file in its in-memory files, where the upload reads it.
+    // The browser build keeps a picked file in memory for this run, where the upload reads it.
     filePicker: native
       ? new CapacitorFilePicker()
       : testRun
         ? new MemoryFilePicker()
         : new WebFilePicker((path, bytes) => {
             const files = platform().files;
-            if (files instanceof MemoryFiles) files.put(path, bytes);
+            if (files instanceof MemoryFiles || files instanceof IndexedDbFiles) files.put(path, bytes);
           }),
     clipboard: native ? new CapacitorClipboard() : testRun ? new MemoryClipboard() : new WebClipboard(),
     // The browser build has no terminal app: its sales fail as on a phone without one.
