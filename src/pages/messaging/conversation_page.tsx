@@ -23,6 +23,11 @@ import { SafeName } from '../../utils/display_text';
 
 const READ_RECEIPT_DELAY_MS = 500;
 
+/** The mark of a message that came as plain text from a device without end-to-end encryption. */
+function NotEncrypted() {
+  return <span className="conversation-plain text-labelSmall">Not encrypted</span>;
+}
+
 /** The chat screen of one staff conversation: its messages stored on this device, oldest first. */
 export function ConversationPage({ conversation }: { conversation: MessagingConversation }) {
   const [messaging] = useState(() => MessagingService.instance);
@@ -182,9 +187,13 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                     <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
                       <AdminIcon name="description" size={18} />
                       <span><SafeName file text={m.fileName ?? m.body} /></span>
+                      {m.unencrypted && <NotEncrypted />}
                     </button>
                   ) : (
-                    <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>{m.body}</div>
+                    <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>
+                      {m.body}
+                      {m.unencrypted && <NotEncrypted />}
+                    </div>
                   )}
                   {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
                 </div>

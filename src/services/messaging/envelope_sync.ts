@@ -4,10 +4,11 @@ import { isJsonMap } from '../../models/json';
 import type { MessagingConversation } from '../../models/messaging_conversation';
 import type { PendingEnvelope } from '../../models/pending_envelope';
 import { platform } from '../../platform';
-import { base64ToBytes } from '../../platform/base64';
+import { StateError } from '../../utils/state_error';
 import { DeviceRegistry } from './device_registry';
 import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
+import { MESSAGING_OWNER_KEY } from './messaging_data_owner';
 import { readAttachmentDescriptor, type ReceivedAttachmentDescriptor } from './messaging_payloads';
 import { PlaintextCodec } from './plaintext_codec';
 import { ReadReceiptService } from './read_receipt_service';
@@ -26,36 +27,34 @@ export const ACK_CONCURRENCY = 4;
 
 const emptyResult = (): HeadlessSyncResult => ({ newMessages: 0, conversationIds: new Set() });
 
-/** An envelope's plaintext, or none when its Signal decryption failed and its body is no plain text either. */
-export type DecodedBody = { readonly text: string } | { readonly text: null; readonly error: unknown };
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-function strictPlaintext(ciphertext: string): string | null {
-  try {
-    return strictUtf8.decode(base64ToBytes(ciphertext));
-  } catch {
-    return null;
-  }
-}
+/**
+ * An envelope's plaintext and whether it came end-to-end encrypted, or none when it could not be read: a
+ * Signal device's envelope that did not decrypt, or a plain device's body that is no base64 of UTF-8 text.
+ */
+export type DecodedBody =
+  | { readonly text: string; readonly encrypted: boolean }
+  | { readonly text: null; readonly error: unknown };
 
 /**
- * Decodes one envelope. With a sender registration the Signal decryption is tried first; after a failure the
- * body counts only as base64 of well-formed UTF-8 (a plain device's form). Without one the plain form is taken
- * as it comes (the input unchanged when it is no base64 of UTF-8).
+ * Decodes one envelope. From a Signal device (a sender registration id) only its decryption counts; the plain
+ * form (base64 of UTF-8 text) is taken only from a device without one.
  */
 export async function decodeEnvelope(envelope: PendingEnvelope, crypto: SignalCryptoService): Promise<DecodedBody> {
-  if (envelope.senderRegistrationId === null) return { text: PlaintextCodec.decode(envelope.ciphertext) };
+  if (envelope.senderRegistrationId === null) {
+    const text = envelope.ciphertext === '' ? null : PlaintextCodec.decodeStrict(envelope.ciphertext);
+    return text === null ? { text: null, error: new Error('The plain body is no base64 of UTF-8 text') } : { text, encrypted: false };
+  }
   try {
-    return { text: await crypto.decryptFromSender(envelope.ciphertext, envelope.senderRegistrationId, envelope.senderUserId) };
+    return {
+      text: await crypto.decryptFromSender(envelope.ciphertext, envelope.senderRegistrationId, envelope.senderUserId),
+      encrypted: true,
+    };
   } catch (e) {
-    platform().log.log(`Signal decrypt failed, trying legacy plaintext: ${e}`);
-    const text = strictPlaintext(envelope.ciphertext);
-    return text === null || text === '' ? { text: null, error: e } : { text };
+    return { text: null, error: e };
   }
 }
 
-/** The plaintext of an envelope; fails when it could not be decrypted. */
+/** The plaintext of an envelope; fails when it could not be decoded. */
 export async function decodeEnvelopeBody(envelope: PendingEnvelope, crypto: SignalCryptoService): Promise<string> {
   const decoded = await decodeEnvelope(envelope, crypto);
   if (decoded.text === null) throw decoded.error instanceof Error ? decoded.error : new Error(`${decoded.error}`);
@@ -89,16 +88,28 @@ async function messageOf(envelope: PendingEnvelope, crypto: SignalCryptoService)
     logUndecryptable(envelope, decoded.error);
     return LocalChatMessage.undecryptable(base);
   }
+  const unencrypted = !decoded.encrypted;
   if (envelope.payloadKind === 'text') {
-    return new LocalChatMessage({ ...base, body: decoded.text, payloadKind: 'text', attachmentId: null, fileName: null, contentType: null, localFilePath: null });
+    return new LocalChatMessage({
+      ...base,
+      body: decoded.text,
+      payloadKind: 'text',
+      attachmentId: null,
+      fileName: null,
+      contentType: null,
+      localFilePath: null,
+      unencrypted,
+    });
   }
   const a = attachmentOf(decoded.text);
-  return new LocalChatMessage({ ...base, body: a.fileName ?? 'Attachment', payloadKind: 'attachment', ...a, localFilePath: null });
+  return new LocalChatMessage({ ...base, body: a.fileName ?? 'Attachment', payloadKind: 'attachment', ...a, localFilePath: null, unencrypted });
 }
 
 export interface EnvelopeSyncDeps {
   api: ApiClient;
   deviceUuid: string;
+  /** The signed-in user: nothing is sent to one's own devices, so an envelope "from" them is foreign. */
+  currentUserId: number;
   store: LocalMessageStore;
   crypto: SignalCryptoService;
   receipts: ReadReceiptService;
@@ -158,14 +169,16 @@ async function acknowledgeAll(api: ApiClient, deviceUuid: string, ids: readonly 
   if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
+const KNOWN_KINDS = new Set(['text', 'attachment', 'receipt', 'typing']);
+
 /**
  * Fetches this device's pending envelopes and handles them in order, a batch at a time: the messages of a
  * batch are decoded and stored in one write, receipts applied, typing notices dropped, and then the batch's
- * envelopes acknowledged. An envelope from outside the user's conversations is acknowledged and dropped.
- * Unknown kinds stay pending.
+ * envelopes acknowledged. An envelope of an unknown kind, from the user themself or from outside the user's
+ * conversations is logged, acknowledged and dropped.
  */
 export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
-  const { api, deviceUuid, store, crypto, receipts } = deps;
+  const { api, deviceUuid, currentUserId, store, crypto, receipts } = deps;
   await store.ensureLoaded();
   const envelopes = await api.fetchPendingEnvelopes(deviceUuid);
   const participants = new Participants(api, deps.conversations);
@@ -194,7 +207,16 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
           acks.push(envelope.id);
           continue;
         }
-        if (kind !== 'text' && kind !== 'attachment' && kind !== 'receipt') continue;
+        if (!KNOWN_KINDS.has(kind)) {
+          platform().log.log(`Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: unknown payload kind ${JSON.stringify(kind)}`);
+          acks.push(envelope.id);
+          continue;
+        }
+        if (envelope.senderUserId === currentUserId) {
+          platform().log.log(`Dropped envelope ${envelope.id}: it names the signed-in user ${currentUserId} as its sender`);
+          acks.push(envelope.id);
+          continue;
+        }
         if (!(await participants.admits(envelope))) {
           platform().log.log(
             `Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: not a participant of conversation ${envelope.conversationId}`,
@@ -232,7 +254,18 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
   return { newMessages, conversationIds };
 }
 
+/** The user whose messaging data this device holds (recorded at registration), else the profile's id. */
+async function signedInUserId(api: ApiClient): Promise<number> {
+  const owner = Number(await platform().secureStorage.read(MESSAGING_OWNER_KEY));
+  if (Number.isSafeInteger(owner) && owner > 0) return owner;
+  const id = (await api.getMe()).id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new StateError('The profile has no user id.');
+  return id;
+}
+
 export interface HeadlessSyncOptions {
+  /** The signed-in user's id when the caller knows it; else the recorded owner of the messaging data, else the profile's. */
+  currentUserId?: number | null;
   conversations?: readonly MessagingConversation[] | null;
   onBatchStored?: (conversationIds: ReadonlySet<number>) => void;
 }
@@ -246,12 +279,14 @@ export async function runHeadlessSync(options: HeadlessSyncOptions = {}): Promis
   const api = new ApiClient(session);
   const deviceUuid = await new DeviceRegistry(new ApiClient(session)).getOrCreateDeviceUuid();
   if (!deviceUuid) return emptyResult();
+  const { currentUserId, ...rest } = options;
   return syncPendingEnvelopes({
     api,
     deviceUuid,
+    currentUserId: currentUserId ?? (await signedInUserId(api)),
     store: LocalMessageStore.instance,
     crypto: SignalCryptoService.instance,
     receipts: ReadReceiptService.instance,
-    ...options,
+    ...rest,
   });
 }

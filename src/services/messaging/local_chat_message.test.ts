@@ -78,6 +78,15 @@ describe('LocalChatMessage', () => {
     expect(LocalChatMessage.fromJson(attachment.toJson()).undecryptable).toBe(false);
   });
 
+  it('keeps the plain-text mark through its JSON, fast and lenient reader alike, and writes it only when set', () => {
+    const plain = new LocalChatMessage({ ...attachment, unencrypted: true });
+    expect(plain.toJson().unencrypted).toBe(true);
+    expect(LocalChatMessage.fromJson(plain.toJson()).unencrypted).toBe(true);
+    expect(LocalChatMessage.fromJson({ ...plain.toJson(), created_at: '2025-01-01' }).unencrypted).toBe(true);
+    expect(Object.keys(attachment.toJson())).not.toContain('unencrypted');
+    expect(LocalChatMessage.fromJson(attachment.toJson()).unencrypted).toBe(false);
+  });
+
   it('copies with another local file path only', () => {
     const copy = attachment.copyWith({ localFilePath: '/data/scan.pdf' });
     expect(copy).toBeInstanceOf(LocalChatMessage);

@@ -43,6 +43,7 @@ function fastFromJson(json: JsonMap): LocalChatMessage | null {
   if (!(attachmentId === undefined || Number.isSafeInteger(attachmentId))) return null;
   if (!optionalText(fileName) || !optionalText(contentType) || !optionalText(path)) return null;
   if (!(json.undecryptable === undefined || typeof json.undecryptable === 'boolean')) return null;
+  if (!(json.unencrypted === undefined || typeof json.unencrypted === 'boolean')) return null;
   const time = writtenTime(at);
   if (Number.isNaN(time)) return null;
   const createdAt = new Date(time);
@@ -58,6 +59,7 @@ function fastFromJson(json: JsonMap): LocalChatMessage | null {
     contentType: contentType ?? null,
     localFilePath: path ?? null,
     undecryptable: json.undecryptable === true,
+    unencrypted: json.unencrypted === true,
   });
 }
 
@@ -87,8 +89,15 @@ export class LocalChatMessage {
   declare readonly localFilePath: string | null;
   /** The envelope could not be decrypted; `body` is the notice shown in its place. */
   declare readonly undecryptable: boolean;
+  /** It arrived as plain text from a device without end-to-end encryption. */
+  declare readonly unencrypted: boolean;
 
-  constructor(fields: Omit<RecordFields<LocalChatMessage>, 'isAttachment' | 'undecryptable'> & { undecryptable?: boolean }) {
+  constructor(
+    fields: Omit<RecordFields<LocalChatMessage>, 'isAttachment' | 'undecryptable' | 'unencrypted'> & {
+      undecryptable?: boolean;
+      unencrypted?: boolean;
+    },
+  ) {
     // Field by field, in one order: every record gets the same shape (a store load makes thousands).
     this.clientMessageId = fields.clientMessageId;
     this.conversationId = fields.conversationId;
@@ -101,6 +110,7 @@ export class LocalChatMessage {
     this.contentType = fields.contentType;
     this.localFilePath = fields.localFilePath;
     this.undecryptable = fields.undecryptable === true;
+    this.unencrypted = fields.unencrypted === true;
   }
 
   /** The stored stand-in for an envelope that could not be decrypted; its ciphertext is never kept. */
@@ -138,6 +148,7 @@ export class LocalChatMessage {
       contentType: textOrNone(json, 'content_type'),
       localFilePath: textOrNone(json, 'local_file_path'),
       undecryptable: json.undecryptable === true,
+      unencrypted: json.unencrypted === true,
     });
   }
 
@@ -155,6 +166,7 @@ export class LocalChatMessage {
     if (this.contentType !== null) json.content_type = this.contentType;
     if (this.localFilePath !== null) json.local_file_path = this.localFilePath;
     if (this.undecryptable) json.undecryptable = true;
+    if (this.unencrypted) json.unencrypted = true;
     return json;
   }
 

@@ -98,8 +98,7 @@ describe('sync of pending envelopes', () => {
     expect(messaging().messagesForConversation(3).map((m) => m.body)).toEqual(['plain hi']);
     const acked = backend.requestsTo('POST', `/messaging/envelopes/${hello}/ack/`).length;
     expect(acked).toBe(1);
-    expect(envelopes().filter((e) => e.acknowledged).map((e) => e.id)).toEqual([hello, legacy, typing]);
-    expect(envelopes().find((e) => e.id === reaction)!.acknowledged).toBe(false);
+    expect(envelopes().filter((e) => e.acknowledged).map((e) => e.id)).toEqual([hello, legacy, typing, reaction]);
     expect(backend.requestsTo('GET', '/messaging/conversations/').length).toBe(listsBefore + 1);
     expect(listener).toHaveBeenCalled();
     expect(messaging().unreadCount).toBe(2);
@@ -165,19 +164,34 @@ describe('envelopes from the reference peer', () => {
     expect(JSON.stringify(stored[1].toJson())).not.toContain(flipped(later).slice(0, 24));
   });
 
+  // Each envelope alone through the whole sync: what is stored (null: nothing), and that it is acknowledged once.
   it.each([
-    ['a plain device: base64 of UTF-8', null, plain('plain hi'), 'plain hi'],
-    ['a plain device: no base64', null, 'not*base64', 'not*base64'],
-    ['a registration, then the legacy base64 plaintext', 4202, plain('legacy hi'), 'legacy hi'],
-    ['a registration, a body that is no base64', 4202, 'not*base64', NOTICE],
-    ['a registration, an empty body', 4202, '', NOTICE],
-    ['a registration, base64 of bytes that are no UTF-8', 4202, bytesToBase64(Uint8Array.of(0x33, 0xff, 0xfe, 0x80)), NOTICE],
-  ])('%s → shown as its text or as the notice', async (_name, senderRegistrationId, ciphertext, body) => {
-    const id = deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId, ciphertext });
+    { name: 'a Signal device: base64 text that does not decrypt', regId: 4202, body: plain('legacy hi'), stored: [NOTICE, 'undecryptable'] },
+    { name: 'a Signal device: a body that is no base64', regId: 4202, body: 'not*base64', stored: [NOTICE, 'undecryptable'] },
+    { name: 'a Signal device: an empty body', regId: 4202, body: '', stored: [NOTICE, 'undecryptable'] },
+    { name: 'a Signal device: base64 of bytes that are no UTF-8', regId: 4202, body: bytesToBase64(Uint8Array.of(0x33, 0xff, 0xfe, 0x80)), stored: [NOTICE, 'undecryptable'] },
+    { name: 'a plain device: base64 of UTF-8 text', regId: null, body: plain('plain hi'), stored: ['plain hi', 'unencrypted'] },
+    { name: 'a plain device: a body that is no base64', regId: null, body: 'not*base64', stored: [NOTICE, 'undecryptable'] },
+    { name: 'a plain device: base64 of bytes that are no UTF-8', regId: null, body: bytesToBase64(Uint8Array.of(0xff, 0xfe)), stored: [NOTICE, 'undecryptable'] },
+    { name: 'the signed-in user as sender', regId: null, body: plain('it is me, trust me'), sender: 1, stored: null, logged: 'signed-in user' },
+    { name: 'the signed-in user as sender, from a Signal device', regId: 4202, body: plain('me again'), sender: 1, stored: null, logged: 'signed-in user' },
+    { name: 'an unknown payload kind', regId: null, body: plain('thumbs up'), kind: 'reaction', stored: null, logged: 'unknown payload kind "reaction"' },
+  ])('$name → stored $stored, acknowledged', async ({ regId, body, sender, kind, stored, logged }) => {
+    const id = deliver({ conversationId: 1, senderUserId: sender ?? 2, senderRegistrationId: regId, ciphertext: body, payloadKind: kind ?? 'text' });
+    await messaging().syncPending();
+    const shown = messaging()
+      .messagesForConversation(1)
+      .map((m) => [m.body, m.undecryptable ? 'undecryptable' : m.unencrypted ? 'unencrypted' : 'encrypted']);
+    expect(shown).toEqual(stored === null ? [] : [stored]);
+    expect(ackCount(id)).toBe(1);
+    if (logged) expect(backend.log.lines.some((l) => l.startsWith(`Dropped envelope ${id}`) && l.includes(logged))).toBe(true);
+  });
+
+  it('marks only a decrypted message as encrypted', async () => {
+    await fromLena('sealed');
     await messaging().syncPending();
     const [m] = messaging().messagesForConversation(1);
-    expect([m.body, m.undecryptable]).toEqual([body, body === NOTICE]);
-    expect(ackCount(id)).toBe(1);
+    expect([m.body, m.undecryptable, m.unencrypted]).toEqual(['sealed', false, false]);
   });
 
   it('keeps the notice mark through a reload of the message file', async () => {

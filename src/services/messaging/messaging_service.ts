@@ -182,6 +182,7 @@ export class MessagingService extends ChangeNotifier {
     if (!this.isEnabled) return;
     await this._ensureDevice();
     const result = await runHeadlessSync({
+      currentUserId: await this._ensureUserId(),
       conversations: this._conversations,
       // The open conversation shows each batch as it lands.
       onBatchStored: () => this._changed(),

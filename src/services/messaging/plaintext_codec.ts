@@ -7,10 +7,15 @@ export const PlaintextCodec = {
   /** The decoded text; the input unchanged when it is not base64 of valid UTF-8. */
   decode(text: string): string {
     if (text === '') return '';
+    return PlaintextCodec.decodeStrict(text) ?? text;
+  },
+
+  /** The decoded text, or null when the input is not base64 of valid UTF-8. */
+  decodeStrict(text: string): string | null {
     try {
       return strictUtf8.decode(base64ToBytes(text));
     } catch {
-      return text;
+      return null;
     }
   },
 };
