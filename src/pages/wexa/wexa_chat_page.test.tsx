@@ -11,7 +11,8 @@ import { MemoryWebSocketPort, type MemoryWebSocket } from '../../platform/memory
 import { WebSocketError } from '../../platform/web_socket';
 import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
-import { DROPPED_NOTICE, FALLBACK_NOTICE, WexaChatPage, nearBottom, type WexaChatPageHandle, upsertMessage, upsertTool } from './wexa_chat_page';
+import { WexaChatPage, type WexaChatPageHandle } from './wexa_chat_page';
+import { DROPPED_NOTICE, FALLBACK_NOTICE, nearBottom, upsertMessage, upsertTool } from './wexa_chat_values';
 
 const NEWEST_SEED = 'There are 3 open tickets; the oldest is 4 days old.';
 
