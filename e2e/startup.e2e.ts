@@ -56,4 +56,19 @@ test.describe('start-up', () => {
     const stored = await page.evaluate(() => localStorage.getItem('kavrel_secure.auth_token'));
     expect(stored).toBe(session.auth_token);
   });
+
+  test('a signed-in app reloaded with every backend request refused at once opens the shell', async ({ page, appUrl, backend }) => {
+    await storeSession(page, await signInThroughApi(backend.url));
+    await page.goto(appUrl);
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+    await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
+    // The check fails before, during or after the first render, as it happens: each reload opens the shell.
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+      await expect(page.getByTestId('startup-splash')).toHaveCount(0);
+    }
+    await page.screenshot({ path: 'test-results/startup-backend-refused.png' });
+  });
 });

@@ -27,7 +27,7 @@ function main(): void {
   platform()
     .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)
     .catch((e: unknown) => platform().log.log(`Widget background callback registration failed: ${e}`));
-  beginStartup();
+  void beginStartup();
   // The bubble shows once its settings are read; the first page does not wait for them.
   void WexaFabService.instance.load();
   const reportUiError = (error: unknown) => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
@@ -8,12 +9,86 @@ import { MemoryDebugLog } from '../platform/debug_log';
 import { MemoryHttpTransport } from '../platform/memory_http_transport';
 import { MemoryPushClient } from '../platform/push';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { NetworkError } from '../platform/transport_errors';
+import { installAppFakes } from '../test_support/app_fakes';
 import { AppStartupPage, beginStartup, sessionExpiryHook } from './app_startup_page';
 import { NavigatorHost, navigatorKey } from './navigator';
 
 beforeEach(() => {
   AuthSessionService.resetForTesting();
   FirebaseApi.resetForTesting();
+});
+
+/** Runs `release` while the page's first render is committed, before any of its effects run. */
+function ReleaseOnCommit({ release }: { release: () => void }) {
+  useLayoutEffect(release, [release]);
+  return null;
+}
+
+/** Draws the app outside `act`, so effects run in a task of their own after the commit, as in a browser. */
+async function drawLikeTheBrowser(page: () => React.ReactElement, until: () => Promise<unknown>) {
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  const root = createRoot(document.body.appendChild(document.createElement('div')));
+  try {
+    root.render(<NavigatorHost root={page} animated={false} />);
+    await until();
+  } finally {
+    root.unmount();
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+  }
+}
+
+describe('AppStartupPage with a stored session and a backend that refuses at once', () => {
+  const shell = () => waitFor(() => expect(document.querySelector('[role="tablist"]')).not.toBeNull());
+
+  function refusingBackend() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fakes = installAppFakes({ auth_token: 'acc-1', allowed_sections: '["customers","projects"]' });
+    fakes.http.handler = async () => {
+      await held;
+      throw new NetworkError('connection refused');
+    };
+    return { release, fakes };
+  }
+
+  it('opens the shell when the check has failed before the first render', async () => {
+    const { release } = refusingBackend();
+    release();
+    await beginStartup();
+    render(<NavigatorHost root={() => <AppStartupPage />} animated={false} />);
+    await shell();
+  });
+
+  it('opens the shell when the check fails between the first render and its effects', async () => {
+    const { release, fakes } = refusingBackend();
+    void beginStartup();
+    await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    await drawLikeTheBrowser(
+      () => (
+        <>
+          <AppStartupPage />
+          <ReleaseOnCommit release={release} />
+        </>
+      ),
+      shell,
+    );
+  });
+
+  it('opens the shell when the check fails after the first render, early run or not', async () => {
+    for (const early of [true, false]) {
+      const { release, fakes } = refusingBackend();
+      if (early) void beginStartup();
+      const { unmount } = render(<NavigatorHost root={() => <AppStartupPage />} animated={false} />);
+      expect(screen.getByTestId('startup-splash')).toBeTruthy();
+      await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+      release();
+      await shell();
+      unmount();
+    }
+  });
 });
 
 describe('AppStartupPage', () => {

@@ -56,33 +56,38 @@ function errorText(error: unknown): string {
 }
 
 interface StartupRun {
-  promise: Promise<StartupResult>;
+  /** Fulfils with the outcome once the sequence has settled; never rejects. */
+  settled: Promise<StartupState>;
   /** Set once the sequence has settled. */
-  outcome: StartupState | null;
+  readonly outcome: StartupState | null;
 }
 
 function startSequence(): StartupRun {
-  const run: StartupRun = { promise: initializeApp(sessionExpiryHook), outcome: null };
-  run.promise.then(
-    (result) => {
+  let outcome: StartupState | null = null;
+  const settled = initializeApp(sessionExpiryHook).then(
+    (result): StartupState => {
       if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
-      run.outcome = { kind: 'done', result };
+      return (outcome = { kind: 'done', result });
     },
-    (error: unknown) => {
-      run.outcome = { kind: 'failed', error };
-    },
+    (error: unknown): StartupState => (outcome = { kind: 'failed', error }),
   );
-  return run;
+  return {
+    settled,
+    get outcome() {
+      return outcome;
+    },
+  };
 }
 
 let early: StartupRun | null = null;
 
 /**
  * Starts the start-up sequence before the first page is drawn, so that page can show its outcome at once
- * when it has settled by then. The page takes it over on its first run.
+ * when it has settled by then. The page takes it over on its first run. Fulfils once the sequence has settled.
  */
-export function beginStartup(): void {
+export function beginStartup(): Promise<unknown> {
   early ??= startSequence();
+  return early.settled;
 }
 
 /** The first page: runs the start-up sequence, then shows the home shell or the sign-in page in its place. */
@@ -95,14 +100,12 @@ export function AppStartupPage() {
   const [state, setState] = useState<StartupState>(() => first?.outcome ?? { kind: 'running' });
   const [run, setRun] = useState(0);
 
+  // The early run may settle before the first render, between it and this effect, or later: its outcome is
+  // taken from the promise in every case.
   useEffect(() => {
-    if (run === 0 && first?.outcome) return;
     let live = true;
     const current = run === 0 && first ? first : startSequence();
-    current.promise.then(
-      () => live && setState(current.outcome!),
-      () => live && setState(current.outcome!),
-    );
+    void current.settled.then((outcome) => live && setState(outcome));
     return () => {
       live = false;
     };
