@@ -8,7 +8,7 @@ import type { Customer } from '../../models/customer';
 import type { CustomerPortalLink } from '../../models/customer_portal_link';
 import { textOr } from '../../models/json';
 import type { Meeting } from '../../models/meeting';
-import { platform } from '../../platform';
+import { copyCredential } from '../../utils/credential_clipboard';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { showApiErrorSnackBar, showMutationSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
@@ -81,7 +81,7 @@ export function CustomerDetailPage({ customerId }: { customerId: number }) {
       const url = textOr(reply, 'url', '');
       if (url === '') throw new ApiException(500, 'No portal URL returned');
       page.markChanged();
-      await platform().clipboard.writeText(url);
+      await copyCredential(url);
       await loadPortalLinks();
       if (mounted()) showMutationSnackBar(mounted, 'One-time portal link copied');
     } catch (e) {

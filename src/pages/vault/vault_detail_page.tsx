@@ -16,7 +16,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { PageFrame } from '../../widgets/page_frame';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
-import { copySecret } from './vault_clipboard';
+import { copyCredential } from '../../utils/credential_clipboard';
 import { VaultEntryCard } from './vault_entry_card';
 import { VaultUnlockDialog } from './vault_unlock_dialog';
 import { useLatest } from '../../utils/use_latest';
@@ -163,7 +163,7 @@ export function VaultDetailPage({ vault: given }: { vault: CredentialVault }) {
         store(entry.id, fetched);
         secret = fetched;
       }
-      await copySecret(secret);
+      await copyCredential(secret);
     } catch {
       return;
     }

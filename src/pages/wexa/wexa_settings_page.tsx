@@ -5,6 +5,7 @@ import { type JsonMap, textForm } from '../../models/json';
 import type { WexaActivity } from '../../models/wexa_models';
 import { platform } from '../../platform';
 import { WexaService } from '../../services/wexa/wexa_service';
+import { copyCredential } from '../../utils/credential_clipboard';
 import { useMounted } from '../../utils/use_mounted';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { GlassContainer } from '../../widgets/glass_container';
@@ -140,7 +141,7 @@ export function WexaSettingsPage() {
     try {
       const link = await service.getControlUiLink();
       const url = link.url === undefined || link.url === null ? '' : textForm(link.url);
-      await platform().clipboard.writeText(url);
+      await copyCredential(url);
       if (mounted()) setNotice('Control UI link copied (includes token).');
     } catch (e) {
       if (mounted()) setError(wexaErrorText(e));
