@@ -10,8 +10,11 @@ const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export function formatMoney(value: unknown): string {
   const amount = BillingSnapshot._toDouble(value);
   if (!Number.isFinite(amount)) return '$0.00';
-  // toFixed rounds the exact binary value, a true half upwards: 0.125 → 0.13.
-  return `${amount < 0 ? '-' : ''}$${Math.abs(amount).toFixed(2)}`;
+  const magnitude = Math.abs(amount);
+  // toFixed rounds the exact binary value, a true half upwards: 0.125 → 0.13. From 1e21 on it writes an
+  // exponent, but such a double is a whole number, which BigInt writes out in full.
+  const digits = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude).toString()}.00`;
+  return `${amount < 0 ? '-' : ''}$${digits}`;
 }
 
 function localDate(text: string | null | undefined): Date | string {

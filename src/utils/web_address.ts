@@ -1,6 +1,6 @@
 /**
- * A web address as the user typed it, with "https://" put in front where it had no http(s) scheme.
- * `text` is the address's stored form; `url` is the browser's parse of it, for opening.
+ * A parsed web address. `text` is its written-back form, the one to store and send (scheme and host in
+ * lower case, the path escaped); `url` is the parse itself, for opening.
  */
 export class WebAddress {
   private constructor(
@@ -10,12 +10,22 @@ export class WebAddress {
 
   /** Fails with the URL parser's TypeError when the text does not parse. */
   static parse(text: string): WebAddress {
-    return new WebAddress(text, new URL(text));
+    const url = new URL(text);
+    return new WebAddress(writtenBack(url, text), url);
   }
 
   toString(): string {
     return this.text;
   }
+}
+
+/** The parser gives an address without a path the path "/": the address is written back without it. */
+function writtenBack(url: URL, text: string): string {
+  const afterScheme = text.indexOf('//');
+  const hasPath = afterScheme >= 0 && /^[^/\\?#]*[/\\]/.test(text.slice(afterScheme + 2));
+  if (hasPath || url.pathname !== '/' || !url.href.startsWith(`${url.protocol}//`)) return url.href;
+  const slash = url.href.indexOf('/', url.protocol.length + 2);
+  return url.href.slice(0, slash) + url.href.slice(slash + 1);
 }
 
 /** The address's text is empty after trimming. */
@@ -27,14 +37,13 @@ export class ArgumentError extends RangeError {
 }
 
 /**
- * Trims `text` and puts "https://" in front unless it starts with "http://" or "https://" (lower
- * case). Fails with "URL cannot be empty", or with the parser's error when the result is no URL.
+ * Trims `text` and puts "https://" in front unless it starts with "http://" or "https://" in any case.
+ * Fails with "URL cannot be empty", or with the parser's error when the result is no URL.
  */
 export function normalizeUrl(text: string): WebAddress {
   const trimmed = text.trim();
   if (trimmed === '') throw new ArgumentError('URL cannot be empty');
-  const withScheme = trimmed.startsWith('http://') || trimmed.startsWith('https://') ? trimmed : `https://${trimmed}`;
-  return WebAddress.parse(withScheme);
+  return WebAddress.parse(/^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`);
 }
 
 /** Whether `normalizeUrl` accepts the text. */

@@ -37,8 +37,12 @@ describe('meetingBody', () => {
     expect(meetingBody(filled({ link: '  ', notes: '\n' }))).toMatchObject({ meeting_link: '', notes: '' });
   });
 
-  it('keeps an http link as typed', () => {
-    expect(meetingBody(filled({ link: 'http://zoom.example.com/j/1' })).meeting_link).toBe('http://zoom.example.com/j/1');
+  it.each([
+    ['http://zoom.example.com/j/1', 'http://zoom.example.com/j/1'],
+    ['HTTPS://Meet.Google.com/abc-defg-hij', 'https://meet.google.com/abc-defg-hij'],
+    ['meet.google.com/abc def', 'https://meet.google.com/abc%20def'],
+  ])('sends the link %s as %s', (link, sent) => {
+    expect(meetingBody(filled({ link })).meeting_link).toBe(sent);
   });
 });
 

@@ -24,7 +24,9 @@ describe('vault entry form values', () => {
   it.each([
     ['example.test/login', 'https://example.test/login'],
     ['http://example.test', 'http://example.test'],
-    ['HTTPS://example.test', 'https://HTTPS://example.test'],
+    ['HTTPS://Example.test/x', 'https://example.test/x'],
+    ['Http://example.test', 'http://example.test'],
+    ['example.test/a b', 'https://example.test/a%20b'],
   ])('sends the website %s as %s', (website, url) => {
     expect(vaultEntryFormError(values({ website }))).toBeNull();
     expect(vaultEntryBody(values({ website }), false).url).toBe(url);
