@@ -84,7 +84,7 @@ interface FakeRevenueEvent {
   metadata: Json;
 }
 
-interface FakeCharge {
+export interface FakeCharge {
   id: number;
   amount: number;
   channel: string;
@@ -261,7 +261,8 @@ function revenueEvents(state: FakeState): FakeRevenueEvent[] {
   });
 }
 
-function charges(state: FakeState): FakeCharge[] {
+/** The card charges created so far (tests read their status). */
+export function charges(state: FakeState): FakeCharge[] {
   return state.table('finance.charges', (): FakeCharge[] => []);
 }
 
@@ -380,6 +381,9 @@ function eventJson(e: FakeRevenueEvent): Json {
   };
 }
 
+/** The reference under which a charge's terminal sale runs. */
+const clientTransactionId = (c: FakeCharge) => `kv-${c.id}`;
+
 function chargeJson(state: FakeState, c: FakeCharge): Json {
   const cents = Math.round(c.amount * 100);
   return {
@@ -394,7 +398,7 @@ function chargeJson(state: FakeState, c: FakeCharge): Json {
     subscription: c.subscription,
     meeting: c.meeting,
     customer_trns: c.customerTrns,
-    client_transaction_id: `kv-${c.id}`,
+    client_transaction_id: clientTransactionId(c),
     checkout_url: c.channel === 'checkout' ? `https://demo.vivapayments.test/web/checkout?ref=${7_000_000 + c.id}` : null,
     viva_order_code: String(7_000_000 + c.id),
     failure_reason: c.failureReason,
@@ -402,7 +406,7 @@ function chargeJson(state: FakeState, c: FakeCharge): Json {
     terminal_params:
       c.channel === 'terminal'
         ? {
-            client_transaction_id: `kv-${c.id}`,
+            client_transaction_id: clientTransactionId(c),
             amount: c.amount,
             amount_cents: cents,
             currency: 'EUR',
@@ -1055,9 +1059,18 @@ export function registerFinanceRoutes(router: Router): void {
       return { status: 400, body: { terminal_response: ['This field is required.'] } };
     }
     const r = response as Json;
+    // As the real backend: a response decides only its own sale, and only once. A success must name the
+    // sale; a cancel or failure may come without a reference (the terminal app gave none).
+    const own = clientTransactionId(c);
+    const named = r.clientTransactionId ?? null;
+    if (named !== null && named !== own) return { status: 400, body: { detail: 'Terminal response is for another sale.' } };
+    if (named === null && (r.status === 'success' || r.success === true)) {
+      return { status: 400, body: { detail: 'Terminal response does not name its sale.' } };
+    }
+    if (c.status !== 'pending') return { status: 400, body: { detail: `This charge is already ${c.status}.` } };
     c.terminalResponse = r;
     c.confirmedAt = new Date().toISOString();
-    if (r.success === true) {
+    if (r.status === 'success' && r.success === true) {
       c.status = 'succeeded';
       c.failureReason = null;
     } else {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../server';
+import { charges } from './finance';
 import { decimalOf } from './request';
 
 let backend: FakeBackend;
@@ -128,6 +129,24 @@ describe('refusals of the fake backend', () => {
   ])('refuses %s', async (_why, method, path, body, key) => {
     const { status, json } = await call(method, path, body);
     expect([status, Object.keys(json)]).toEqual([400, [key]]);
+  });
+
+  const own = { success: true, status: 'success', message: 'Approved', clientTransactionId: 'kv-1', transactionId: 'tx-1' };
+  it.each<[string, Json, number, string]>([
+    ['a success naming the sale', own, 200, 'succeeded'],
+    ['a success for another sale', { ...own, clientTransactionId: 'kv-2' }, 400, 'pending'],
+    ['a success naming no sale', { ...own, clientTransactionId: null }, 400, 'pending'],
+    ['a success flag with another status', { ...own, status: 'SUCCESS' }, 200, 'failed'],
+    ['a status of success without the flag', { ...own, success: false }, 200, 'failed'],
+    ['a cancel without a reference', { success: false, status: 'userCanceled', message: 'User canceled', clientTransactionId: null }, 200, 'cancelled'],
+    ['a failure for another sale', { success: false, status: 'fail', message: 'Declined', clientTransactionId: 'kv-2' }, 400, 'pending'],
+  ])('decides a terminal response: %s', async (_why, response, status, chargeStatus) => {
+    const created = await call('POST', '/admin/viva/charges/', { channel: 'terminal', context: 'ad_hoc', amount: '12.50' });
+    expect((created.json.terminal_params as Json).client_transaction_id).toBe('kv-1');
+    const confirmed = await call('POST', '/admin/viva/charges/1/terminal-callback/', { terminal_response: response });
+    expect(confirmed.status).toBe(status);
+    if (status === 400) expect(Object.keys(confirmed.json)).toEqual(['detail']);
+    expect(charges(backend.state)[0].status).toBe(chargeStatus);
   });
 
   it('accepts the decimal forms the app sends', () => {

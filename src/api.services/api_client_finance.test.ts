@@ -290,10 +290,10 @@ describe('finance operations against the fake backend', () => {
     {
       name: 'confirmVivaTerminalCallback',
       setup: (a) => a.createVivaCharge({ amount: '12.50', channel: 'terminal', context: 'ad_hoc' }),
-      call: (a) => a.confirmVivaTerminalCallback(1, { success: true, status: 'success', transactionId: 'tx-9' }),
+      call: (a) => a.confirmVivaTerminalCallback(1, { success: true, status: 'success', transactionId: 'tx-9', clientTransactionId: 'kv-1' }),
       method: 'POST',
       path: '/admin/viva/charges/1/terminal-callback/',
-      body: '{"terminal_response":{"success":true,"status":"success","transactionId":"tx-9"}}',
+      body: '{"terminal_response":{"success":true,"status":"success","transactionId":"tx-9","clientTransactionId":"kv-1"}}',
       check: (r) => expect((r as VivaCharge).isSucceeded()).toBe(true),
     },
     {

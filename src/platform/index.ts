@@ -18,7 +18,7 @@ import { FixedPackageCheck, NativePackageCheck, type PackageCheck } from './pack
 import { CapacitorLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
 import { CapacitorFilePicker, MemoryFilePicker, WebFilePicker, type FilePicker } from './file_picker';
 import { CapacitorClipboard, MemoryClipboard, WebClipboard, type Clipboard } from './clipboard';
-import { MemoryPointOfSale, NativePointOfSale, type PointOfSale } from './point_of_sale';
+import { browserPointOfSale, MemoryPointOfSale, NativePointOfSale, type PointOfSale } from './point_of_sale';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -76,12 +76,9 @@ function createDefaultPlatform(): Platform {
             if (files instanceof MemoryFiles || files instanceof IndexedDbFiles) files.put(path, bytes);
           }),
     clipboard: native ? new CapacitorClipboard() : testRun ? new MemoryClipboard() : new WebClipboard(),
-    // The browser build has no terminal app: its sales fail as on a phone without one.
-    pointOfSale: native
-      ? new NativePointOfSale()
-      : testRun
-        ? new MemoryPointOfSale()
-        : new MemoryPointOfSale({ failWith: new Error('Terminal app not found') }),
+    // The browser build has no terminal app: its sales fail as on a phone without one, unless its
+    // address asks for the one in memory (README).
+    pointOfSale: native ? new NativePointOfSale() : testRun ? new MemoryPointOfSale() : browserPointOfSale(globalThis.location?.search ?? ''),
   };
 }
 

@@ -76,3 +76,18 @@ export class MemoryPointOfSale implements PointOfSale {
     return this.answer(sale, this.scheme);
   }
 }
+
+/**
+ * The browser build's terminal, chosen by its address: with `terminal=memory` a terminal app in memory
+ * approves each sale under the sale's own reference, or, with `terminal_reply=<query>` as well, answers
+ * every sale with that callback query (a cancel, a sale of another reference, garbage). Without the switch
+ * every sale fails, as on a phone without the terminal app.
+ */
+export function browserPointOfSale(search: string): MemoryPointOfSale {
+  const query = new URLSearchParams(search);
+  if (query.get('terminal') !== 'memory') return new MemoryPointOfSale({ failWith: new Error('Terminal app not found') });
+  const pos = new MemoryPointOfSale();
+  const reply = query.get('terminal_reply');
+  if (reply !== null) pos.answer = (_sale, scheme) => `${String(scheme)}?${reply}`;
+  return pos;
+}

@@ -149,19 +149,19 @@ describe('VivaChargePage, terminal sale', () => {
   });
 
   it.each([
-    ['without a reference', 'kavreladmin://viva/result?status=success&transactionId=t-1'],
-    ['for another sale', 'kavreladmin://viva/result?status=success&clientTransactionId=kv-999&transactionId=t-1'],
-  ])('forwards a terminal answer %s with its raw data and shows what the backend made of it', async (_, callback) => {
+    ['a success without a reference', 'kavreladmin://viva/result?status=success&transactionId=t-1', 'Terminal response does not name its sale.'],
+    ['a success for another sale', 'kavreladmin://viva/result?status=success&clientTransactionId=kv-999&transactionId=t-1', 'Terminal response is for another sale.'],
+  ])('forwards %s with its raw data and shows the backend’s refusal', async (_, callback, refusal) => {
     const { backend, pos, closed } = await openPage(meetingTerminal);
     pos.answer = () => callback;
     typeAmount('5');
     press('Charge card');
-    await showsText('Payment successful');
+    await showsText(refusal);
     const [confirmation] = backend.requests.filter((r) => r.path.endsWith('/terminal-callback/'));
     expect(JSON.parse(confirmation.body).terminal_response).toMatchObject({ status: 'success', transactionId: 't-1', rawData: callback });
-    expect(within(page()).getByText('Status: succeeded')).toBeTruthy();
+    expect(within(page()).queryByText(/^Status:/)).toBeNull();
     press('Done');
-    expect(await closed).toBe(true);
+    expect(await closed).toBe(false);
   });
 
   it('tells the user to install the terminal app when it is missing', async () => {
