@@ -5,6 +5,7 @@ import { MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryPushClient, PushClientError, type PushMessage } from '../platform/push';
 import { FirebaseApi, firebaseMessagingBackgroundHandler, type BackgroundSyncResult } from './firebase_api';
 import { LocalNotificationService } from './local_notification_service';
+import { fakeTimers, untilQuiet } from '../test_support/quiet';
 
 const launch: PushMessage = { messageId: 'm1', data: { notification_id: '12' }, notification: null };
 
@@ -106,9 +107,10 @@ describe('FirebaseApi and the local notifications', () => {
     const { push, log, notices } = withNotices();
     const sync = installSync();
     await new FirebaseApi().initNotifications();
+    fakeTimers();
     push.foreground[0]({ messageId: 'm7', data, notification: null });
     await vi.waitFor(() => expect(log.lines).toContain('FCM onMessage: m7'));
-    await new Promise((r) => setTimeout(r, 0));
+    await untilQuiet();
     expect(sync.foreground).toHaveBeenCalledTimes(syncs ? 1 : 0);
     expect(notices.shown.map((n) => [n.channel.id, JSON.parse(n.payload)])).toEqual(shows ? [['kavrel_admin_alerts', data]] : []);
   });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListPageFrame } from '../widgets/list_page_frame';
 import { ListSearchField } from '../widgets/list_search_field';
 import { usePagedListLoader, type PageReply, type PageRequest, type PagedListLoader } from './use_paged_list_loader';
+import { fakeTimers, untilQuiet } from '../test_support/quiet';
 
 /** IntersectionObserver as the browser runs it: a new observer reports, soon after, whether its target is in view. */
 class FakeObserver {
@@ -57,12 +58,12 @@ function renderPagedList() {
     );
   });
   const handle = createRef<PagedListLoader<string>>();
+  fakeTimers();
   render(<TestList ref={handle} />);
   const rows = () => [...document.querySelectorAll('.row')].map((r) => r.textContent);
   const sentinel = () => document.querySelector('[aria-label="Loading more"]');
   const pages = () => requests.map((r) => r.page);
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
-  return { requests, handle, rows, sentinel, pages, settle };
+  return { requests, handle, rows, sentinel, pages };
 }
 
 const names = (from: number, count: number) => Array.from({ length: count }, (_, i) => `p${from + i}`);
@@ -78,7 +79,7 @@ describe('usePagedListLoader with ListPageFrame', () => {
   it('loads the pages in order as the end comes into view, and stops at the page without a next link', async () => {
     const list = renderPagedList();
     await list.requests[0].reply(names(1, 20), true);
-    await list.settle();
+    await untilQuiet();
     expect(list.pages()).toEqual([1]);
     expect(list.sentinel()).not.toBeNull();
 
@@ -86,10 +87,10 @@ describe('usePagedListLoader with ListPageFrame', () => {
     scrollToEnd(); // a second sight while page 2 is on its way asks for nothing
     expect(list.pages()).toEqual([1, 2]);
     await list.requests[1].reply(names(21, 20), true);
-    await list.settle();
+    await untilQuiet();
     expect(list.pages()).toEqual([1, 2, 3]); // the end stayed in view
     await list.requests[2].reply(names(41, 5), false);
-    await list.settle();
+    await untilQuiet();
 
     expect(list.rows()).toEqual(names(1, 45));
     expect(list.sentinel()).toBeNull();
@@ -105,7 +106,7 @@ describe('usePagedListLoader with ListPageFrame', () => {
     await list.requests[1].reply([], true);
     await waitFor(() => expect(list.pages()).toEqual([1, 2, 3]));
     await list.requests[2].reply(['c'], false);
-    await list.settle();
+    await untilQuiet();
     expect(list.rows()).toEqual(['a', 'b', 'c']);
     expect(list.pages()).toEqual([1, 2, 3]);
   });
@@ -126,7 +127,7 @@ describe('usePagedListLoader with ListPageFrame', () => {
     await list.requests[2].reply(['stale reload'], true);
     expect(screen.getByText('skeleton')).toBeTruthy();
     await list.requests[3].reply(['fresh 1'], true);
-    await list.settle();
+    await untilQuiet();
     expect(list.rows()).toEqual(['fresh 1']);
 
     scrollToEnd();

@@ -10,6 +10,7 @@ import { VivaWalletPos } from '../../services/viva_pos/viva_wallet_pos';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { VivaChargePage, type VivaChargePageProps } from './card_charge_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const CHARGES = '/admin/viva/charges/';
 const confirmPath = (id: number) => `${CHARGES}${id}/terminal-callback/`;
@@ -176,6 +177,7 @@ describe('VivaChargePage, terminal sale', () => {
     const { backend, pos, closed } = await openPage(meetingTerminal);
     let release!: () => void;
     backend.hold(new Promise<void>((r) => (release = r)));
+    fakeTimers();
     typeAmount('5');
     press('Charge card');
     await showsText('Preparing charge…');
@@ -183,7 +185,7 @@ describe('VivaChargePage, terminal sale', () => {
     expect(await closed).toBeUndefined();
     release();
     await waitFor(() => expect(backend.requestsTo('POST', CHARGES)).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await untilQuiet();
     expect(pos.calls).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { CustomersPage, type CustomersPageHandle } from './customers_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const LIST = '/admin/customers/';
 
@@ -54,8 +55,9 @@ describe('CustomersPage', () => {
     const { loads } = await openPage();
     expect(loads()).toEqual([null]);
 
+    fakeTimers();
     type('  athens ');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toEqual([null]);
     expect(clearButton()).toBeNull();
 

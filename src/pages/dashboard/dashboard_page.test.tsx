@@ -7,6 +7,7 @@ import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { DashboardPage, type DashboardPageHandle } from './dashboard_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 
@@ -353,6 +354,7 @@ describe('DashboardPage', () => {
       const { backend, loads } = await openPage();
       fireEvent.click(within(block('subscriptions[]')).getByText('Epirus Dairy'));
       await pageOnTop('subscription-detail');
+      fakeTimers();
       const detail = document.querySelector<HTMLElement>('[data-page="subscription-detail"]')!;
       if (change) {
         vi.mocked(showConfirmDialog).mockResolvedValueOnce(true);
@@ -364,7 +366,7 @@ describe('DashboardPage', () => {
       }
       await waitFor(() => expect(document.querySelector('[data-page="subscription-detail"]')).toBeNull());
       await waitFor(() => expect(loads()).toBe(expected));
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await untilQuiet();
       expect(loads()).toBe(expected);
     });
   });

@@ -6,6 +6,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { LicenseDetailPage } from './license_detail_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 const confirm = vi.mocked(showConfirmDialog);
@@ -115,11 +116,12 @@ describe('LicenseDetailPage', () => {
     await shown();
     let release!: () => void;
     backend.hold(new Promise<void>((r) => (release = r)));
+    fakeTimers();
     fireEvent.click(chip('Inventory'));
     await back();
     await expect(closed).resolves.toBe(false);
     act(() => release());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(snacks.texts()).toEqual([]);
   });
 
@@ -157,13 +159,14 @@ describe('LicenseDetailPage', () => {
     confirm.mockResolvedValue(answer);
     const { backend, snacks, closed } = await openDetail();
     await shown();
+    fakeTimers();
     fireEvent.click(within(page()).getByText('Delete license'));
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete license', 'Remove this license? Entitlements and settings will be lost.'));
     if (answer) {
       await expect(closed).resolves.toBe(true);
       expect(snacks.texts()).toEqual(['License deleted']);
     } else {
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await untilQuiet();
       expect(page()).not.toBeNull();
     }
     expect(backend.requestsTo('DELETE', `/admin/sync/licenses/${ID}/`)).toHaveLength(deletes);

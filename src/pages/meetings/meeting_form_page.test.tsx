@@ -45,8 +45,10 @@ const iconButton = (title: string) => form().querySelector(`ion-button[title="${
 
 async function pick(at: Date | null) {
   picker.mockResolvedValueOnce(at);
-  fireEvent.click(iconButton('Pick date & time')!);
-  await act(() => new Promise((r) => setTimeout(r, 0)));
+  await act(async () => {
+    fireEvent.click(iconButton('Pick date & time')!);
+    await picker.mock.results.at(-1)!.value;
+  });
 }
 
 const at = new Date(2026, 2, 5, 9, 30);

@@ -10,6 +10,7 @@ import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { sectionPages, type SectionHandle } from '../home/section_pages';
 import { MeetingsPage, type MeetingsPageHandle, type MeetingsPageProps } from './meetings_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 const confirm = vi.mocked(showConfirmDialog);
@@ -42,6 +43,7 @@ beforeEach(() => {
   FakeObserver.live.clear();
   FakeObserver.inView = false;
   vi.stubGlobal('IntersectionObserver', FakeObserver);
+  fakeTimers();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -73,7 +75,6 @@ const cards = () => [...document.querySelectorAll('.meeting-card')];
 const cardNames = () => cards().map((c) => c.querySelector('.meeting-card-name')!.textContent);
 const card = (name: string) => cards().find((c) => c.querySelector('.meeting-card-name')!.textContent === name) as HTMLElement;
 const sentinel = () => document.querySelector('[aria-label="Loading more"]');
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const menuOf = async (name: string) => {
   fireEvent.click(within(card(name)).getByRole('button', { name: `Actions for ${name}` }));
   return (await screen.findAllByRole('menuitem')).map((m) => m.textContent);
@@ -89,7 +90,7 @@ describe('MeetingsPage', () => {
 
     await scrollToEnd();
     await waitFor(() => expect(cards()).toHaveLength(36));
-    await settle();
+    await untilQuiet();
     expect(loads().map((q) => q.page)).toEqual(['1', '2']);
     expect(cardNames()).toEqual(order);
     expect(sentinel()).toBeNull();
@@ -193,7 +194,7 @@ describe('MeetingsPage', () => {
     await menuOf(first);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete meeting', `Delete "${first}"? This cannot be undone.`));
-    await settle();
+    await untilQuiet();
     expect(backend.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
 
     confirm.mockResolvedValueOnce(true);

@@ -17,6 +17,7 @@ import { SignalCryptoService } from '../../services/messaging/signal/signal_cryp
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ConversationPage } from './conversation_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 type Row = Record<string, unknown>;
 const LENA = 'lena-phone-0001';
@@ -93,8 +94,9 @@ describe('ConversationPage', () => {
     await openConversation();
     const before = sends();
     await typeText('   ');
+    fakeTimers();
     fireEvent.click(byTitle('Send'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(sends()).toBe(before);
 
     await typeText('  Hello Lena ');
@@ -116,13 +118,14 @@ describe('ConversationPage', () => {
     await openConversation();
     const before = sends();
     await typeText('First line');
+    fakeTimers();
     const notPrevented = fireEvent.keyDown(composer(), keys);
     expect(notPrevented).toBe(!sent);
     if (sent) {
       await screen.findByText('First line');
       await waitFor(() => expect(sends()).toBe(before + 1));
     } else {
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await untilQuiet();
       expect(sends()).toBe(before);
       expect((composer() as HTMLIonTextareaElement).value).toBe('First line');
     }
@@ -192,11 +195,12 @@ describe('ConversationPage', () => {
   it('sends read receipts once, 500 ms after the later of two quick syncs', async () => {
     const receipts = vi.spyOn(messaging(), 'sendReadReceipts');
     await openConversation();
+    fakeTimers();
     fireEvent.click(byTitle('Sync messages'));
     await waitFor(() => expect(backend.requestsTo('GET', '/messaging/envelopes/pending/').length).toBeGreaterThan(2));
     expect(receipts).not.toHaveBeenCalled();
     await waitFor(() => expect(receipts).toHaveBeenCalledTimes(1));
-    await act(() => new Promise((r) => setTimeout(r, 600)));
+    await untilQuiet();
     expect(receipts).toHaveBeenCalledTimes(1);
   });
 

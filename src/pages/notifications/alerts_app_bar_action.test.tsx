@@ -7,6 +7,7 @@ import { AlertsService } from '../../services/alerts_service';
 import { installAppFakes } from '../../test_support/app_fakes';
 import { MessagesAppBarAction } from '../messaging/messages_app_bar_action';
 import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 async function bar(stored: Record<string, string>, unread = 0) {
   const env = installAppFakes(
@@ -17,6 +18,7 @@ async function bar(stored: Record<string, string>, unread = 0) {
     },
   );
   await AuthSessionService.instance.loadStoredSections();
+  fakeTimers();
   render(
     <NavigatorHost
       root={() => (
@@ -30,7 +32,7 @@ async function bar(stored: Record<string, string>, unread = 0) {
     />,
   );
   await screen.findByTestId('bar');
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await untilQuiet();
   return env;
 }
 

@@ -7,6 +7,7 @@ import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { PlatformCustomersPage, type PlatformCustomersPageHandle } from './platform_customers_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const LIST = '/admin/platform-customers/';
 const STATS = '/admin/platform-customers/stats/';
@@ -109,8 +110,9 @@ describe('PlatformCustomersPage', () => {
     const { backend } = await openPage((b) => b.signIn('lena@kavrel.com', 'kavrel-lena'));
     await screen.findByText('You do not have access to platform customers.');
     expect(backend.requests.filter((r) => r.path.startsWith(LIST))).toEqual([]);
+    fakeTimers();
     fireEvent.click(screen.getByText('retry()'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(screen.getByText('You do not have access to platform customers.')).toBeTruthy();
 
     backend.state.userByEmail('lena@kavrel.com')!.allowedSections.push('platform-customers');
@@ -179,8 +181,9 @@ describe('PlatformCustomersPage', () => {
   it('searches only on submit, trimmed, and a search of spaces sends none', async () => {
     const { loads } = await openPage();
     await screen.findByText('Bistro Ladadika');
+    fakeTimers();
     type('  espresso ');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toHaveLength(1);
     submit();
     await waitFor(() => expect(rowTitles()).toEqual(['Espresso Lab']));
@@ -209,8 +212,9 @@ describe('PlatformCustomersPage', () => {
     platformCustomers(backend.state).find((r) => r.name === 'Blue Harbour Hotels')!.name = 'Blue Harbour Resorts';
     await act(() => handle.current!._loadData()); // the shell's Refresh while the chip's load runs
     expect(screen.getByText('Blue Harbour Resorts')).toBeTruthy();
+    fakeTimers();
     release();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await untilQuiet();
     expect(screen.getByText('Blue Harbour Resorts')).toBeTruthy();
     expect(screen.queryByText('Blue Harbour Hotels')).toBeNull();
     expect(document.querySelector('[data-skeleton="list"]')).toBeNull();

@@ -8,6 +8,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { ProductsPage, type ProductsPageHandle } from './products_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 const confirm = vi.mocked(showConfirmDialog);
@@ -99,9 +100,10 @@ describe('ProductsPage', () => {
   ])('$name and reloads nothing', async ({ answer, snack, deletes }) => {
     confirm.mockResolvedValue(answer);
     const { backend, snacks, loads } = await openPage();
+    fakeTimers();
     await deleteFromMenu('Brasko POS');
     await waitFor(() => expect(confirm).toHaveBeenCalled());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(snacks.texts()).toEqual(snack);
     expect(backend.requestsTo('DELETE', '/admin/sync/products/1/')).toHaveLength(deletes);
     expect(loads()).toBe(1);

@@ -9,6 +9,7 @@ import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { featureBody, paymentBody } from './billing_sheet_bodies';
 import { openFeatureSheet } from './feature_form_sheet';
 import { openPaymentSheet } from './payment_form_sheet';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const zone = process.env.TZ;
 // The date picker's icons read the page's direction, which happy-dom leaves unset.
@@ -78,8 +79,9 @@ describe('FeatureFormSheet', () => {
     expect(within(sheet('feature')!).getByText('Add feature')).toBeTruthy();
     expect(within(sheet('feature')!).getByText('Not set')).toBeTruthy();
     type('feature', 'Name', '   ');
+    fakeTimers();
     press('feature', 'Save feature');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(backend.requestsTo('POST', '/admin/features/')).toEqual([]);
 
     type('feature', 'Name', ' Reports ');
@@ -125,8 +127,9 @@ describe('PaymentFormSheet', () => {
       result = openPaymentSheet(1);
     });
     await waitFor(() => expect(sheet('payment')).not.toBeNull());
+    fakeTimers();
     press('payment', 'Save payment'); // blank amount: nothing
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(backend.requestsTo('POST', '/admin/payments/')).toEqual([]);
     type('payment', 'Amount', '12.5');
     press('payment', 'Save payment');

@@ -8,6 +8,7 @@ import type { AdminProjectDetail } from '../../models/admin_project_detail';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ProjectFormPage } from './project_form_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const zone = process.env.TZ;
 beforeEach(() => {
@@ -75,8 +76,9 @@ describe('ProjectFormPage', () => {
     const { backend, snacks } = await openForm(null);
     await whenShown();
     type('Title', title);
+    fakeTimers();
     appBarSave();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     if (field) expect(screen.getByText(field)).toBeTruthy();
     expect(snacks.texts()).toEqual(snack ? [snack] : []);
     expect(backend.requestsTo('POST', '/admin/projects/')).toEqual([]);

@@ -7,6 +7,7 @@ import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 import { ProjectsPage, type ProjectsPageHandle } from './projects_page';
 
 const LIST = '/admin/projects/';
@@ -89,16 +90,18 @@ describe('ProjectsPage', () => {
     const { loads } = await openPage({ prepare: fortyFive });
     expect(loads()).toEqual(['1/20/null']);
     expect(cards()).toBe(20);
+    fakeTimers();
     scrollToEnd();
     await waitFor(() => expect(cards()).toBe(40));
     await waitFor(() => expect(cards()).toBe(45)); // the sentinel, still in view, asks again
     expect(sentinel()).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toEqual(['1/20/null', '2/20/null', '3/20/null']);
   });
 
   it('drops a further page that answers after a Refresh started again from page 1', async () => {
     const { backend, handle, loads } = await openPage({ prepare: fortyFive });
+    fakeTimers();
     let release!: () => void;
     backend.hold(new Promise<void>((r) => (release = r)));
     scrollToEnd();
@@ -110,7 +113,7 @@ describe('ProjectsPage', () => {
     });
     release();
     await act(() => refreshed);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(cards()).toBe(20);
     scrollToEnd();
     await waitFor(() => expect(cards()).toBe(40));
@@ -172,8 +175,9 @@ describe('ProjectsPage', () => {
     const fourth = projects(backend).find((p) => p.id === 4)!; // on the first page, not featured
     fireEvent.click(screen.getByText(fourth.title));
     await detailShown();
+    fakeTimers();
     await back();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toHaveLength(1);
 
     fireEvent.click(screen.getByText(fourth.title));
@@ -208,8 +212,10 @@ describe('ProjectsPage', () => {
     const { loads } = await openPage();
     fireEvent.click(fab()!);
     await screen.findByText('New Project');
+    fakeTimers();
     await back();
     await waitFor(() => expect(document.querySelector('[data-page="project-form"]')).toBeNull());
+    await untilQuiet();
     expect(loads()).toHaveLength(1);
 
     cleanup();

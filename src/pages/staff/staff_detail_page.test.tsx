@@ -11,6 +11,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { staffNotifications } from '../../../fake-backend/routes/staff';
 import { StaffDetailPage } from './staff_detail_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const MARKOS = 4; // phone and push device
 const MARA = 5; // neither
@@ -74,11 +75,12 @@ describe('StaffDetailPage', () => {
     const { backend } = await openMember(MARA);
     expect(rowLabels()).toEqual(['Email']);
     expect(notice()).not.toBeNull();
+    fakeTimers();
     for (const label of ['Send server SMS', 'Send push notification']) {
       expect(button(label).getAttribute('aria-disabled')).toBe('true');
       fireEvent.click(button(label));
     }
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(openSheet()).toBeNull();
     expect(backend.requests.filter((r) => r.method === 'POST')).toHaveLength(1); // the sign-in
   });
@@ -258,8 +260,9 @@ describe.each<SheetCase>([
   it.each(incomplete.map((values) => ({ values })))('sends nothing for $values and stays open', async ({ values }) => {
     const { backend, snacks } = await openTheSheet();
     fill(values);
+    fakeTimers();
     fireEvent.click(sendButton());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(backend.requestsTo('POST', path)).toEqual([]);
     expect(openSheet()).not.toBeNull();
     expect(snacks.texts()).toEqual([]);
@@ -291,11 +294,12 @@ describe.each<SheetCase>([
     fill(fields);
     let release!: () => void;
     backend.hold(new Promise<void>((r) => (release = r)));
+    fakeTimers();
     fireEvent.click(sendButton());
     await act(async () => void (await document.querySelector<HTMLIonModalElement>('ion-modal')!.dismiss()));
     release();
     await waitFor(() => expect(backend.requestsTo('POST', path)).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await untilQuiet();
     expect(snacks.texts()).toEqual([]);
   });
 });

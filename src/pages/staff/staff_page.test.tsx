@@ -6,6 +6,7 @@ import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { StaffPage, type StaffPageHandle } from './staff_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const LIST = '/auth/admin/staff/';
 
@@ -71,8 +72,9 @@ describe('StaffPage', () => {
 
   it('searches only on submit, trimmed, clears back to everyone, and sends no search for blanks', async () => {
     const { loads } = await openPage();
+    fakeTimers();
     type('  lead ');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toEqual([null]);
     expect(clearButton()).toBeNull();
 

@@ -8,6 +8,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { SubscriptionTypesPage, type SubscriptionTypesPageHandle } from './subscription_types_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 const confirm = vi.mocked(showConfirmDialog);
@@ -112,8 +113,9 @@ describe('SubscriptionTypesPage', () => {
     await screen.findByText('Edit subscription type');
     // The form reads the list too, to find its type.
     await waitFor(() => expect(loads()).toBe(2));
+    fakeTimers();
     await act(async () => void (await navigatorKey.current!.maybePop()));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toBe(2);
 
     fireEvent.click(root().querySelector('ion-fab-button')!);

@@ -7,6 +7,7 @@ import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost, useRoute } from '../../app/navigator';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ClientSubscriptionsPage, type ClientSubscriptionsPageHandle } from './client_subscriptions_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 // The pages the list opens: each records what it was given and closes with what the test presses.
 const opened = vi.hoisted(() => [] as Array<{ page: string; props: unknown }>);
@@ -101,12 +102,13 @@ describe('ClientSubscriptionsPage', () => {
 
   it('shows only the backend\'s first 100 of a long list, without asking for more', async () => {
     const results = Array.from({ length: 100 }, (_, i) => row({ id: i + 1, title: `Plan ${i + 1}` }));
+    fakeTimers();
     const { loads } = await openPage({}, (b) =>
       b.fault('GET', LIST, { status: 200, body: { count: 140, next: 'https://backend.test/api/admin/subscriptions/?page=2', results } }),
     );
     await within(root()).findByText('Plan 100');
     expect(root().querySelectorAll('.subscription-card')).toHaveLength(100);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toHaveLength(1);
   });
 
@@ -147,10 +149,11 @@ describe('ClientSubscriptionsPage', () => {
   it('the detail opens with the id and reloads the list only when it reports a change', async () => {
     const { loads } = await openPage();
     fireEvent.click(await within(root()).findByText('Shop support'));
+    fakeTimers();
     await press('close with false');
     await waitFor(() => expect(opened.filter((o) => o.page === 'detail')).not.toHaveLength(0));
     expect(opened.find((o) => o.page === 'detail')!.props).toEqual({ subscriptionId: 3 });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toHaveLength(1);
 
     fireEvent.click(within(root()).getByText('Shop support'));
@@ -164,8 +167,9 @@ describe('ClientSubscriptionsPage', () => {
     fireEvent.click(root().querySelector('ion-fab-button')!);
     await screen.findByText('close with record');
     expect(opened.find((o) => o.page === 'form')!.props).toEqual({ customerId: 1 });
+    fakeTimers();
     await act(async () => void (await navigatorKey.current!.maybePop()));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(loads()).toHaveLength(1);
 
     fireEvent.click(root().querySelector('ion-fab-button')!);

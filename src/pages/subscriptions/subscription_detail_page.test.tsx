@@ -6,6 +6,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { SubscriptionDetailPage } from './subscription_detail_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 const confirm = vi.mocked(showConfirmDialog);
@@ -59,10 +60,10 @@ async function openAndClose(trigger: () => void, answer: 'true' | 'false' | 'rec
   fireEvent.click(await screen.findByText(`close with ${answer}`));
   await waitFor(() => expect(screen.queryByText(`close with ${answer}`)).toBeNull());
 }
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(() => {
   confirm.mockReset();
+  fakeTimers();
 });
 
 describe('SubscriptionDetailPage', () => {
@@ -140,7 +141,7 @@ describe('SubscriptionDetailPage', () => {
       customerName: 'Acme Logistics',
       title: 'Website hosting',
     });
-    await settle();
+    await untilQuiet();
     expect(loads()).toBe(1);
     await back();
     expect(await closed).toBe(false);
@@ -171,7 +172,7 @@ describe('SubscriptionDetailPage', () => {
     fireEvent.click(within(page()).getByText('Record payment'));
     await screen.findByText('close with true');
     await back();
-    await settle();
+    await untilQuiet();
     expect(loads()).toBe(1);
     await back();
     expect(await closed).toBe(false);
@@ -185,7 +186,7 @@ describe('SubscriptionDetailPage', () => {
     confirm.mockResolvedValueOnce(false);
     fireEvent.click(within(first as HTMLElement).getByTitle('Delete payment'));
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete payment', 'Delete payment of $49.00?'));
-    await settle();
+    await untilQuiet();
     expect(backend.requestsTo('DELETE', `/admin/subscription-payments/${id}/`)).toEqual([]);
 
     confirm.mockResolvedValueOnce(true);
@@ -206,7 +207,7 @@ describe('SubscriptionDetailPage', () => {
     confirm.mockResolvedValue(true);
     fireEvent.click(within(first).getByTitle('Delete payment'));
     await waitFor(() => expect(snacks.texts()).toEqual(['Locked period.']));
-    await settle();
+    await untilQuiet();
     expect(loads()).toBe(1);
     expect(paymentRows()).toHaveLength(6);
   });
@@ -217,7 +218,7 @@ describe('SubscriptionDetailPage', () => {
     confirm.mockResolvedValueOnce(false);
     fireEvent.click(within(page()).getByText('Delete subscription'));
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete subscription', 'Remove this recurring subscription?'));
-    await settle();
+    await untilQuiet();
     expect(backend.requestsTo('DELETE', DETAIL)).toEqual([]);
 
     confirm.mockResolvedValueOnce(true);

@@ -7,6 +7,7 @@ import { NetworkError } from '../../platform/transport_errors';
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { NO_LOGS_ACCESS, SystemLogsPage, type SystemLogsPageHandle } from './system_logs_page';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const LOGS = '/admin/logs/';
 
@@ -146,8 +147,9 @@ describe('SystemLogsPage', () => {
   it('the source filter applies on submit, trimmed; blanks and the clear button send none', async () => {
     const { queries } = await openPage();
     await loaded();
+    fakeTimers();
     typeSource('  vault ');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await untilQuiet();
     expect(queries()).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
 

@@ -12,6 +12,7 @@ import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { secretMask } from './vault_entry_card';
 import { VaultDetailPage } from './vault_detail_page';
 import { presentedAlert } from '../../test_support/alerts';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 const MASK = secretMask;
 
@@ -142,9 +143,10 @@ describe('VaultDetailPage', () => {
       const { backend, clipboard, snacks } = await openVault('private', 1);
       await screen.findByText('Bank portal');
       clipboard.failWith = new Error('denied');
+      fakeTimers();
       press('Bank portal', 'Copy');
       await waitFor(() => expect(backend.requestsTo('GET', '/admin/vault/entries/2/reveal/')).toHaveLength(1));
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await untilQuiet();
       expect(auditActions(backend)).toHaveLength(1);
       expect(snacks.texts()).not.toContain('Copied to clipboard');
     });
