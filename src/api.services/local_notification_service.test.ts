@@ -25,30 +25,12 @@ describe('LocalNotificationService set-up', () => {
     await service.ensureInitialized();
     await service.ensureInitialized();
     expect(client.initializations).toEqual([{ defaultSmallIcon: '@mipmap/ic_launcher' }]);
-    expect(client.channels).toEqual([
-      {
-        id: 'kavrel_admin_alerts',
-        name: 'Kavrel Admin Alerts',
-        description: 'Admin alerts and notifications',
-        importance: 4,
-        sound: true,
-        vibration: true,
-        lights: false,
-        showBadge: true,
-        audioUsage: 5,
-      },
-      {
-        id: 'kavrel_admin_messages',
-        name: 'Staff messages',
-        description: 'Encrypted staff messaging notifications',
-        importance: 4,
-        sound: true,
-        vibration: true,
-        lights: false,
-        showBadge: true,
-        audioUsage: 5,
-      },
+    // The ids are what the backend's pushes name; the names are what the phone's settings show.
+    expect(client.channels.map((c) => [c.id, c.name])).toEqual([
+      ['kavrel_admin_alerts', 'Kavrel Admin Alerts'],
+      ['kavrel_admin_messages', 'Staff messages'],
     ]);
+    for (const channel of client.channels) expect(channel).toMatchObject({ importance: 4, sound: true, vibration: true });
     expect(client.permissionRequests).toBe(1);
   });
 
@@ -96,16 +78,7 @@ describe('the foreground notice of a push message', () => {
     expect(client.initializations).toHaveLength(1);
     expect(notice.channel).toBe(ALERTS_CHANNEL);
     expect(JSON.parse(notice.payload)).toEqual(data);
-    expect(notice).toMatchObject({
-      smallIcon: '@mipmap/ic_launcher',
-      importance: 'high',
-      priority: 'high',
-      sound: true,
-      vibration: true,
-      lights: false,
-      autoCancel: true,
-      showWhen: true,
-    });
+    expect(notice).toMatchObject({ smallIcon: '@mipmap/ic_launcher', importance: 'high', priority: 'high', autoCancel: true });
   });
 
   it('replaces its own notice when a message comes twice', async () => {

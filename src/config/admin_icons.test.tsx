@@ -1,5 +1,6 @@
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { adminIconOptions } from '../pages/project_types/admin_icon_option';
 import { AdminIcon } from '../widgets/admin_icon';
 import { AdminIcons } from './admin_icons';
 import { materialIcons, type MaterialIconName } from './material_icons';
@@ -7,24 +8,21 @@ import { materialIcons, type MaterialIconName } from './material_icons';
 describe('AdminIcons.resolve', () => {
   it.each<[string, MaterialIconName]>([
     ['calendar', 'event'],
-    ['tag', 'sell'],
-    ['frame', 'view_carousel'],
-    ['list', 'format_list_bulleted'],
-    ['card', 'payments'],
-    ['key', 'key'],
-    ['chart', 'bar_chart'],
     ['lock', 'lock'],
     ['lock-open', 'lock_open'],
-    ['web', 'language'],
-    ['mobile', 'smartphone'],
-    ['design', 'palette'],
-    ['commerce', 'shopping_bag'],
-    ['document', 'description'],
     ['code', 'terminal'],
   ])('"%s" gives %s', (key, icon) => expect(AdminIcons.resolve(key)).toBe(icon));
 
   it.each(['Calendar', '', ' lock', 'lock-', 'unknown'])('"%s" falls back to the category icon', (key) => {
     expect(AdminIcons.resolve(key)).toBe('category');
+  });
+
+  it('draws each icon the project-type form offers with a bundled icon of its own', () => {
+    const keys = adminIconOptions.map((o) => o.key).filter((k) => k !== '' && k !== 'category');
+    const icons = keys.map((k) => AdminIcons.resolve(k));
+    expect(icons).not.toContain('category');
+    expect(new Set(icons).size).toBe(keys.length);
+    for (const icon of icons) expect(materialIcons[icon]).toBeDefined();
   });
 });
 
