@@ -2,6 +2,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 // Rules of Ionic's core and palette sheets that never apply here: the iOS mode, accordions, colours the theme never names.
 const UNUSED_IONIC_RULE = /\.ios(?![\w-])|ion-accordion|\.ion-color-(secondary|tertiary|medium|light|dark)(?![\w-])/;
@@ -38,8 +40,47 @@ function ionicCoreCssForMd(): Plugin {
   };
 }
 
+/**
+ * Ionic React defines every component wrapper in one module, so a wrapper that any lazy page uses, and the Ionic
+ * component under it, load with the first page. This serves each plain wrapper (`createComponent`) as a module of
+ * its own, and points the app's imports of them there, so each one comes with the chunk that uses it.
+ */
+function ionicReactWrapperPerModule(): Plugin {
+  const PREFIX = 'virtual:ionic-react-wrapper/';
+  const wrappers = new Map<string, string>();
+  const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+  const imports = new Map<string, string>();
+  for (const m of source.matchAll(/^import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '([^']+)';$/gm)) {
+    imports.set(m[2], `import { ${m[1]} as ${m[2]}, defineCustomElement as ${m[3]} } from '${m[4]}';`);
+  }
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n    tagName: '[\w-]+',\n    elementClass: (\w+\$\w*),[\s\S]*?\n\}\);$/gm)) {
+    const line = imports.get(m[2]);
+    if (line) wrappers.set(m[1], `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n${line}\nexport ${m[0]}\n`);
+  }
+  if (wrappers.size < 40) throw new Error(`Ionic React's wrappers not recognised (${wrappers.size} found)`);
+  return {
+    name: 'ionic-react-wrapper-per-module',
+    apply: 'build',
+    resolveId: (id) => (id.startsWith(PREFIX) ? `\0${id}` : undefined),
+    load: (id) => (id.startsWith(`\0${PREFIX}`) ? wrappers.get(id.slice(PREFIX.length + 1)) : undefined),
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return;
+      let changed = false;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g, (whole, names: string) => {
+        const specifiers = names.split(',').map((n) => n.trim()).filter(Boolean);
+        const own = specifiers.filter((n) => wrappers.has(n.split(/\s+as\s+/)[0]));
+        if (own.length === 0) return whole;
+        changed = true;
+        const rest = specifiers.filter((n) => !own.includes(n));
+        return [...own.map((n) => `import { ${n} } from '${PREFIX}${n.split(/\s+as\s+/)[0]}';`), ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : [])].join(' ');
+      });
+      return changed ? { code: out, map: null } : undefined;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicCoreCssForMd()],
+  plugins: [react(), ionicCoreCssForMd(), ionicReactWrapperPerModule()],
   base: './',
   build: {
     target: 'es2022',

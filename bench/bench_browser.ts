@@ -1,9 +1,7 @@
 // Shared by the browser benchmarks: builds, a Chromium at phone size, figures printed against their targets.
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
 import { build } from 'vite';
 
 function chromiumPath(): string {
@@ -32,41 +30,23 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Builds the app with its own config into `outDir`. */
-export async function buildApp(outDir: string): Promise<void> {
-  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+/** Builds the app, or another source folder `root`, with the app's own Vite config (its plugins and build options) into `outDir`. */
+export async function buildApp(outDir: string, root?: string): Promise<void> {
+  await build({ configFile: resolve('vite.config.ts'), root, logLevel: 'error', build: { outDir: resolve(outDir), emptyOutDir: true } });
 }
 
-export interface StartFiles {
-  jsRaw: number;
-  jsGzip: number;
-  cssRaw: number;
-}
+export { finish, inform, inRotation, median, report, spread, unmetTargets } from './bench_figures';
 
-/** What a built index.html loads before anything runs: its module script, module preloads and style sheets. */
-export function startFiles(dist: string): StartFiles {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => readFileSync(join(dist, m[1])));
-  const js = [...refs(/<script type="module"[^>]*src="([^"]+)"/g), ...refs(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)];
-  const css = refs(/<link rel="stylesheet"[^>]*href="([^"]+)"/g);
-  const sum = (files: Buffer[]) => files.reduce((n, f) => n + f.length, 0);
-  return { jsRaw: sum(js), jsGzip: sum(js.map((f) => gzipSync(f, { level: 9 }))), cssRaw: sum(css) };
-}
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-let unmet = 0;
-
-/** Prints one figure against its reference: the ratio and whether it meets its target. */
-export function report(label: string, value: number, reference: number, target: number, unit: string): void {
-  const ratio = value / reference;
-  const met = ratio <= target;
-  if (!met) unmet++;
-  const fmt = (v: number) => (unit === 'B' ? `${Math.round(v).toLocaleString('en-US')} B` : unit === 'MB' ? `${(v / 1e6).toFixed(1)} MB` : `${v.toFixed(0)} ms`);
-  console.log(`${label.padEnd(46)} ${fmt(value).padStart(13)}  reference ${fmt(reference).padStart(13)}  ×${ratio.toFixed(2)}  target ≤ ${target}  ${met ? 'met' : 'NOT MET'}`);
-}
-
-/** Exit status: 1 when a target was missed. */
-export function unmetTargets(): number {
-  return unmet;
+/** Bytes a page fetched (decoded bodies, by kind) whose fetch started before `beforeMs` on the page's clock. */
+export async function bytesFetchedBefore(page: Page, beforeMs: number): Promise<{ js: number; css: number; font: number; other: number }> {
+  return page.evaluate((before) => {
+    const out = { js: 0, css: 0, font: 0, other: 0 };
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (e.startTime >= before) continue;
+      const path = new URL(e.name).pathname;
+      const kind = /\.m?js$/.test(path) ? 'js' : path.endsWith('.css') ? 'css' : /\.(woff2?|ttf|otf)$/.test(path) ? 'font' : 'other';
+      out[kind] += e.decodedBodySize;
+    }
+    return out;
+  }, beforeMs);
 }

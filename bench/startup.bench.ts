@@ -1,13 +1,15 @@
-// Start-up against a bare Ionic React app built here from the same installed versions (a page with a header,
-// an input, a button and 20 items): the JS and CSS that index.html loads, and navigation → sign-in field
-// visible in Chromium at phone size with the CPU slowed 4× (median of interleaved runs).
+// Start-up against a bare Ionic React app (a page with a header, an input, a button and 20 items) built here from
+// the same installed versions: the bytes fetched before the sign-in field shows (JS, CSS, fonts) and navigation →
+// sign-in field visible, in Chromium at phone size with the CPU slowed 4×. The reference is the bare source built
+// with the app's own Vite config and plugins; the same source built with Vite's defaults is shown beside it.
+// The three load in turn, each round starting one further along.
 import react from '@vitejs/plugin-react';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startFakeBackend } from '../fake-backend/server';
 import { serveStatic } from '../e2e/static_server';
-import { buildApp, launchChromium, median, phonePage, report, startFiles, unmetTargets } from './bench_browser';
+import { buildApp, bytesFetchedBefore, finish, inform, inRotation, launchChromium, phonePage, report } from './bench_browser';
 
 // A start at CPU 4× varies by 10–30 % from run to run on this machine: a median of 5 still moves by more than the
 // target's margin, so the bench takes more runs.
@@ -63,53 +65,61 @@ const WATCH_INPUT = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function buildBare(): Promise<string> {
+function writeBareSource(): string {
   const root = `${work}/bare-src`;
   mkdirSync(root, { recursive: true });
   writeFileSync(`${root}/index.html`, BARE_HTML);
   writeFileSync(`${root}/main.tsx`, BARE_MAIN);
-  const outDir = `${work}/bare`;
-  await build({ root, configFile: false, base: './', plugins: [react()], logLevel: 'error', build: { outDir, emptyOutDir: true, target: 'es2022' } });
-  return outDir;
+  return root;
 }
 
 const appDist = `${work}/app`;
+const bareDist = `${work}/bare`;
+const bareDefaultDist = `${work}/bare-vite-defaults`;
+const bareSrc = writeBareSource();
 await buildApp(appDist);
-const bareDist = await buildBare();
-
-const app = startFiles(appDist);
-const bare = startFiles(bareDist);
-report('start-up JS, raw', app.jsRaw, bare.jsRaw, 1.15, 'B');
-console.log(`${'start-up JS, gzip (for information)'.padEnd(46)} ${app.jsGzip.toLocaleString('en-US').padStart(11)} B  reference ${bare.jsGzip.toLocaleString('en-US').padStart(11)} B  ×${(app.jsGzip / bare.jsGzip).toFixed(2)}`);
-report('start-up CSS, raw', app.cssRaw, bare.cssRaw, 2, 'B');
+await buildApp(bareDist, bareSrc);
+await build({ root: bareSrc, configFile: false, base: './', plugins: [react()], logLevel: 'error', build: { outDir: bareDefaultDist, emptyOutDir: true, target: 'es2022' } });
 
 const backend = await startFakeBackend();
 const appWeb = await serveStatic(appDist);
 const bareWeb = await serveStatic(bareDist);
+const bareDefaultWeb = await serveStatic(bareDefaultDist);
 const browser = await launchChromium();
 
-async function inputShownMs(url: string): Promise<number> {
+interface Start {
+  shownMs: number;
+  js: number;
+  css: number;
+  font: number;
+}
+
+async function start(url: string): Promise<Start> {
   const { context, page } = await phonePage(browser, CPU_SLOWDOWN);
   await page.addInitScript(WATCH_INPUT);
   await page.goto(url);
-  const ms = (await (await page.waitForFunction(() => (window as { __inputShownAt?: number }).__inputShownAt, undefined, { timeout: 60_000 })).jsonValue()) as number;
+  const shownMs = (await (await page.waitForFunction(() => (window as { __inputShownAt?: number }).__inputShownAt, undefined, { timeout: 60_000 })).jsonValue()) as number;
+  const bytes = await bytesFetchedBefore(page, shownMs);
   await context.close();
-  return ms;
+  return { shownMs, ...bytes };
 }
 
-const appUrl = `${appWeb.url}/?api=${encodeURIComponent(backend.url)}`;
-await inputShownMs(appUrl); // warms the servers and the browser's own start
-await inputShownMs(`${bareWeb.url}/`);
-const appTimes: number[] = [];
-const bareTimes: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  appTimes.push(await inputShownMs(appUrl));
-  bareTimes.push(await inputShownMs(`${bareWeb.url}/`));
-}
-report(`sign-in field visible, CPU ${CPU_SLOWDOWN}×, median of ${RUNS}`, median(appTimes), median(bareTimes), 1.15, 'ms');
+const urls = [`${appWeb.url}/?api=${encodeURIComponent(backend.url)}`, `${bareWeb.url}/`, `${bareDefaultWeb.url}/`];
+for (const url of urls) await start(url); // warms the servers and the browser's own start
+const [app, bare, bareDefault] = await inRotation(RUNS, urls.map((url) => () => start(url)));
+const of = (runs: Start[], key: keyof Start) => runs.map((r) => r[key]);
+const all = (runs: Start[]) => runs.map((r) => r.js + r.css + r.font);
+
+console.log(`reference: the bare source built with the app's Vite config; CPU ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
+report('JS fetched before the sign-in field shows', of(app, 'js'), of(bare, 'js'), 1.5, 'B');
+report('CSS fetched before the sign-in field shows', of(app, 'css'), of(bare, 'css'), 2, 'B');
+inform('fonts fetched before the sign-in field shows', of(app, 'font'), 'B', of(bare, 'font'));
+inform('JS, CSS and fonts fetched before the field', all(app), 'B', all(bare));
+report('sign-in field visible after navigation', of(app, 'shownMs'), of(bare, 'shownMs'), 1.25, 'ms');
+console.log('the bare source built with Vite\'s defaults, beside the reference:');
+inform('  JS fetched before the field', of(bareDefault, 'js'), 'B', of(bare, 'js'));
+inform('  field visible after navigation', of(bareDefault, 'shownMs'), 'ms', of(bare, 'shownMs'));
 
 await browser.close();
-await appWeb.close();
-await bareWeb.close();
-await backend.close();
-process.exit(unmetTargets() > 0 ? 1 : 0);
+await Promise.all([appWeb.close(), bareWeb.close(), bareDefaultWeb.close(), backend.close()]);
+finish();

@@ -66,7 +66,8 @@ function startSequence(): StartupRun {
   let outcome: StartupState | null = null;
   const settled = initializeApp(sessionExpiryHook).then(
     (result): StartupState => {
-      if (!result.loggedIn) FirebaseApi.dropPendingLaunchMessage();
+      if (result.loggedIn) pages.HomeShell.preload();
+      else FirebaseApi.dropPendingLaunchMessage();
       return (outcome = { kind: 'done', result });
     },
     (error: unknown): StartupState => (outcome = { kind: 'failed', error }),

@@ -33,12 +33,24 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches the code ahead with preload, once however often asked, and the first draw shows the page at once', async () => {
+    const load = vi.fn(async () => Greeting);
+    const Page = lazyPage(load, <p>skeleton</p>, 'body');
+    Page.preload();
+    Page.preload();
+    await act(async () => {});
+    render(<Page name="Dana" />);
+    expect(screen.getByText('hello Dana')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   const failure = new TypeError('Failed to fetch dynamically imported module');
 
   it('shows a failed load as an error whose retry loads the code again', async () => {
     const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(failure).mockResolvedValueOnce(Greeting);
     const reload = vi.fn();
     const Page = lazyPage(load, <p>skeleton</p>, 'body', reload);
+    Page.preload(); // a failed preload is left for the draw, which loads again
     render(<Page name="Dana" />);
     expect(await screen.findByText(PAGE_LOAD_FAILED)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'retry()' }));

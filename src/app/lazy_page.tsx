@@ -9,7 +9,8 @@ export const PAGE_LOAD_FAILED = 'This page could not be loaded. Check your conne
  * comes in an app bar with the back arrow; a section body's skeleton comes alone, in its frame. The page shows
  * as soon as its code is there (a Suspense boundary would hold it back for a while after its fallback showed).
  * A failed load shows the error panel, whose retry loads again. A browser keeps a module that failed to load
- * as failed, so when the retry fails too the app is loaded afresh (`reload`).
+ * as failed, so when the retry fails too the app is loaded afresh (`reload`). `preload` fetches the code ahead
+ * of the first draw; a failure there is left for the draw to show.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyPage<C extends ComponentType<any>>(
@@ -17,7 +18,7 @@ export function lazyPage<C extends ComponentType<any>>(
   skeleton: ReactNode,
   own: 'page' | 'body' = 'page',
   reload: () => void = () => window.location.reload(),
-): C {
+): C & { preload(): void } {
   let loaded: ComponentType<object> | null = null;
   let loading: Promise<ComponentType<object>> | null = null;
   const loadOnce = () =>
@@ -63,5 +64,6 @@ export function lazyPage<C extends ComponentType<any>>(
     }
     return framed(skeleton);
   };
-  return Page as unknown as C;
+  Page.preload = () => void loadOnce().catch(() => undefined);
+  return Page as unknown as C & { preload(): void };
 }

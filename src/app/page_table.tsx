@@ -1,7 +1,7 @@
-import { HomeShell } from '../pages/home/home_shell';
 import { LoginPage } from '../pages/login/login_page';
 import { AlertsAppBarAction } from '../widgets/alerts_app_bar_action';
 import { DashboardSkeleton, DetailSkeleton, FormSkeleton, ListCardsSkeleton, ProfileSkeleton } from '../widgets/loading_skeletons';
+import { PageFrame } from '../widgets/page_frame';
 import { lazyPage } from './lazy_page';
 import { registerPages } from './page_registry';
 
@@ -11,9 +11,15 @@ const list = <ListCardsSkeleton cardCount={5} />;
 const searchList = <ListCardsSkeleton cardCount={5} searchBar />;
 
 const table = {
-  // The start-up page's next steps and the app bar's own parts come with the app.
-  HomeShell,
+  // The sign-in page comes with the app; the shell's code loads while it shows (see `preloadHome`).
   LoginPage,
+  HomeShell: lazyPage(
+    () => import('../pages/home/home_shell').then((m) => m.HomeShell),
+    <PageFrame title="" back={false}>
+      <DashboardSkeleton />
+    </PageFrame>,
+    'body',
+  ),
   AlertsAppBarAction,
 
   // Sections (the dashboard too: it brings the chart code)

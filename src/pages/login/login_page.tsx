@@ -1,23 +1,24 @@
 import './login_page.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../api.services/api_client';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { FirebaseApi } from '../../api.services/firebase_api';
 import { useNavigator } from '../../app/navigator';
+import { pages } from '../../app/page_registry';
 import { runSessionServices } from '../../app/session_services';
 import { platform } from '../../platform';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
 import { useMounted } from '../../utils/use_mounted';
+import { whenIdleAfterPaint } from '../../utils/when_idle';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminForm, useAdminForm } from '../../widgets/admin_form';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { GlassBackground } from '../../widgets/glass_container';
-import { HomeShell } from '../home/home_shell';
 
 /** Subscribes this device for push and sends its token to the backend. */
 async function subscribeFcm(api: ApiClient): Promise<void> {
@@ -46,6 +47,12 @@ async function startSignedInServices(api: ApiClient, session: AuthSessionService
   }
 }
 
+/** The code of what a sign-in opens: the shell and its first section. */
+function preloadHome(): void {
+  pages.HomeShell.preload();
+  pages.DashboardPage.preload();
+}
+
 /** The staff sign-in page. */
 export function LoginPage() {
   const nav = useNavigator();
@@ -56,11 +63,14 @@ export function LoginPage() {
   const [loading, setLoading] = useState(false);
   // A second tap in the same frame must not start a second sign-in, so the guard is not state.
   const running = useRef(false);
+  // Fetched while the page sits idle, so a sign-in waits for no code; never before the page is drawn.
+  useEffect(() => whenIdleAfterPaint(preloadHome), []);
 
   async function handleLogin() {
     if (!form.validate() || running.current) return;
     running.current = true;
     setLoading(true);
+    preloadHome();
     const session = AuthSessionService.instance;
     const api = new ApiClient(session);
     try {
@@ -77,7 +87,7 @@ export function LoginPage() {
       if (!mounted()) return;
       // The shell opens on the sign-in reply alone; push and messaging start beside it and hold nothing.
       void runSessionServices(() => startSignedInServices(api, session, epoch));
-      await nav.replaceAll(() => <HomeShell />);
+      await nav.replaceAll(() => <pages.HomeShell />);
     } catch (e) {
       showMutationSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e), { isError: true });
     } finally {

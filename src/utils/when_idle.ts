@@ -1,0 +1,26 @@
+/**
+ * Runs `work` once the page has painted its next frame and the browser has a quiet moment (at the latest after
+ * `timeoutMs`), so that work ahead of need never delays what is on screen. Gives the way to call it off.
+ */
+export function whenIdleAfterPaint(work: () => void, timeoutMs = 2000): () => void {
+  let cancelled = false;
+  let idleId: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    if (!cancelled) work();
+  };
+  const frame = requestAnimationFrame(() => {
+    // The frame is drawn once this task runs.
+    timer = setTimeout(() => {
+      timer = null;
+      if (typeof requestIdleCallback === 'function') idleId = requestIdleCallback(run, { timeout: timeoutMs });
+      else run();
+    }, 0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    if (idleId !== null) cancelIdleCallback(idleId);
+  };
+}
