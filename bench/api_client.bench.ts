@@ -5,8 +5,9 @@ import { ApiClient, type ApiSession } from '../src/api.services/api_client';
 import { setApiBaseUrl } from '../src/config/settings';
 import { setPlatform } from '../src/platform';
 import { FetchHttpTransport } from '../src/platform/fetch_http_transport';
+import { finish, inRotation, report } from './bench_figures';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const PER_ROUND = 300;
 const TARGET_RATIO = 1.5;
 
@@ -44,31 +45,22 @@ async function timeBlock(run: () => Promise<void>): Promise<number> {
   return (performance.now() - start) / PER_ROUND;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 try {
   await timeBlock(viaFetch); // warm-up
   await timeBlock(viaClient);
-  const fetchTimes: number[] = [];
-  const clientTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate the order so that drift of the machine falls on both.
-    if (round % 2 === 0) {
-      fetchTimes.push(await timeBlock(viaFetch));
-      clientTimes.push(await timeBlock(viaClient));
-    } else {
-      clientTimes.push(await timeBlock(viaClient));
-      fetchTimes.push(await timeBlock(viaFetch));
-    }
-    backend.requests.length = 0;
-  }
-  const bare = median(fetchTimes);
-  const client = median(clientTimes);
-  const ratio = client / bare;
-  console.log(`requests: ${ROUNDS} rounds x ${PER_ROUND} each way (medians of the rounds)`);
-  console.log(`bare fetch: ${(bare * 1000).toFixed(0)} µs per request`);
-  console.log(`ApiClient get + object rule: ${(client * 1000).toFixed(0)} µs per request`);
-  console.log(`ratio: ${ratio.toFixed(2)}x (target within ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`);
+  // Each round runs both, starting one further along, so drift of the machine falls on both.
+  const [fetchTimes, clientTimes] = await inRotation(ROUNDS, [
+    () => timeBlock(viaFetch),
+    async () => {
+      const ms = await timeBlock(viaClient);
+      backend.requests.length = 0;
+      return ms;
+    },
+  ]);
+  console.log(`requests: ${ROUNDS} rounds x ${PER_ROUND} each way; figures per request`);
+  const us = (xs: number[]) => xs.map((ms) => ms * 1000);
+  report('ApiClient get + object rule, against a bare fetch', us(clientTimes), us(fetchTimes), TARGET_RATIO, 'µs');
 } finally {
   await backend.close();
 }
+finish();

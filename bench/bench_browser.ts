@@ -35,7 +35,7 @@ export async function buildApp(outDir: string, root?: string): Promise<void> {
   await build({ configFile: resolve('vite.config.ts'), root, logLevel: 'error', build: { outDir: resolve(outDir), emptyOutDir: true } });
 }
 
-export { finish, inform, inRotation, median, report, spread, unmetTargets } from './bench_figures';
+export { check, finish, inform, inRotation, median, report, spread, unmetTargets } from './bench_figures';
 
 /** Bytes a page fetched (decoded bodies, by kind) whose fetch started before `beforeMs` on the page's clock. */
 export async function bytesFetchedBefore(page: Page, beforeMs: number): Promise<{ js: number; css: number; font: number; other: number }> {

@@ -75,6 +75,13 @@ export function inform(label: string, value: number | number[], unit: Unit, refe
   console.log(`${label}\n    ${formatSpread(v, unit)}${tail}  (for information)`);
 }
 
+/** A condition the run must hold (not a ratio): printed, and a miss like any other. */
+export function check(label: string, met: boolean): boolean {
+  if (!met) unmet++;
+  console.log(`${label}  ${met ? 'met' : 'NOT MET'}`);
+  return met;
+}
+
 /** How many targets were missed so far. */
 export function unmetTargets(): number {
   return unmet;

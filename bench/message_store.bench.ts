@@ -9,6 +9,7 @@ import { MemorySecureStorage } from '../src/platform/secure_storage.ts';
 import { LocalChatMessage } from '../src/services/messaging/local_chat_message.ts';
 import { LocalMessageStore, STORE_FILE_NAME } from '../src/services/messaging/local_message_store.ts';
 import { encryptStoreFile, parseDocumentBytes, decryptStoreFile } from '../src/services/messaging/message_store_codec.ts';
+import { finish, formatSpread, median, report, spread } from './bench_figures.ts';
 
 const MESSAGES = 10_000;
 const CONVERSATIONS = 40;
@@ -32,12 +33,7 @@ function message(i: number, conversationId = (i % CONVERSATIONS) + 1): LocalChat
   });
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown): Promise<number> {
+async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown): Promise<number[]> {
   await fn(-1); // warm-up
   const ms: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -45,7 +41,7 @@ async function time(runs: number, fn: (i: number) => Promise<unknown> | unknown)
     await fn(i);
     ms.push(performance.now() - t);
   }
-  return median(ms);
+  return ms;
 }
 
 // With --expose-gc, each run starts on a collected heap, so no run pays for the garbage of the one before.
@@ -55,7 +51,7 @@ const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
  * Medians of several measurements taken in turn, run after run, so that a busy machine weighs on all alike. Each
  * round starts with the next one, so none always runs right after the same other one.
  */
-async function timeInTurn(runs: number, fns: ((i: number) => Promise<unknown> | unknown)[]): Promise<number[]> {
+async function timeInTurn(runs: number, fns: ((i: number) => Promise<unknown> | unknown)[]): Promise<number[][]> {
   for (const fn of fns) await fn(-1); // warm-up
   const ms: number[][] = fns.map(() => []);
   for (let i = 0; i < runs; i++) {
@@ -68,11 +64,13 @@ async function timeInTurn(runs: number, fns: ((i: number) => Promise<unknown> | 
       ms[k].push(performance.now() - t);
     }
   }
-  return ms.map(median);
+  return ms;
 }
 
-const row = (label: string, ms: number, ref?: number) =>
-  console.log(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${ref ? `   ×${(ms / ref).toFixed(2)} of the reference` : ''}`);
+const row = (label: string, ms: number[], ref?: number[] | number) => {
+  const r = ref === undefined ? undefined : typeof ref === 'number' ? ref : median(ref);
+  console.log(`${label}\n    ${formatSpread(spread(ms), 'ms')}${r ? `   ×${(median(ms) / r).toFixed(2)} of the reference` : ''}`);
+};
 
 // ---- a device whose file holds 10,000 messages
 const files = new MemoryFiles();
@@ -101,12 +99,7 @@ function nativeEncrypt(bytes: Uint8Array): Uint8Array {
   return Buffer.concat([iv, c.update(bytes), c.final()]);
 }
 const doc = parseDocumentBytes(plaintext);
-let missed = 0;
-const target = (label: string, ms: number, ref: number, limit: number) => {
-  const met = ms / ref <= limit;
-  if (!met) missed++;
-  console.log(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ×${(ms / ref).toFixed(2)} of the reference, target ≤ ×${limit}: ${met ? 'met' : 'NOT met'}`);
-};
+const target = (label: string, ms: number[], ref: number[], limit: number) => report(label, ms, ref, limit, 'ms');
 
 // ---- the store
 // The same work with the store's own cipher too, to tell the cipher's share from the store's.
@@ -144,7 +137,7 @@ const merged = await time(RUNS, async () => {
   await push.upsertMessage(message(n++, 2));
   await ui.upsertMessage(message(n++, 3));
 });
-row('upsert after the other engine wrote (both writes)', merged, 2 * (refSave + refLoad));
+row('upsert after the other engine wrote (both writes)', merged, 2 * (median(refSave) + median(refLoad)));
 const markAll = await time(RUNS, (i) =>
   ui.markAllReadBy(ui.messagesForConversation(1).slice(0, BATCH).map((m) => m.clientMessageId), 1, new Date(Date.UTC(2026, 0, 1) + i), 5),
 );
@@ -157,22 +150,22 @@ row('mark one message read', mark, refSave);
 const iv = randomBytes(16);
 const padded = plaintext.length % 16 === 0 ? plaintext : new Uint8Array(plaintext.length + 16 - (plaintext.length % 16));
 if (padded !== plaintext) padded.set(plaintext);
-const nobleEnc = await time(RUNS, () => cbc(key, iv, { disablePadding: true }).encrypt(padded));
-const nativeEnc = await time(RUNS, () => {
+const med = async (p: Promise<number[]>) => median(await p);
+const nobleEnc = await med(time(RUNS, () => cbc(key, iv, { disablePadding: true }).encrypt(padded)));
+const nativeEnc = await med(time(RUNS, () => {
   const c = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
   return Buffer.concat([c.update(padded), c.final()]);
-});
+}));
 const ct = cbc(key, iv, { disablePadding: true }).encrypt(padded);
-const nobleDec = await time(RUNS, () => cbc(key, iv, { disablePadding: true }).decrypt(ct));
-const nativeDec = await time(RUNS, () => {
+const nobleDec = await med(time(RUNS, () => cbc(key, iv, { disablePadding: true }).decrypt(ct)));
+const nativeDec = await med(time(RUNS, () => {
   const d = createDecipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
   return Buffer.concat([d.update(ct), d.final()]);
-});
+}));
 const mbps = (ms: number) => `${(padded.length / 1024 / 1024 / (ms / 1000)).toFixed(0).padStart(5)} MiB/s`;
 console.log(`\nAES-256-CBC over ${(padded.length / 1024).toFixed(0)} KiB`);
 console.log(`  encrypt: noble ${mbps(nobleEnc)}, native ${mbps(nativeEnc)}   noble takes ×${(nobleEnc / nativeEnc).toFixed(1)}`);
 console.log(`  decrypt: noble ${mbps(nobleDec)}, native ${mbps(nativeDec)}   noble takes ×${(nobleDec / nativeDec).toFixed(1)}`);
 if (log.lines.length > 0) throw new Error(`unexpected log lines: ${log.lines.join(' | ')}`);
 
-// As the other benches: a missed target fails `npm run bench`.
-if (missed > 0) process.exitCode = 1;
+finish();

@@ -26,6 +26,7 @@ import {
   type CryptoPath,
 } from '../src/services/messaging/signal/protocol/primitives.ts';
 import { randomBytes } from '../src/services/messaging/signal/protocol/random.ts';
+import { finish, inform, median, report } from './bench_figures.ts';
 
 // Rounds alternate the two implementations; each figure is the median over the rounds, so a busy moment of the
 // machine touches both alike.
@@ -190,11 +191,6 @@ async function primitives(path: CryptoPath): Promise<{ aes: number; x25519: numb
 
 // ---- report
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const measured: { reference: Figures[]; ours: Figures[] } = { reference: [], ours: [] };
 
 /** Runs both implementations ROUNDS times, alternating, after one warm-up each; gives `which`'s medians. */
@@ -221,27 +217,14 @@ const ratio = (n: number) => `${n.toFixed(2)}×`;
 async function main() {
   console.log(`paths as the app would pick them here: ${JSON.stringify(await currentCryptoPaths(PLAINTEXT.length))}`);
   const ref = await rounds(reference);
-  const our = await rounds(ours);
-  const rows: [string, keyof Figures, number | null][] = [
-    ['encrypt, 200 bytes', 'encrypt', null],
-    ['decrypt, 200 bytes', 'decrypt', null],
-    ['session set-up from a bundle', 'setup', 5],
-    ['ratchet turn (one message each way)', 'turn', 3],
-  ];
-  let allMet = true;
-  const verdict = (value: number, target: number) => {
-    const met = value <= target;
-    allMet &&= met;
-    return `target ≤ ${target}×: ${met ? 'met' : 'MISSED'}`;
-  };
-  console.log(`${'operation'.padEnd(38)}${'reference µs'.padStart(14)}${'ours µs'.padStart(12)}${'ratio'.padStart(9)}`);
-  for (const [label, key, target] of rows) {
-    const r = our[key] / ref[key];
-    const line = `${label.padEnd(38)}${ref[key].toFixed(1).padStart(14)}${our[key].toFixed(1).padStart(12)}${ratio(r).padStart(9)}`;
-    console.log(target === null ? line : `${line}   ${verdict(r, target)}`);
-  }
-  const perMessage = (our.encrypt + our.decrypt) / (ref.encrypt + ref.decrypt);
-  console.log(`per message (encrypt + decrypt): ${ratio(perMessage)} the reference   ${verdict(perMessage, 1)}`);
+  console.log(`ours against the reference, ${ROUNDS} rounds each, µs per operation`);
+  const runs = (which: Figures[], key: keyof Figures) => which.map((f) => f[key]);
+  inform('encrypt, 200 bytes', runs(measured.ours, 'encrypt'), 'µs', runs(measured.reference, 'encrypt'));
+  inform('decrypt, 200 bytes', runs(measured.ours, 'decrypt'), 'µs', runs(measured.reference, 'decrypt'));
+  report('session set-up from a bundle', runs(measured.ours, 'setup'), runs(measured.reference, 'setup'), 5, 'µs');
+  report('ratchet turn (one message each way)', runs(measured.ours, 'turn'), runs(measured.reference, 'turn'), 3, 'µs');
+  const perMessage = (f: Figures) => f.encrypt + f.decrypt;
+  report('per message (encrypt + decrypt)', measured.ours.map(perMessage), measured.reference.map(perMessage), 1, 'µs');
 
   // For comparison, not a target: the same figures with every primitive forced onto one path.
   for (const path of ['webcrypto', 'noble'] as const) {
@@ -261,9 +244,7 @@ async function main() {
   console.log(
     `${AGREEMENTS} X25519 agreements: WebCrypto ${web.x25519.toFixed(0)} ms, noble ${noble.x25519.toFixed(0)} ms (noble ${ratio(noble.x25519 / web.x25519)})`,
   );
-  console.log(allMet ? 'every Signal target met' : 'a Signal target was missed');
-  // As the other benches: a missed target fails `npm run bench`.
-  if (!allMet) process.exitCode = 1;
 }
 
 await main();
+finish();

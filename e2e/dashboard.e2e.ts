@@ -50,3 +50,17 @@ test('the dashboard shows the company overview, switches revenue streams, refres
   await expect(dashboard.getByText('> cashflow + activity')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('after sign-in the dashboard loads first; messaging starts once its content shows', async ({ page, appUrl, backend }) => {
+  // The dashboard's last request is held, so everything that reaches the backend meanwhile came before its content.
+  backend.fault('GET', '/admin/company-finances/cashflow/', { delayMs: 3_000, times: 1 });
+  await signIn(page, appUrl);
+  await expect.poll(() => backend.requestsTo('GET', '/admin/company-finances/cashflow/').length).toBe(1);
+  const paths = () => backend.requests.map((r) => r.path);
+  expect(paths().filter((p) => p.startsWith('/messaging/'))).toEqual([]);
+  expect(paths()).toContain(SUMMARY);
+
+  await expect(page.locator('[data-section="dashboard"]').getByText('> cashflow + activity')).toBeVisible();
+  await expect.poll(() => paths().includes('/messaging/devices/register/')).toBe(true);
+  expect(paths().indexOf(SUMMARY)).toBeLessThan(paths().indexOf('/messaging/devices/register/'));
+});

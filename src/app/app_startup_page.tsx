@@ -5,6 +5,7 @@ import { FirebaseApi } from '../api.services/firebase_api';
 import { AdminIcon } from '../widgets/admin_icon';
 import { navigatorKey } from './navigator';
 import { closeAllSheets } from './navigator_sheets';
+import { whenFirstSectionShown } from './session_services';
 import { initializeApp, startSessionServices, type StartupResult } from './startup_sequence';
 import { pages } from './page_registry';
 import { AuthSessionService } from '../api.services/auth_session_service';
@@ -112,9 +113,9 @@ export function AppStartupPage() {
     };
   }, [run, first]);
 
-  // Push and messaging start once the shell is drawn, never before it.
+  // Push and messaging start once the shell's first section has shown its content, never before it.
   useEffect(() => {
-    if (state.kind === 'done' && state.result.loggedIn) void startSessionServices(state.result.session);
+    if (state.kind === 'done' && state.result.loggedIn) void startSessionServices(state.result.session, whenFirstSectionShown());
   }, [state]);
 
   const retry = useCallback(() => {

@@ -49,12 +49,13 @@ export async function initializeApp(onSessionExpired: () => void): Promise<Start
 }
 
 /**
- * What a restored staff session starts behind the open shell: the push re-subscription, then messaging.
- * Never fails; a failure is logged.
+ * What a restored staff session starts behind the open shell, once `after` has settled: the push
+ * re-subscription, then messaging. Never fails; a failure is logged.
  */
-export function startSessionServices(session: AuthSessionService): Promise<void> {
+export function startSessionServices(session: AuthSessionService, after: Promise<void> = Promise.resolve()): Promise<void> {
   const log = platform().log;
   return runSessionServices(async () => {
+    await after;
     try {
       if (!(await session.isStaffSession())) return;
       const api = new ApiClient(session);

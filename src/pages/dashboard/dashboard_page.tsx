@@ -2,6 +2,7 @@ import './dashboard.css';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { AuthSessionService } from '../../api.services/auth_session_service';
+import { firstSectionShown } from '../../app/session_services';
 import { useNavigator } from '../../app/navigator';
 import type { AppNotification } from '../../models/app_notification';
 import type { ClientSubscription } from '../../models/client_subscription';
@@ -95,6 +96,10 @@ export const DashboardPage = forwardRef<DashboardPageHandle>(function DashboardP
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  // What the session starts behind the shell waits for the dashboard's first outcome to be drawn.
+  useEffect(() => {
+    if (!state.loading) firstSectionShown();
+  }, [state.loading]);
 
   const reloadAfter = async (opened: Promise<unknown>) => {
     await opened;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../app/navigator';
+import { firstSectionShown } from '../../app/session_services';
 import { jsonReply } from '../../platform/memory_http_transport';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { installAppFakes, recordSnackBars } from '../../test_support/app_fakes';
@@ -60,7 +61,8 @@ describe('LoginPage', () => {
     await renderLogin();
     await signIn('dana@kavrel.test', 'pw');
     await waitFor(() => expect(screen.getByText('More sections and account')).toBeTruthy());
-    expect(snacks.texts()[0]).toMatch(/^Logged in, but push setup failed: /);
+    act(() => firstSectionShown());
+    await waitFor(() => expect(snacks.texts()[0]).toMatch(/^Logged in, but push setup failed: /));
     expect(env.storage.values.get('auth_token')).toBe('acc-1');
   });
 
@@ -78,7 +80,10 @@ describe('LoginPage', () => {
     await renderLogin();
     await signIn('dana@kavrel.test', 'pw');
     await waitFor(() => expect(screen.getByText('More sections and account')).toBeTruthy());
-    expect(env.calls()).toContain('POST /notifications/firebase/subscribe/');
+    // Push and messaging wait for the first section's content.
+    expect(env.calls()).not.toContain('POST /notifications/firebase/subscribe/');
+    act(() => firstSectionShown());
+    await waitFor(() => expect(env.calls()).toContain('POST /notifications/firebase/subscribe/'));
     expect(MessagingService.instance.conversations).toEqual([]);
     expect(MessagingService.instance.unreadCount).toBe(0);
   });

@@ -7,7 +7,7 @@ import { AuthSessionService } from '../../api.services/auth_session_service';
 import { FirebaseApi } from '../../api.services/firebase_api';
 import { useNavigator } from '../../app/navigator';
 import { pages } from '../../app/page_registry';
-import { runSessionServices } from '../../app/session_services';
+import { runSessionServices, whenFirstSectionShown } from '../../app/session_services';
 import { platform } from '../../platform';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
@@ -85,8 +85,10 @@ export function LoginPage() {
       MessagingService.instance.clearMemory();
       const epoch = session.sessionEpoch;
       if (!mounted()) return;
-      // The shell opens on the sign-in reply alone; push and messaging start beside it and hold nothing.
-      void runSessionServices(() => startSignedInServices(api, session, epoch));
+      // The shell opens on the sign-in reply alone; push and messaging start behind it once its first section
+      // has shown its content, and hold nothing.
+      const shown = whenFirstSectionShown();
+      void runSessionServices(() => shown.then(() => startSignedInServices(api, session, epoch)));
       await nav.replaceAll(() => <pages.HomeShell />);
     } catch (e) {
       showMutationSnackBar(mounted, e instanceof ApiException ? e.message : userFacingError(e), { isError: true });
