@@ -1,5 +1,4 @@
 import './company_expense_form_sheet.css';
-import { IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { ApiClient } from '../../api.services/api_client';
 import { ApiException } from '../../api.services/api_exception';
@@ -13,6 +12,7 @@ import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { ChoiceField } from '../../widgets/choice_field';
 import { IdPickerField } from '../../widgets/id_picker_field';
+import { LabelledSwitch } from '../../widgets/labelled_switch';
 import { dayText, showDatePicker } from '../../widgets/date_picker_sheet';
 import { parseDecimal } from '../../utils/decimal_number';
 
@@ -164,9 +164,7 @@ function CompanyExpenseFormSheet({ api, categories, staff, expense = null, route
         Notes
         <textarea aria-label="Notes" rows={3} value={notes} onChange={(e) => setNotes(e.target.value)} />
       </label>
-      <IonToggle className="expense-switch" checked={isActive} onIonChange={(e) => setIsActive(e.detail.checked)} justify="space-between">
-        Active
-      </IonToggle>
+      <LabelledSwitch className="expense-switch" label="Active" checked={isActive} onChange={setIsActive} />
       {error !== null && <div className="expense-error">{error}</div>}
       <button type="submit" className="expense-save" disabled={saving}>
         {saving ? <span className="expense-spinner" aria-label="Saving" /> : editing ? 'Save changes' : 'Create expense'}

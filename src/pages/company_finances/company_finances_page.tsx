@@ -1,37 +1,22 @@
 import './company_finances_page.css';
-import { IonContent, IonRefresher, IonRefresherContent, IonToggle, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
-import type { CompanyExpense, ExpenseCategory } from '../../models/company_expense';
-import type { CompanyFinancesCashflow } from '../../models/company_finances_cashflow';
-import type { StaffMember } from '../../models/staff_member';
+import type { CompanyExpense } from '../../models/company_expense';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
-import { formatMoney } from '../../utils/formats';
 import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminIcon } from '../../widgets/admin_icon';
-import { CashFlowSankeyWidget } from '../../widgets/cash_flow_sankey_widget';
 import { dayFromText, dayText, showDatePicker } from '../../widgets/date_picker_sheet';
 import { DashboardSkeleton } from '../../widgets/loading_skeletons';
-import { FilterChip } from '../../widgets/filter_chip';
-import { IdPickerField } from '../../widgets/id_picker_field';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { showCompanyExpenseFormSheet } from './company_expense_form_sheet';
 import { monthPeriod } from '../dashboard/month_period';
-import {
-  activeExpenseCount,
-  breakdownAmount,
-  formatExpenseMoney,
-  frequencyLabel,
-  groupDotColor,
-  groupedExpenses,
-  groupToggles,
-  kindLabel,
-  toggledGroups,
-  totalMonthly,
-} from './company_finances_values';
+import { CashFlowTab } from './cash_flow_tab';
+import type { FinancesData, FinancesFilters } from './company_finances_values';
+import { ExpensesTab } from './expenses_tab';
 
 export interface CompanyFinancesPageHandle {
   loadData(): Promise<void>;
@@ -39,22 +24,6 @@ export interface CompanyFinancesPageHandle {
 
 const noAccess = 'You do not have access to company finances.';
 const pickerRange = { first: new Date(2020, 0, 1), last: new Date(2100, 0, 1) };
-
-interface Filters {
-  period: string;
-  customRange: boolean;
-  rangeStart: string;
-  rangeEnd: string;
-  category: number | null;
-  showInactive: boolean;
-}
-
-interface Loaded {
-  expenses: CompanyExpense[];
-  categories: ExpenseCategory[];
-  staff: StaffMember[];
-  cashflow: CompanyFinancesCashflow | null;
-}
 
 const errorText = (e: unknown) => (e instanceof ApiException ? e.message : userFacingError(e));
 
@@ -64,7 +33,7 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
   const session = AuthSessionService.instance;
   const mounted = useMounted();
   const [tab, setTab] = useState<'expenses' | 'cashflow'>('expenses');
-  const [filters, setFilters] = useState<Filters>(() => ({
+  const [filters, setFilters] = useState<FinancesFilters>(() => ({
     period: monthPeriod(new Date()),
     customRange: false,
     rangeStart: '',
@@ -75,7 +44,7 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
   const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<string>>(() => new Set());
-  const [data, setData] = useState<Loaded>({ expenses: [], categories: [], staff: [], cashflow: null });
+  const [data, setData] = useState<FinancesData>({ expenses: [], categories: [], staff: [], cashflow: null });
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);
@@ -115,7 +84,7 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
   }, [loadData]);
 
   /** Applies a filter change, then reloads with it. */
-  const changeFilters = (change: Partial<Filters>, reload = true) => {
+  const changeFilters = (change: Partial<FinancesFilters>, reload = true) => {
     filtersRef.current = { ...filtersRef.current, ...change };
     setFilters(filtersRef.current);
     if (reload) void loadData();
@@ -232,63 +201,15 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
             onDelete={(e) => void deleteExpense(e)}
           />
         ) : (
-          <div className="finances-tab">
-            <div className="finances-row">
-              <span className="finances-title">cash_flow.sankey</span>
-              <Switch label="Custom range" checked={filters.customRange} onChange={(customRange) => changeFilters({ customRange })} />
-            </div>
-            {filters.customRange ? (
-              <>
-                <DateRow label="Start" value={filters.rangeStart || 'Pick date'} onTap={() => void pickCustomDate('rangeStart')} />
-                <DateRow label="End" value={filters.rangeEnd || 'Pick date'} onTap={() => void pickCustomDate('rangeEnd')} />
-              </>
-            ) : (
-              <DateRow label="Period" value={filters.period} onTap={() => void pickMonth()} />
-            )}
-            {data.cashflow && (
-              <div className="finances-metrics">
-                <MetricTile label="inflow" value={formatMoney(data.cashflow.totals.inflow)} color="#5DB87A" />
-                <MetricTile label="kavrel_bank" value={formatMoney(data.cashflow.totals.kavrelBank)} color="#E8EAED" />
-                <MetricTile label="paid_out" value={formatMoney(data.cashflow.totals.outflow)} color="#D96666" />
-              </div>
-            )}
-            <div className="finances-groups">
-              {groupToggles.map((g) => (
-                <FilterChip
-                  key={g.id}
-                  className="finances-group-chip"
-                  label={g.label}
-                  color={g.color}
-                  selected={!hiddenGroups.has(g.id)}
-                  onChanged={() => setHiddenGroups((h) => toggledGroups(h, g.id))}
-                />
-              ))}
-            </div>
-            <CashFlowSankeyWidget
-              cashflow={data.cashflow}
-              detail="full"
-              hiddenGroups={hiddenGroups}
-              height={400}
-              allowFullscreen
-              fullscreen={false}
-            />
-            {data.cashflow && data.cashflow.configurationGaps.length > 0 && (
-              <div className="finances-card">
-                <div className="finances-title">Configuration notes</div>
-                {data.cashflow.configurationGaps.map((gap, i) => (
-                  <div key={i} className="finances-gap" style={{ color: gap.severity === 'warning' ? '#C9A24A' : '#7A808C' }}>
-                    {gap.entity} — {gap.message}
-                  </div>
-                ))}
-              </div>
-            )}
-            {data.cashflow && (
-              <>
-                <BreakdownSection title="Inflows" entries={data.cashflow.totals.inflowBreakdown} />
-                <BreakdownSection title="Outflows" entries={data.cashflow.totals.outflowBreakdown} />
-              </>
-            )}
-          </div>
+          <CashFlowTab
+            cashflow={data.cashflow}
+            filters={filters}
+            hiddenGroups={hiddenGroups}
+            onHiddenGroups={setHiddenGroups}
+            onCustomRange={(customRange) => changeFilters({ customRange })}
+            onPickMonth={() => void pickMonth()}
+            onPickDate={(which) => void pickCustomDate(which)}
+          />
         )}
       </div>
     );
@@ -303,169 +224,3 @@ export const CompanyFinancesPage = forwardRef<CompanyFinancesPageHandle>(functio
     </IonContent>
   );
 });
-
-function ExpensesTab({
-  data,
-  filters,
-  canEdit,
-  onCategory,
-  onShowInactive,
-  onEdit,
-  onToggle,
-  onDelete,
-}: {
-  data: Loaded;
-  filters: Filters;
-  canEdit: boolean;
-  onCategory: (id: number | null) => void;
-  onShowInactive: (on: boolean) => void;
-  onEdit: (e: CompanyExpense) => void;
-  onToggle: (e: CompanyExpense) => void;
-  onDelete: (e: CompanyExpense) => void;
-}) {
-  const groups = groupedExpenses(data.expenses);
-  return (
-    <div className="finances-tab">
-      <div className="finances-stats">
-        <StatCard label="Active" value={String(activeExpenseCount(data.expenses))} />
-        <StatCard label="Est. monthly" value={formatMoney(totalMonthly(data.expenses))} />
-        <StatCard label="Categories" value={String(groups.length)} />
-      </div>
-      <IdPickerField
-        className="id-picker-field finances-select"
-        label="Category filter"
-        value={filters.category}
-        options={data.categories.map((c) => ({ id: c.id, label: c.name }))}
-        onChanged={onCategory}
-        allowNone
-        noneLabel="All categories"
-      />
-      <Switch label="Show inactive" checked={filters.showInactive} onChange={onShowInactive} />
-      {data.expenses.length === 0 ? (
-        <div className="finances-card">
-          <div className="finances-title">No expenses yet</div>
-          <div className="finances-dim">Add your first expense to track company costs</div>
-        </div>
-      ) : (
-        groups.map((group) => (
-          <section key={group.categoryName} aria-label={group.categoryName}>
-            <div className="finances-group-row">
-              <span className="finances-dot" style={{ background: groupDotColor(group.color) }} />
-              <span className="finances-group-name">{group.categoryName}</span>
-              <span className="finances-dim">
-                {group.expenses.length} expense{group.expenses.length === 1 ? '' : 's'}
-              </span>
-            </div>
-            {group.expenses.map((expense) => (
-              <ExpenseCard key={expense.id} expense={expense} canEdit={canEdit} onEdit={onEdit} onToggle={onToggle} onDelete={onDelete} />
-            ))}
-          </section>
-        ))
-      )}
-    </div>
-  );
-}
-
-function ExpenseCard({
-  expense,
-  canEdit,
-  onEdit,
-  onToggle,
-  onDelete,
-}: {
-  expense: CompanyExpense;
-  canEdit: boolean;
-  onEdit: (e: CompanyExpense) => void;
-  onToggle: (e: CompanyExpense) => void;
-  onDelete: (e: CompanyExpense) => void;
-}) {
-  const staffName = expense.linkedStaffName ?? '';
-  return (
-    <article className="finances-card" aria-label={expense.name} style={expense.isActive ? undefined : { opacity: 0.65 }}>
-      <div className="finances-row">
-        <div>
-          <div className="finances-expense-name">{expense.name}</div>
-          {!expense.isActive && <div className="finances-dim">Inactive</div>}
-        </div>
-        <span className="finances-amount">{formatExpenseMoney(expense.amount, expense.currency)}</span>
-      </div>
-      <div className="finances-badges">
-        <span className="finances-badge">{frequencyLabel(expense.frequency)}</span>
-        <span className="finances-badge">{kindLabel(expense.expenseKind)}</span>
-        {staffName !== '' && <span className="finances-badge">{staffName}</span>}
-      </div>
-      {(expense.effectiveFrom !== null || expense.effectiveUntil !== null || expense.notes !== '') && (
-        <div className="finances-dim">
-          {expense.effectiveFrom !== null && <div>From {expense.effectiveFrom}</div>}
-          {expense.effectiveUntil !== null && <div>Until {expense.effectiveUntil}</div>}
-          {expense.notes !== '' && <div>{expense.notes}</div>}
-        </div>
-      )}
-      {canEdit && (
-        <div className="finances-actions">
-          <button type="button" onClick={() => onEdit(expense)}>
-            Edit
-          </button>
-          <button type="button" onClick={() => onToggle(expense)}>
-            {expense.isActive ? 'Deactivate' : 'Activate'}
-          </button>
-          <button type="button" className="finances-danger" onClick={() => onDelete(expense)}>
-            Delete
-          </button>
-        </div>
-      )}
-    </article>
-  );
-}
-
-function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
-  return (
-    <IonToggle className="finances-switch" checked={checked} onIonChange={(e) => onChange(e.detail.checked)} justify="space-between">
-      {label}
-    </IonToggle>
-  );
-}
-
-function DateRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
-  return (
-    <button type="button" className="finances-date-row" aria-label={label} onClick={onTap}>
-      <span>{label}</span>
-      <span>{value}</span>
-      <AdminIcon name="calendar_today" size={16} color="textSecondary" />
-    </button>
-  );
-}
-
-function StatCard({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="finances-stat" aria-label={label}>
-      <div className="finances-stat-value">{value}</div>
-      <div className="finances-stat-label">{label}</div>
-    </div>
-  );
-}
-
-function MetricTile({ label, value, color }: { label: string; value: string; color: string }) {
-  return (
-    <div className="finances-metric" aria-label={label}>
-      <div className="finances-stat-label">{label}</div>
-      <div className="finances-metric-value" style={{ color }}>
-        {value}
-      </div>
-    </div>
-  );
-}
-
-function BreakdownSection({ title, entries }: { title: string; entries: ReadonlyMap<string, string> }) {
-  return (
-    <section className="finances-card" aria-label={title}>
-      <div className="finances-title">{title}</div>
-      {[...entries].map(([label, amount]) => (
-        <div key={label} className="finances-row">
-          <span>{label}</span>
-          <span>{breakdownAmount(amount)}</span>
-        </div>
-      ))}
-    </section>
-  );
-}

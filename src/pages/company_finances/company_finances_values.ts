@@ -1,6 +1,26 @@
-import type { CompanyExpense } from '../../models/company_expense';
+import type { CompanyExpense, ExpenseCategory } from '../../models/company_expense';
+import type { CompanyFinancesCashflow } from '../../models/company_finances_cashflow';
+import type { StaffMember } from '../../models/staff_member';
 import { formatMoney } from '../../utils/formats';
 import { decimalOrZero } from '../../utils/decimal_number';
+
+/** The page's filters; each change reloads what it shows. */
+export interface FinancesFilters {
+  period: string;
+  customRange: boolean;
+  rangeStart: string;
+  rangeEnd: string;
+  category: number | null;
+  showInactive: boolean;
+}
+
+/** What one load of the page fetched. */
+export interface FinancesData {
+  expenses: CompanyExpense[];
+  categories: ExpenseCategory[];
+  staff: StaffMember[];
+  cashflow: CompanyFinancesCashflow | null;
+}
 
 export interface ExpenseGroup {
   categoryName: string;
