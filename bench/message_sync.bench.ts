@@ -46,7 +46,7 @@ setPlatform({ http: new FetchHttpTransport(), files: new MemoryFiles(), secureSt
 const session = AuthSessionService.instance;
 await session.saveLoginResponse(await new ApiClient(session).login(DEMO_EMAIL, DEMO_PASSWORD));
 const messaging = MessagingService.instance;
-await messaging.startForSignIn();
+await messaging.initializeIfEnabled();
 if (!messaging.deviceUuid) throw new Error(`messaging did not start: ${log.lines.join(' | ')}`);
 
 const store = LocalMessageStore.instance;

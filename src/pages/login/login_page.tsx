@@ -41,7 +41,7 @@ async function startSignedInServices(api: ApiClient, session: AuthSessionService
   }
   if (!stillSignedIn()) return;
   try {
-    await MessagingService.instance.startForSignIn();
+    await MessagingService.instance.initializeIfEnabled();
   } catch (e) {
     platform().log.log(`Messaging start after sign-in failed: ${e}`);
   }

@@ -5,52 +5,88 @@ import { DEVICE_UUID_KEY } from './device_registry';
 import { STORE_KEY_NAME } from './local_message_store';
 import { SIGNAL_STORE_KEY } from './signal/signal_store_key';
 
-/** The secure-storage key of the user id whose messaging data this device holds. */
+/** The secure-storage key of the user id whose messaging data the device holds under the usual names. */
 export const MESSAGING_OWNER_KEY = 'messaging_owner_user_id';
 
+/** The secure-storage values of one user's messaging: Signal store, device UUID, message file key. */
+const OWNED_KEYS = [SIGNAL_STORE_KEY, DEVICE_UUID_KEY, STORE_KEY_NAME];
 // The message file, its temporary and set-aside copies and the old plain file all start so.
 const MESSAGE_FILE_PREFIX = 'messaging_messages';
+const KEPT_FOLDER = 'messaging_kept';
+
+/** Where a user's messaging data waits while another user messages on this device. */
+export const keptValueKey = (userId: string, key: string) => `messaging_kept_v1:${userId}:${key}`;
+/** Set once a user's data is wholly kept aside; until then the usual names hold it. */
+export const keptMarkerKey = (userId: string) => `messaging_kept_v1:${userId}`;
+export const keptFolder = (userId: string) => `${KEPT_FOLDER}/${userId}`;
 
 export interface MessagingDataPorts {
   secureStorage: SecureStorage;
   files: Files;
 }
 
-/** Deletes the Signal store, the device UUID, the message files, their key and the recorded owner. */
-export async function wipeMessagingData(ports: MessagingDataPorts = platform()): Promise<void> {
-  const { secureStorage, files } = ports;
-  await secureStorage.delete(SIGNAL_STORE_KEY);
-  await secureStorage.delete(DEVICE_UUID_KEY);
-  for (const name of await files.listFiles(dataFile(''))) {
-    if (name.startsWith(MESSAGE_FILE_PREFIX)) await files.deleteFile(dataFile(name));
-  }
-  await secureStorage.delete(STORE_KEY_NAME);
-  await secureStorage.delete(MESSAGING_OWNER_KEY);
+async function messageFileNames(files: Files, folder: string): Promise<string[]> {
+  return (await files.listFiles(dataFile(folder))).filter((name) => name.startsWith(MESSAGE_FILE_PREFIX));
 }
 
+const inFolder = (folder: string, name: string) => dataFile(folder === '' ? name : `${folder}/${name}`);
+
 /**
- * For a signed-in user who may not message: messaging data of anyone else is wiped, and no owner stays
- * recorded. Gives true when something was wiped.
+ * Makes the message files of `to` copies of those of `from` (folders of the data area, "" is the area
+ * itself): each is written whole, and files of `to` that `from` lacks go.
  */
-export async function releaseMessagingData(userId: number, ports: MessagingDataPorts = platform()): Promise<boolean> {
-  const owner = await ports.secureStorage.read(MESSAGING_OWNER_KEY);
-  if (owner === null || owner === '' || owner === String(userId)) return false;
-  await wipeMessagingData(ports);
-  return true;
+async function copyMessageFiles(files: Files, from: string, to: string): Promise<void> {
+  const names = await messageFileNames(files, from);
+  for (const name of names) await files.writeFile(inFolder(to, name), await files.readFile(inFolder(from, name)));
+  for (const name of await messageFileNames(files, to)) {
+    if (!names.includes(name)) await files.deleteFile(inFolder(to, name));
+  }
+}
+
+async function copyValues(storage: SecureStorage, keyFrom: (key: string) => string, keyTo: (key: string) => string): Promise<void> {
+  for (const key of OWNED_KEYS) {
+    const value = await storage.read(keyFrom(key));
+    if (value === null) await storage.delete(keyTo(key));
+    else await storage.write(keyTo(key), value);
+  }
+}
+
+/** Copies the data under the usual names aside for `owner`, then clears the usual names. */
+async function keepAside({ secureStorage, files }: MessagingDataPorts, owner: string): Promise<void> {
+  // Kept already: a switch stopped after the copy; the usual names were not used since.
+  if ((await secureStorage.read(keptMarkerKey(owner))) === null) {
+    await copyMessageFiles(files, '', keptFolder(owner));
+    await copyValues(secureStorage, (k) => k, (k) => keptValueKey(owner, k));
+    await secureStorage.write(keptMarkerKey(owner), 'kept');
+  }
+  for (const name of await messageFileNames(files, '')) await files.deleteFile(dataFile(name));
+  for (const key of OWNED_KEYS) await secureStorage.delete(key);
+}
+
+/** Puts `user`'s kept data back under the usual names, then drops the kept copy. */
+async function restore({ secureStorage, files }: MessagingDataPorts, user: string): Promise<void> {
+  await copyMessageFiles(files, keptFolder(user), '');
+  await copyValues(secureStorage, (k) => keptValueKey(user, k), (k) => k);
+  // From here the usual names hold the data; what follows only tidies up.
+  await secureStorage.delete(keptMarkerKey(user));
+  for (const key of OWNED_KEYS) await secureStorage.delete(keptValueKey(user, key));
+  for (const name of await messageFileNames(files, keptFolder(user))) await files.deleteFile(inFolder(keptFolder(user), name));
 }
 
 /**
- * Makes the device's messaging data the user's before messaging starts for them: data recorded for another user
- * is wiped first. Data without a recorded owner is taken over as it is. Gives true when something was wiped; the
- * caller then drops what its engine holds in memory. A failure leaves the old owner recorded, so the wipe is
- * tried again next time.
+ * Makes the device's messaging data under the usual names the user's before messaging starts for them. Another
+ * user's data there is kept aside under that user's id (nothing is deleted before its copy is complete), and the
+ * user's own kept data comes back, with its device, keys and history. Data without a recorded owner is taken
+ * over as it is. Gives true when the data under the usual names changed; the caller then drops what its engine
+ * holds in memory. Each step can be repeated, so a switch cut off anywhere is finished by the next claim.
  */
 export async function claimMessagingData(userId: number, ports: MessagingDataPorts = platform()): Promise<boolean> {
-  const owner = await ports.secureStorage.read(MESSAGING_OWNER_KEY);
+  const { secureStorage } = ports;
+  const owner = (await secureStorage.read(MESSAGING_OWNER_KEY)) ?? '';
   const mine = String(userId);
-  if (owner === mine) return false;
-  const wiped = owner !== null && owner !== '';
-  if (wiped) await wipeMessagingData(ports);
-  await ports.secureStorage.write(MESSAGING_OWNER_KEY, mine);
-  return wiped;
+  if (owner !== '' && owner !== mine) await keepAside(ports, owner);
+  if (owner !== mine) await secureStorage.write(MESSAGING_OWNER_KEY, mine);
+  const kept = (await secureStorage.read(keptMarkerKey(mine))) !== null;
+  if (kept) await restore(ports, mine);
+  return (owner !== '' && owner !== mine) || kept;
 }

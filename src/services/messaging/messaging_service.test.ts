@@ -43,7 +43,7 @@ async function phone(stored: Record<string, string> = STAFF, routes: Record<stri
     registrations,
     signIn: async (profile: unknown) => {
       me = profile;
-      await MessagingService.instance.startForSignIn();
+      await MessagingService.instance.initializeIfEnabled();
     },
     start: async (profile: unknown) => {
       me = profile;
@@ -77,7 +77,7 @@ describe('starting messaging', () => {
     expect(second).toEqual(first);
   });
 
-  it('wipes the keys, device id and message file of another user before registering for the new one', async () => {
+  it('keeps the earlier user\'s keys, device id and messages aside for a new user, and gives them back at their next sign-in', async () => {
     const env = await phone();
     await env.signIn({ id: 7 });
     env.files.putFile(dataFile('messaging_messages.enc'), 'messages of 7');
@@ -93,6 +93,13 @@ describe('starting messaging', () => {
     expect(env.storage.values.has('messaging_store_key_v1')).toBe(false);
     expect(env.storage.values.get(MESSAGING_OWNER_KEY)).toBe('8');
     expect(MessagingService.instance.deviceUuid).toBe(of8.device_uuid);
+
+    await env.signIn({ id: 7 });
+    const again = env.registrations()[2];
+    expect(again).toEqual(of7);
+    expect(new TextDecoder().decode(env.files.peekFile(dataFile('messaging_messages.enc'))!)).toBe('messages of 7');
+    expect(env.storage.values.get('messaging_store_key_v1')).toBe('a2V5IG9mIDc=');
+    expect(MessagingService.instance.deviceUuid).toBe(of7.device_uuid);
   });
 
   it.each([
@@ -121,34 +128,19 @@ describe('starting messaging', () => {
     expect(MessagingService.instance.deviceUuid).toBeNull();
   });
 
-  it('without "staff.message": a sign-in only reads the profile and records no owner; a start does nothing', async () => {
-    const env = await phone({ auth_token: 'acc-1', is_staff: 'true', permissions: '[]' });
-    await env.start({ id: 7 });
-    expect(env.calls()).toEqual([]);
-    await env.signIn({ id: 7 });
-    expect(env.calls()).toEqual(['GET /auth/me/']);
-    expect(env.storage.values.has(MESSAGING_OWNER_KEY)).toBe(false);
-  });
-
-  it('wipes the earlier user\'s messaging data when a user without "staff.message" signs in', async () => {
+  it('without "staff.message": nothing is read or recorded, and the earlier user\'s messaging data stays where it is', async () => {
     const env = await phone();
     await env.signIn({ id: 7 });
     env.files.putFile(dataFile('messaging_messages.enc'), 'messages of 7');
-    env.files.putFile(dataFile('messaging_messages.enc.unreadable-1-00ff00ff'), 'old messages of 7');
-    env.storage.values.set('messaging_store_key_v1', 'a2V5IG9mIDc=');
-    expect(env.storage.values.has(SIGNAL_STORE_KEY)).toBe(true);
+    const before = new Map(env.storage.values);
+    const calls = env.calls().length;
 
     env.storage.values.set('permissions', '[]');
     await AuthSessionService.instance.loadStoredSections();
     await env.signIn({ id: 8 });
-
-    for (const key of [SIGNAL_STORE_KEY, DEVICE_UUID_KEY, 'messaging_store_key_v1', MESSAGING_OWNER_KEY]) {
-      expect([key, env.storage.values.has(key)]).toEqual([key, false]);
-    }
-    expect(await env.files.listFiles(dataFile(''))).toEqual([]);
-    expect(SignalCryptoService.instance.store).toBeNull();
-    expect([MessagingService.instance.deviceUuid, MessagingService.instance.currentUserId]).toEqual([null, 8]);
-    expect(env.registrations()).toHaveLength(1);
+    expect(env.calls().slice(calls)).toEqual([]);
+    for (const key of [SIGNAL_STORE_KEY, DEVICE_UUID_KEY, MESSAGING_OWNER_KEY]) expect([key, env.storage.values.get(key)]).toEqual([key, before.get(key)]);
+    expect(await env.files.listFiles(dataFile(''))).toEqual(['messaging_messages.enc']);
   });
 });
 

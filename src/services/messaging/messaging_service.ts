@@ -13,7 +13,7 @@ import { runHeadlessSync } from './envelope_sync';
 import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
 import { attachmentDownloadText, guessContentType, MAX_ATTACHMENT_BYTES } from './messaging_attachment_format';
-import { claimMessagingData, releaseMessagingData } from './messaging_data_owner';
+import { claimMessagingData } from './messaging_data_owner';
 import { AttachmentDescriptor, textPayload } from './messaging_payloads';
 import { OutgoingEnvelope } from './outgoing_envelope';
 import { ReadReceiptService } from './read_receipt_service';
@@ -84,32 +84,17 @@ export class MessagingService extends ChangeNotifier {
   }
 
   /**
-   * Starts messaging for a session with "staff.message": reads the profile, registers this device (wiping the
-   * messaging data that the device holds for another user first), syncs and loads the conversations; never fails.
+   * Starts messaging for a session with "staff.message": reads the profile, registers this device (with the
+   * messaging data of this user: another user's is kept aside first), syncs and loads the conversations; never
+   * fails. Without "staff.message" it does nothing, and the device's messaging data stays where it is.
    */
-  initializeIfEnabled(): Promise<void> {
-    return this._start(false);
-  }
-
-  /**
-   * `initializeIfEnabled` for a user who has just signed in: the profile is read and another user's messaging
-   * data wiped also when this user may not message. Never fails.
-   */
-  startForSignIn(): Promise<void> {
-    return this._start(true);
-  }
-
-  private async _start(signIn: boolean): Promise<void> {
-    if (!signIn && !this.isEnabled) return;
+  async initializeIfEnabled(): Promise<void> {
+    if (!this.isEnabled) return;
     // The profile decides whose messaging this is; ids held from an earlier session must not stand in for it.
     this._currentUserId = null;
     this._deviceUuid = null;
     try {
-      const userId = await this._readUserId();
-      if (!this.isEnabled) {
-        if (userId !== null && (await releaseMessagingData(userId))) this._forgetEngineCopies();
-        return;
-      }
+      await this._readUserId();
       this._deviceUuid = await this._registerDevice();
       await this.syncPending();
       await this.refreshConversations();
@@ -150,8 +135,8 @@ export class MessagingService extends ChangeNotifier {
   }
 
   /**
-   * Registers this device for the current user. Messaging data that the device holds for another user (Signal
-   * store, device UUID, message file and its key) is wiped first, and this engine forgets its copies of it.
+   * Registers this device for the current user, with their own messaging data (Signal store, device UUID, message
+   * file and its key): another user's is kept aside first, and this engine forgets its copies of it.
    */
   private async _registerDevice(): Promise<string> {
     const userId = await this._ensureUserId();
