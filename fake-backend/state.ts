@@ -74,7 +74,7 @@ function seedUsers(): FakeUser[] {
       isSuperuser: false,
       allowedSections: ['customers', 'projects', 'meetings'],
       editableSections: ['customers'],
-      permissions: [],
+      permissions: ['staff.message'],
       navSections: null,
       platforms: {},
     },

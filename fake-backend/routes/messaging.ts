@@ -2,7 +2,7 @@ import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
 import { isInt, nextRowId, notFound, objectOf, requiredField, signedIn, textOf, type Json } from './request';
-import { referencePeer } from './messaging_peers';
+import { referencePeer, type DeviceKeysJson } from './messaging_peers';
 import { staffMembersJson } from './staff';
 
 /** A messaging participant: a member of the staff directory. */
@@ -34,6 +34,8 @@ interface FakeDevice {
   signedPrekeyPub: string | null;
   signedPrekeySig: string | null;
   oneTimePrekeys: { key_id: number; public_key: string }[];
+  /** Ids of one-time pre-keys handed out in a listing: never listed again, also when registered again. */
+  handedOut?: Set<number>;
 }
 
 interface FakeEnvelope {
@@ -212,6 +214,25 @@ function conversationJson(state: FakeState, c: FakeConversation): Json {
   };
 }
 
+/**
+ * The record of a device as a listing of the user's devices gives it to another device: with the first of its
+ * one-time pre-keys, which is handed out then and never listed again (a session starter consumes it).
+ */
+export function handOutDevice(d: FakeDevice): Json {
+  const handedOut = (d.handedOut ??= new Set());
+  const next = d.oneTimePrekeys.find((k) => !handedOut.has(k.key_id));
+  if (next) handedOut.add(next.key_id);
+  d.oneTimePrekeys = d.oneTimePrekeys.filter((k) => !handedOut.has(k.key_id));
+  return { ...deviceJson(d), one_time_prekeys: next ? [next] : [] };
+}
+
+/** A device's keys as another device gets them from a listing (its one-time pre-key handed out), by UUID. */
+export function handOutDeviceKeys(state: FakeState, deviceUuid: string): DeviceKeysJson {
+  const device = devices(state).find((d) => d.deviceUuid === deviceUuid);
+  if (!device) throw new Error(`No messaging device ${deviceUuid}`);
+  return handOutDevice(device) as unknown as DeviceKeysJson;
+}
+
 function deviceJson(d: FakeDevice): Json {
   return {
     device_uuid: d.deviceUuid,
@@ -347,7 +368,10 @@ export function registerMessagingRoutes(router: Router): void {
     if (textOf(body.signed_prekey_pub) !== null) device.signedPrekeyPub = textOf(body.signed_prekey_pub);
     if (textOf(body.signed_prekey_sig) !== null) device.signedPrekeySig = textOf(body.signed_prekey_sig);
     if (Array.isArray(body.one_time_prekeys)) {
-      device.oneTimePrekeys = body.one_time_prekeys.map(objectOf).map((k) => ({ key_id: isInt(k.key_id) ? k.key_id : 0, public_key: textOf(k.public_key) ?? '' }));
+      device.oneTimePrekeys = body.one_time_prekeys
+        .map(objectOf)
+        .map((k) => ({ key_id: isInt(k.key_id) ? k.key_id : 0, public_key: textOf(k.public_key) ?? '' }))
+        .filter((k) => !device.handedOut?.has(k.key_id));
     }
     if (!taken) all.push(device);
     return { status: taken ? 200 : 201, body: deviceJson(device) };
@@ -355,7 +379,7 @@ export function registerMessagingRoutes(router: Router): void {
 
   router.get('/messaging/users/:id/devices/', signedIn((ctx) => {
     const mine = devices(ctx.state).filter((d) => String(d.userId) === ctx.params.id && d.isActive);
-    return { status: 200, body: { devices: mine.map(deviceJson) } };
+    return { status: 200, body: { devices: mine.map(handOutDevice) } };
   }));
 
   router.post('/messaging/envelopes/', signedIn((ctx, user) => {

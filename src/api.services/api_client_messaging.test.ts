@@ -112,7 +112,7 @@ describe('messaging and alert operations against the fake backend', () => {
         expect(r).toHaveLength(1);
         expect(device).toMatchObject({ deviceUuid: 'lena-phone-0001', userId: 2, isActive: true, registrationId: 4202 });
         expect(Buffer.from(device.identityKeyPub!, 'base64')).toHaveLength(33);
-        expect(device.oneTimePrekeys).toHaveLength(3);
+        expect(device.oneTimePrekeys).toHaveLength(1);
       },
     },
     {
