@@ -9,6 +9,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { beginStartup } from './app/app_startup_page';
 import { KavrelAdminApp } from './app/kavrel_admin_app';
+import { AuthSessionService } from './api.services/auth_session_service';
 import { FirebaseApi, firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
 import { LocalNotificationService } from './api.services/local_notification_service';
 import { platform } from './platform';
@@ -21,6 +22,7 @@ import { wexaHomeWidgetBackgroundCallback } from './services/wexa/wexa_home_widg
 function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   WexaHomeWidget.followSession();
+  AuthSessionService.instance.followStorage();
   FirebaseApi.setStaffMessageSync(staffMessageSync);
   LocalNotificationService.setOpener(noticeOpener);
   platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);

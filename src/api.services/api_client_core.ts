@@ -19,6 +19,8 @@ export interface ApiSession {
   onSessionExpired: (() => void) | null;
   /** Changes when the session ends or another begins (`AuthSessionService::sessionEpoch`). */
   readonly sessionEpoch?: number;
+  /** Called when a call of the session of `epoch` finds no token stored (`AuthSessionService::endGoneSession`). */
+  endGoneSession?(epoch?: number): Promise<void>;
 }
 
 /** Headers of one attempt. */
@@ -107,21 +109,25 @@ export class ApiClientCore {
     return encodeURIComponent(text);
   }
 
-  async _authHeaders(authorize: boolean, vault: boolean): Promise<HeaderMap> {
+  async _authHeaders(authorize: boolean, vault: boolean, epoch = this.session.sessionEpoch): Promise<HeaderMap> {
     const headers: HeaderMap = { 'Content-Type': 'application/json' };
     if (vault) headers['X-Client-App'] = 'android';
-    if (authorize) {
-      const token = await this.session.getToken();
-      if (!token) throw ApiException.notAuthenticated;
-      headers.Authorization = `Bearer ${token}`;
-    }
+    if (authorize) headers.Authorization = `Bearer ${await this._storedToken(epoch)}`;
     return headers;
+  }
+
+  /** The access token; without one the call fails, and a session still held here has ended elsewhere. */
+  private async _storedToken(epoch: number | undefined): Promise<string> {
+    const token = await this.session.getToken();
+    if (token) return token;
+    await this.session.endGoneSession?.(epoch);
+    throw ApiException.notAuthenticated;
   }
 
   /** One call under the 401 rule: one token refresh and one repeat, else the session ends. */
   async _request(send: SendStep, authorize: boolean, vault: boolean, { isRetry = false } = {}): Promise<HttpResponse> {
     const epoch = this.session.sessionEpoch;
-    const reply = await send(await this._authHeaders(authorize, vault));
+    const reply = await send(await this._authHeaders(authorize, vault, epoch));
     if (reply.status !== 401 || !authorize) return reply;
     const same = () => this.session.sessionEpoch === epoch;
     if (!isRetry && same() && (await this.session.refreshAccessToken()) && same()) {
@@ -277,8 +283,7 @@ export class ApiClientCore {
     { isRetry = false } = {},
   ): Promise<JsonMap> {
     const epoch = this.session.sessionEpoch;
-    const token = await this.session.getToken();
-    if (!token) throw ApiException.notAuthenticated;
+    const token = await this._storedToken(epoch);
     const bytes = await platform().files.readBytes(picturePath);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new TransportTimeoutError(REQUEST_TIMEOUT_MS)), REQUEST_TIMEOUT_MS);

@@ -126,6 +126,51 @@ describe('a 401 on an authorised call', () => {
   });
 });
 
+describe('a session cleared outside this client', () => {
+  const signInHere = () =>
+    session.saveLoginResponse({ access_token: backend.state.issueAccess(1), refresh: backend.state.issueRefresh(1), is_staff: true });
+
+  it('ends here once when calls find its token gone: each fails, none is sent, the rest is cleared', async () => {
+    await signInHere();
+    await storage.delete('auth_token');
+    const outcomes = await Promise.allSettled([probe(), probe(), api._sendProfileStyleMultipart('/pics/me.jpg', 'web', 'q', true)]);
+    expect(outcomes).toEqual(Array(3).fill({ status: 'rejected', reason: ApiException.notAuthenticated }));
+    await expect(probe()).rejects.toBe(ApiException.notAuthenticated);
+    expect(backend.requests).toHaveLength(0);
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
+    expect([session.sessionLive, await storage.read('refresh_token'), session.canAccessSection('customers')]).toEqual([false, null, false]);
+  });
+
+  it('a session kept by the start-up check counts as held here', async () => {
+    expect(await session.validateSession()).toBe(true);
+    await storage.delete('auth_token');
+    await expect(probe()).rejects.toBe(ApiException.notAuthenticated);
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends as soon as another writer removes the token, and not when it writes a new one', async () => {
+    await signInHere();
+    const stop = session.followStorage();
+    storage.writeElsewhere('auth_token', 'acc_refreshed_elsewhere');
+    storage.writeElsewhere('email', '');
+    await probe();
+    expect(session.onSessionExpired).not.toHaveBeenCalled();
+    storage.writeElsewhere('auth_token', null);
+    await vi.waitFor(() => expect(session.onSessionExpired).toHaveBeenCalledTimes(1));
+    expect(session.sessionLive).toBe(false);
+    stop();
+  });
+
+  it('does nothing more after a sign-out here, or before any sign-in', async () => {
+    await storage.delete('auth_token');
+    await expect(probe()).rejects.toBe(ApiException.notAuthenticated);
+    await signInHere();
+    await session.clearSession();
+    await expect(probe()).rejects.toBe(ApiException.notAuthenticated);
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(0);
+  });
+});
+
 describe('a 401 on the profile-style upload', () => {
   it('repeats the upload once with the new token', async () => {
     await expect(api._sendProfileStyleMultipart('/pics/me.jpg', 'web', 'q', true)).resolves.toEqual({ web: {}, mobile: {} });

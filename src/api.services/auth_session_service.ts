@@ -144,6 +144,7 @@ export class AuthSessionService {
   pendingRefresh: Promise<boolean> | null = null;
   private _pendingRefreshEpoch = -1;
   private _epoch = 0;
+  private _live = false;
 
   /** With no ports given, every call uses the current `platform()`. */
   private constructor(private readonly _ports: SessionPorts | null) {}
@@ -154,6 +155,48 @@ export class AuthSessionService {
    */
   get sessionEpoch(): number {
     return this._epoch;
+  }
+
+  /**
+   * True while this client holds a session it has not seen end: from a sign-in or a start-up validation that
+   * kept the stored one, until the session is cleared.
+   */
+  get sessionLive(): boolean {
+    return this._live;
+  }
+
+  /**
+   * Ends a session whose token has gone from storage outside this client (another tab, a background engine's
+   * failed refresh): cleared here too, then the expiry hook, once. Nothing happens when the session of `epoch`
+   * has already ended or none is held.
+   */
+  async endGoneSession(epoch = this._epoch): Promise<void> {
+    if (!this._live || epoch !== this._epoch) return;
+    await this.clearSession();
+    this.onSessionExpired?.();
+  }
+
+  /**
+   * Ends the session here as soon as another writer of the store (another tab) removes its token. Returns the
+   * function that stops following the store.
+   */
+  followStorage(): () => void {
+    return (
+      this._storage.watchOtherWriters?.((key) => {
+        if (key === null || key === AUTH_TOKEN) void this._endIfTokenGone();
+      }) ?? (() => {})
+    );
+  }
+
+  private async _endIfTokenGone(): Promise<void> {
+    const epoch = this._epoch;
+    try {
+      if (nonEmpty(await this.getToken())) return;
+    } catch (e) {
+      this._log.log(`Session token read failed: ${e}`);
+      return;
+    }
+    await this.endGoneSession(epoch);
   }
 
   get allowedSections(): readonly string[] {
@@ -211,6 +254,7 @@ export class AuthSessionService {
     const access = textOrNone(reply, 'access_token');
     if (!nonEmpty(access)) throw new Error('Login response missing access_token');
     if (!sameSession) this._epoch++;
+    this._live = true;
     const storage = this._storage;
     await storage.write(AUTH_TOKEN, access);
     const refresh = textOrNone(reply, 'refresh');
@@ -229,7 +273,12 @@ export class AuthSessionService {
    * non-staff reply or a failed refresh. Once `signal` fires, the check stops and changes nothing.
    */
   async validateSession(options: { signal?: AbortSignal } = {}): Promise<boolean> {
-    const { signal } = options;
+    const valid = await this._validateStoredSession(options.signal);
+    if (valid) this._live = true;
+    return valid;
+  }
+
+  private async _validateStoredSession(signal: AbortSignal | undefined): Promise<boolean> {
     const abandoned = () => signal?.aborted === true;
     const access = await this.getToken();
     const refresh = await this.getRefreshToken();
@@ -394,6 +443,7 @@ export class AuthSessionService {
   /** Signs out on this device: memory and every session key; the listeners are told. */
   async clearSession(): Promise<void> {
     this._epoch++;
+    this._live = false;
     this._allowedSections = [];
     this.editableSections = [];
     this._permissions = [];

@@ -6,6 +6,11 @@ export interface SecureStorage {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /**
+   * Where another writer shares the store (another tab of the browser build), tells of each value it changes:
+   * its key, or null when it cleared them all. Returns the function that stops it.
+   */
+  watchOtherWriters?(onChange: (key: string | null) => void): () => void;
 }
 
 /** A failure of the platform's key store (for example a key that can no longer be decrypted). */
@@ -76,6 +81,20 @@ export class MemorySecureStorage implements SecureStorage {
   async deleteAll(): Promise<void> {
     this.values.clear();
   }
+
+  private readonly watchers = new Set<(key: string | null) => void>();
+
+  watchOtherWriters(onChange: (key: string | null) => void): () => void {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  }
+
+  /** What another writer of a shared store does: sets (or, with null, deletes) a value, and the watchers are told. */
+  writeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const watcher of [...this.watchers]) watcher(key);
+  }
 }
 
 /**
@@ -95,5 +114,16 @@ export class BrowserSecureStorage implements SecureStorage {
   }
   async deleteAll(): Promise<void> {
     for (const k of Object.keys(localStorage)) if (k.startsWith(this.prefix)) localStorage.removeItem(k);
+  }
+
+  /** The browser tells a tab of the storage changes of its other tabs. */
+  watchOtherWriters(onChange: (key: string | null) => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== localStorage) return;
+      if (e.key === null) onChange(null);
+      else if (e.key.startsWith(this.prefix)) onChange(e.key.slice(this.prefix.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 }

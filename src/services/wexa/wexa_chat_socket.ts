@@ -120,9 +120,13 @@ export class WexaChatSocket {
     if (this.disposed || this.connecting || this.isReady) return;
     this.connecting = true;
     try {
+      const epoch = this.session.sessionEpoch;
       await this.session.refreshAccessToken();
       const token = await this.session.getToken();
-      if (!token) throw new ApiException(401, 'Not authenticated');
+      if (!token) {
+        await this.session.endGoneSession(epoch);
+        throw ApiException.notAuthenticated;
+      }
       this.token = token;
       await this._closeSocket();
       const connection = await this._open(WexaService.chatWsUrl(token));
