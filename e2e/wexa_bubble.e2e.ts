@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, signIn, pageErrors } from './fixtures';
 
 test('the assistant button floats over the pages, moves by drag, keeps its place and opens Wexa', async ({ page, appUrl }) => {
@@ -46,4 +47,71 @@ test('the assistant button floats over the pages, moves by drag, keeps its place
   await expect(page.locator('[data-page="section-wexa"]')).toHaveCount(0);
   await expect(bubble).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test.describe('a touch tap on the assistant button over a list row', () => {
+  /** Notes the target of every click the page gets, so the one that follows a touch can be checked. */
+  async function recordClicks(page: Page) {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { clicksSeen: string[] }).clicksSeen = seen;
+      document.addEventListener(
+        'click',
+        (e) => {
+          const target = e.target as Element;
+          seen.push(target.closest('[aria-label]')?.getAttribute('aria-label') ?? target.tagName);
+        },
+        true,
+      );
+    });
+  }
+
+  async function tapOverRow(page: Page, section: string) {
+    const bubble = page.getByRole('button', { name: 'Wexa', exact: true });
+    const box = (await bubble.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // A row of the list lies under the button there.
+    const under = await page.evaluate(
+      ([px, py, id]) => document.elementsFromPoint(px, py).some((el) => el.matches(`[data-section="${id}"] .glass-card`)),
+      [x, y, section] as const,
+    );
+    expect(under).toBe(true);
+    await recordClicks(page);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { clicksSeen: string[] }).clicksSeen)).toEqual(['Wexa']);
+    // The assistant is what the screen shows, over the shell alone.
+    const onTop = () =>
+      page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-page="section-wexa"]') != null);
+    await expect.poll(onTop).toBe(true);
+    const pages = page.locator('ion-nav > .ion-page');
+    await expect(pages).toHaveCount(2);
+    await expect(pages.last().locator('[data-page="section-wexa"]')).toHaveCount(1);
+    await expect(page.locator('[data-page$="-detail"]')).toHaveCount(0);
+  }
+
+  for (const section of ['customers', 'projects']) {
+    test(`at its place on ${section} opens the assistant alone`, async ({ page, appUrl }) => {
+      await signIn(page, appUrl);
+      await page.getByRole('tablist').getByRole('tab', { name: section === 'customers' ? 'Customers' : 'Projects' }).click();
+      await expect(page.locator(`[data-section="${section}"] .glass-card`).nth(6)).toBeVisible();
+      await tapOverRow(page, section);
+      if (section === 'customers') await page.screenshot({ path: 'test-results/wexa-bubble-touch-tap.png' });
+    });
+  }
+
+  test('dragged onto a row opens the assistant alone', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
+    const row = page.locator('[data-section="customers"] .glass-card').nth(1);
+    await expect(row).toBeVisible();
+    const bubble = page.getByRole('button', { name: 'Wexa', exact: true });
+    const from = (await bubble.boundingBox())!;
+    const to = (await row.boundingBox())!;
+    await page.mouse.move(from.x + 28, from.y + 28);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.locator('[data-page="section-wexa"]')).toHaveCount(0);
+    await tapOverRow(page, 'customers');
+  });
 });

@@ -39,6 +39,8 @@ function drag(el: HTMLElement, path: [number, number][]) {
   for (const [x, y] of rest) fireEvent.pointerMove(el, { pointerId: 1, clientX: x, clientY: y });
   const [xe, ye] = path[path.length - 1];
   fireEvent.pointerUp(el, { pointerId: 1, clientX: xe, clientY: ye });
+  // What the browser sends after a press that stayed on the button.
+  fireEvent.click(el, { detail: 1, clientX: xe, clientY: ye });
 }
 
 beforeEach(() => WexaFabService.resetForTesting());
@@ -120,9 +122,15 @@ describe('WexaFloatingBubble', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('opens from the keyboard', async () => {
+  it('opens on the click, not on the release before it, and from the keyboard after a drag', async () => {
     await setup();
-    fireEvent.keyDown(bubble()!, { key: 'Enter' });
+    fireEvent.pointerDown(bubble()!, { pointerId: 1, clientX: 980, clientY: 660, button: 0 });
+    fireEvent.pointerUp(bubble()!, { pointerId: 1, clientX: 980, clientY: 660 });
+    expect(open).not.toHaveBeenCalled();
+    drag(bubble()!, [[980, 660], [900, 500]]);
+    expect(open).not.toHaveBeenCalled();
+    // A keyboard's Enter or Space is a click without a pointer.
+    fireEvent.click(bubble()!, { detail: 0 });
     expect(open).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { navigatorKey } from '../app/navigator';
 import { platform } from '../platform';
@@ -90,6 +90,8 @@ export function WexaFloatingBubble({ children }: { children?: ReactNode }) {
   const clearance = useFloatingClearance();
   const overlayOpen = useOverlayOpen();
   const drag = useRef<Drag | null>(null);
+  // Whether the last press moved the button: the click that follows it opens nothing.
+  const dragged = useRef(false);
   const floor = Math.min(screenArea.height, clearance.floor);
   const area: Area = { ...screenArea, floor, floating: clearance.floating };
   const offset = resolvedOffset(area, fab.dx, fab.dy);
@@ -102,6 +104,7 @@ export function WexaFloatingBubble({ children }: { children?: ReactNode }) {
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    dragged.current = false;
     drag.current = { pointerId: e.pointerId, start: { x: e.clientX, y: e.clientY }, origin: offset, moved: false };
     try {
       e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -123,17 +126,17 @@ export function WexaFloatingBubble({ children }: { children?: ReactNode }) {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
-    if (!d.moved) void openWexa();
+    dragged.current = d.moved;
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {
     if (drag.current?.pointerId === e.pointerId) drag.current = null;
   };
 
-  // Pointers open the assistant on release; the keyboard through Enter or Space.
-  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
+  // The assistant opens on the click, never on the release before it: a touch's click comes after the release
+  // and would reach whatever lies under a button that had gone by then. A keyboard's click (detail 0) always opens.
+  const onClick = (e: MouseEvent<HTMLButtonElement>) => {
+    if (e.detail !== 0 && dragged.current) return;
     void openWexa();
   };
 
@@ -150,7 +153,7 @@ export function WexaFloatingBubble({ children }: { children?: ReactNode }) {
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={onPointerCancel}
-          onKeyDown={onKeyDown}
+          onClick={onClick}
         >
           <AdminIcon name="smart_toy" size={26} color="accent" />
         </button>
