@@ -29,14 +29,16 @@ test.describe('a session cleared outside this tab', () => {
   });
 
   test('a token removed behind the app (a background engine\'s failed refresh) leads to sign-in at the next request', async ({ page, appUrl, backend }) => {
-    // This account's shell loads its first list and then sends nothing until asked.
     await signIn(page, appUrl, 'lena@kavrel.com', 'kavrel-lena');
     await expect(page.locator('[data-section="projects"] .glass-card').first()).toBeVisible();
+    const tab = (await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).boundingBox())!;
     await page.evaluate(() => {
       localStorage.removeItem('kavrel_secure.auth_token');
       localStorage.removeItem('kavrel_secure.refresh_token');
     });
-    await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
+    // The tab's list asks for its records, unless a request of the shell's own has found the token gone first
+    // (the tap then lands on the sign-in page's empty foot).
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await expectLoneSignIn(page);
     await page.screenshot({ path: 'test-results/session-gone-sign-in.png' });
     expect(backend.requestsTo('GET', '/admin/customers/')).toEqual([]);
