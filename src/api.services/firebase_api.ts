@@ -43,7 +43,7 @@ function errorText(e: unknown): string {
 export class FirebaseApi {
   constructor(private readonly messaging: PushClient = platform().push) {}
 
-  /** Installs the routing of opened messages (the home shell, once its hooks exist) and routes a kept launch message. */
+  /** Installs the routing of opened messages (the home shell, once it is up) and routes a kept launch message. */
   static setRouter(route: Router | null): void {
     router = route;
     if (route && pendingLaunchMessage) {

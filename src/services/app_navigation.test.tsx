@@ -6,17 +6,34 @@ import { installAppFakes } from '../test_support/app_fakes';
 import { AppNavigation } from './app_navigation';
 import { routeRemoteMessage } from './push_routing';
 
+/** Offers a home whose own routes record what they open; gives the withdrawal. */
+function offerRecordingHome(calls: string[]) {
+  return AppNavigation.offerHome({
+    openAppUpdate: () => void calls.push('update'),
+    openLicense: (id) => void calls.push(`license ${id}`),
+    openMessagingSection: () => void calls.push('messaging'),
+    openWexaSection: () => void calls.push('wexa section'),
+  });
+}
+
 describe('push routing', () => {
   const hooks = () => {
     installAppFakes();
     const calls: string[] = [];
-    AppNavigation.onOpenAppUpdate = () => calls.push('update');
-    AppNavigation.onOpenMessagingConversation = (id) => calls.push(`conversation ${id}`);
-    AppNavigation.onOpenNotificationDetail = (id) => calls.push(`notification ${id}`);
-    AppNavigation.onOpenLicense = (id) => calls.push(`license ${id}`);
-    AppNavigation.onOpenAlerts = () => calls.push('alerts');
-    const wexa = vi.spyOn(AppNavigation, 'openWexaFromPush').mockImplementation(async () => void calls.push('wexa'));
-    return { calls, restore: () => wexa.mockRestore() };
+    const home = offerRecordingHome(calls);
+    const spies = [
+      vi.spyOn(AppNavigation, 'openWexaFromPush').mockImplementation(async () => void calls.push('wexa')),
+      vi.spyOn(AppNavigation, 'openMessagingConversationGlobally').mockImplementation(async (id) => void calls.push(`conversation ${id}`)),
+      vi.spyOn(AppNavigation, 'openNotificationDetailGlobally').mockImplementation(async (id) => void calls.push(`notification ${id}`)),
+      vi.spyOn(AppNavigation, 'openAlertsGlobally').mockImplementation(async () => void calls.push('alerts')),
+    ];
+    return {
+      calls,
+      restore: () => {
+        home();
+        for (const spy of spies) spy.mockRestore();
+      },
+    };
   };
 
   it.each([
@@ -38,15 +55,20 @@ describe('push routing', () => {
 
   it('logs a hook that fails later, leaving no unhandled rejection', async () => {
     const env = installAppFakes();
-    AppNavigation.onOpenMessagingConversation = () => Promise.reject(new Error('sync failed')) as unknown as void;
+    const withdraw = offerRecordingHome([]);
+    const conversation = vi.spyOn(AppNavigation, 'openMessagingConversationGlobally').mockRejectedValue(new Error('sync failed'));
     routeRemoteMessage({ messageId: 'm', data: { type: 'staff_message', conversation_id: '5' }, notification: null });
     await vi.waitFor(() => expect(env.log.lines).toEqual(['Opening a tapped push failed: Error: sync failed']));
-    AppNavigation.onOpenMessagingConversation = null;
+    conversation.mockRestore();
+    withdraw();
   });
 
-  it('a hook the shell has not installed makes its rule do nothing', () => {
+  it('opens nothing while no home is up', () => {
     installAppFakes();
+    const detail = vi.spyOn(AppNavigation, 'openNotificationDetailGlobally');
     expect(() => routeRemoteMessage({ messageId: 'm', data: { notification_id: '3' }, notification: null })).not.toThrow();
+    expect(detail).not.toHaveBeenCalled();
+    detail.mockRestore();
   });
 });
 

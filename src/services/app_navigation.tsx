@@ -7,20 +7,50 @@ import { AlertsService } from './alerts_service';
 import { MessagingService } from './messaging/messaging_service';
 import { pages } from '../app/page_registry';
 
-type NavHook = (nav: AppNavigator) => void | Promise<void>;
+/** The routes only the signed-in home can open; the home shell offers them while it is up. */
+export interface HomeRoutes {
+  openAppUpdate(): void | Promise<void>;
+  openLicense(licenseId: number): void | Promise<void>;
+  /** The messaging section: its tab when the bar has one, else its page. */
+  openMessagingSection(nav: AppNavigator): void | Promise<void>;
+  /** The assistant: its tab when the bar has one, else its page. */
+  openWexaSection(nav: AppNavigator): void | Promise<void>;
+}
+
+let home: HomeRoutes | null = null;
 
 /**
- * Global navigation: hooks the home shell fills with its handlers, and openers that reach the
- * navigator through a given one or the app's global navigator.
+ * Global navigation: the routes a tapped push or notice and the app bars take. Every route is here from the
+ * start; while no home is up (signed out, or still starting), the home's routes open nothing.
  */
 export const AppNavigation = {
-  onOpenAlerts: null as (() => void) | null,
-  onOpenAppUpdate: null as (() => void) | null,
-  onOpenLicense: null as ((licenseId: number) => void) | null,
-  onOpenNotificationDetail: null as ((notificationId: number) => void) | null,
-  onOpenMessagingConversation: null as ((conversationId: number) => void) | null,
-  onOpenMessagingSection: null as NavHook | null,
-  onOpenWexaSection: null as NavHook | null,
+  /** The home shell's routes, until the function it returns is called. */
+  offerHome(routes: HomeRoutes): () => void {
+    home = routes;
+    return () => {
+      if (home === routes) home = null;
+    };
+  },
+
+  openAlerts(): Promise<void> | undefined {
+    return home ? AppNavigation.openAlertsGlobally() : undefined;
+  },
+
+  openAppUpdate(): void | Promise<void> {
+    return home?.openAppUpdate();
+  },
+
+  openLicense(licenseId: number): void | Promise<void> {
+    return home?.openLicense(licenseId);
+  },
+
+  openNotificationDetail(id: number): Promise<void> | undefined {
+    return home ? AppNavigation.openNotificationDetailGlobally(id) : undefined;
+  },
+
+  openMessagingConversation(id: number): Promise<void> | undefined {
+    return home ? AppNavigation.openMessagingConversationGlobally(id) : undefined;
+  },
 
   async openAlertsGlobally(): Promise<void> {
     const nav = navigatorKey.current;
@@ -62,8 +92,7 @@ export const AppNavigation = {
   },
 
   async openMessagingSection(nav: AppNavigator): Promise<void> {
-    const hook = AppNavigation.onOpenMessagingSection;
-    if (hook) await hook(nav);
+    if (home) await home.openMessagingSection(nav);
     else await AppNavigation.openMessagingSectionPage(nav);
   },
 
@@ -82,10 +111,9 @@ export const AppNavigation = {
   },
 
   async openWexaSection(nav: AppNavigator | null): Promise<void> {
-    const hook = AppNavigation.onOpenWexaSection;
     const target = nav ?? navigatorKey.current;
-    if (hook && target) {
-      await hook(target);
+    if (home && target) {
+      await home.openWexaSection(target);
       return;
     }
     if (!target) return;
@@ -102,14 +130,8 @@ export const AppNavigation = {
     return messaging.conversations.find((c) => c.id === id) ?? null;
   },
 
-  /** Empties every hook (tests). */
+  /** Forgets the home (tests). */
   resetForTesting(): void {
-    AppNavigation.onOpenAlerts = null;
-    AppNavigation.onOpenAppUpdate = null;
-    AppNavigation.onOpenLicense = null;
-    AppNavigation.onOpenNotificationDetail = null;
-    AppNavigation.onOpenMessagingConversation = null;
-    AppNavigation.onOpenMessagingSection = null;
-    AppNavigation.onOpenWexaSection = null;
+    home = null;
   },
 };

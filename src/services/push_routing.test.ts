@@ -19,10 +19,15 @@ it.each([
   ['', 'alerts'],
 ])('a tapped notice with %j opens the shell\'s %s', async (payload, opened) => {
   const calls: string[] = [];
-  AppNavigation.onOpenAppUpdate = () => void calls.push('update');
-  AppNavigation.onOpenMessagingConversation = (id) => void calls.push(`conversation ${id}`);
-  AppNavigation.onOpenNotificationDetail = (id) => void calls.push(`notification ${id}`);
-  AppNavigation.onOpenAlerts = () => void calls.push('alerts');
+  AppNavigation.offerHome({
+    openAppUpdate: () => void calls.push('update'),
+    openLicense: (id) => void calls.push(`license ${id}`),
+    openMessagingSection: () => undefined,
+    openWexaSection: () => undefined,
+  });
+  vi.spyOn(AppNavigation, 'openMessagingConversationGlobally').mockImplementation(async (id) => void calls.push(`conversation ${id}`));
+  vi.spyOn(AppNavigation, 'openNotificationDetailGlobally').mockImplementation(async (id) => void calls.push(`notification ${id}`));
+  vi.spyOn(AppNavigation, 'openAlertsGlobally').mockImplementation(async () => void calls.push('alerts'));
   vi.spyOn(AppNavigation, 'openWexaFromPush').mockImplementation(async () => void calls.push('wexa'));
   const client = new MemoryLocalNotifications();
   setPlatform({ localNotifications: client });

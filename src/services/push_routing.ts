@@ -13,7 +13,7 @@ function settle(opened: unknown): void {
 export function routeRemoteMessage(message: PushMessage): void {
   const data = message.data;
   if (data.type === 'app_update') {
-    settle(AppNavigation.onOpenAppUpdate?.());
+    settle(AppNavigation.openAppUpdate());
     return;
   }
   if (data.type === 'wexa_push' || data.source === 'wexa') {
@@ -23,29 +23,29 @@ export function routeRemoteMessage(message: PushMessage): void {
   if (data.type === 'staff_message') {
     const conversationId = intValue(data.conversation_id);
     if (conversationId !== null && conversationId > 0) {
-      settle(AppNavigation.onOpenMessagingConversation?.(conversationId));
+      settle(AppNavigation.openMessagingConversation(conversationId));
       return;
     }
   }
   const notificationId = intValue(data.notification_id);
   if (notificationId !== null && notificationId >= 1) {
-    settle(AppNavigation.onOpenNotificationDetail?.(notificationId));
+    settle(AppNavigation.openNotificationDetail(notificationId));
     return;
   }
   const licenseText = 'license_id' in data ? data.license_id : data.subscription_id;
   const licenseId = intValue(licenseText);
   if (licenseId !== null) {
-    settle(AppNavigation.onOpenLicense?.(licenseId));
+    settle(AppNavigation.openLicense(licenseId));
     return;
   }
-  settle(AppNavigation.onOpenAlerts?.());
+  settle(AppNavigation.openAlerts());
 }
 
-/** What a tapped local notice opens: the home shell's hooks, as for a push message. */
+/** What a tapped local notice opens: the same routes as a push message's. */
 export const noticeOpener: NoticeOpener = {
-  alerts: () => AppNavigation.onOpenAlerts?.(),
-  appUpdate: () => AppNavigation.onOpenAppUpdate?.(),
-  conversation: (id) => AppNavigation.onOpenMessagingConversation?.(id),
+  alerts: () => AppNavigation.openAlerts(),
+  appUpdate: () => AppNavigation.openAppUpdate(),
+  conversation: (id) => AppNavigation.openMessagingConversation(id),
   wexa: () => AppNavigation.openWexaFromPush(),
-  notificationDetail: (id) => AppNavigation.onOpenNotificationDetail?.(id),
+  notificationDetail: (id) => AppNavigation.openNotificationDetail(id),
 };

@@ -54,7 +54,7 @@ export interface HomeTabs {
 
 /**
  * The shell's routing: the sections a push, a notice or a widget link opens (a tab of the bar when it has
- * one, else a page), and the app's navigation hooks while the shell is up.
+ * one, else a page), offered to the app's navigation while the shell is up.
  */
 export function useHomeRouting({
   session,
@@ -158,35 +158,19 @@ export function useHomeRouting({
     void WexaHomeWidget.refreshFromApi();
   }, [onWexaWidgetUri]);
 
-  // The hooks read the latest handlers; they are installed once per shell and undone when it goes.
+  // The routes read the latest handlers; offered once per shell and withdrawn when it goes.
   const handlers = useLatest({ openWexaSection, openMessagingSection, openLicense, onWexaWidgetUri, openAppUpdate });
   useEffect(() => {
-    const own = {
-      update: () => void handlers.current.openAppUpdate(),
-      license: (id: number) => handlers.current.openLicense(id),
-      messaging: (n: AppNavigator) => handlers.current.openMessagingSection(n),
-      wexa: (n: AppNavigator) => handlers.current.openWexaSection(n),
-    };
-    const alertsOpener = AppNavigation.openAlertsGlobally;
-    const detailOpener = AppNavigation.openNotificationDetailGlobally;
-    const conversationOpener = AppNavigation.openMessagingConversationGlobally;
-    AppNavigation.onOpenAlerts = alertsOpener;
-    AppNavigation.onOpenAppUpdate = own.update;
-    AppNavigation.onOpenLicense = own.license;
-    AppNavigation.onOpenNotificationDetail = detailOpener;
-    AppNavigation.onOpenMessagingConversation = conversationOpener;
-    AppNavigation.onOpenMessagingSection = own.messaging;
-    AppNavigation.onOpenWexaSection = own.wexa;
+    const withdraw = AppNavigation.offerHome({
+      openAppUpdate: () => handlers.current.openAppUpdate(),
+      openLicense: (id) => handlers.current.openLicense(id),
+      openMessagingSection: (n) => handlers.current.openMessagingSection(n),
+      openWexaSection: (n) => handlers.current.openWexaSection(n),
+    });
     FirebaseApi.setRouter(routeRemoteMessage);
     const unsubscribeTaps = platform().widgetHost.onWidgetClicked((uri) => void handlers.current.onWexaWidgetUri(uri));
     return () => {
-      if (AppNavigation.onOpenAlerts === alertsOpener) AppNavigation.onOpenAlerts = null;
-      if (AppNavigation.onOpenAppUpdate === own.update) AppNavigation.onOpenAppUpdate = null;
-      if (AppNavigation.onOpenLicense === own.license) AppNavigation.onOpenLicense = null;
-      if (AppNavigation.onOpenNotificationDetail === detailOpener) AppNavigation.onOpenNotificationDetail = null;
-      if (AppNavigation.onOpenMessagingConversation === conversationOpener) AppNavigation.onOpenMessagingConversation = null;
-      if (AppNavigation.onOpenMessagingSection === own.messaging) AppNavigation.onOpenMessagingSection = null;
-      if (AppNavigation.onOpenWexaSection === own.wexa) AppNavigation.onOpenWexaSection = null;
+      withdraw();
       FirebaseApi.setRouter(null);
       unsubscribeTaps();
     };

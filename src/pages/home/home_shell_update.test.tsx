@@ -77,26 +77,25 @@ describe('HomeShell update checks', () => {
   it.each<[string, string, () => HttpResponse, string]>([
     ['no update', SERVER_FINGERPRINT, serverPackage, 'You are on the latest version'],
     ['a failed check', SERVER_FINGERPRINT, unavailable, 'Update check failed: Could not reach update server (503)'],
-  ])('the update hook reports %s in a snack bar, and is cleared with the shell', async (_case, stored, head, text) => {
+  ])('the update route reports %s in a snack bar, and opens nothing once the shell is gone', async (_case, stored, head, text) => {
     const env = setUp(stored, serverPackage);
     const snackBars = recordSnackBars();
     const view = await renderShell();
     await waitFor(() => expect(headRequests(env)).toHaveLength(1));
     env.http.handler = (r) => (r.url === PACKAGE_URL ? head() : jsonReply(404, {}));
-    expect(AppNavigation.onOpenAppUpdate).not.toBeNull();
-    AppNavigation.onOpenAppUpdate!();
+    void AppNavigation.openAppUpdate();
     await waitFor(() => expect(snackBars.texts()).toEqual([text]));
     expect(dialog()).toBeNull();
     view.unmount();
-    expect(AppNavigation.onOpenAppUpdate).toBeNull();
+    expect(AppNavigation.openAppUpdate()).toBeUndefined();
   });
 
-  it('the update hook opens the dialog for a new package', async () => {
+  it('the update route opens the dialog for a new package', async () => {
     const env = setUp(SERVER_FINGERPRINT, serverPackage);
     await renderShell();
     await waitFor(() => expect(headRequests(env)).toHaveLength(1));
     env.http.handler = (r) => (r.url === PACKAGE_URL ? { ...serverPackage(), headers: { 'content-length': '200' } } : jsonReply(404, {}));
-    AppNavigation.onOpenAppUpdate!();
+    void AppNavigation.openAppUpdate();
     await waitFor(() => expect(dialog()?.textContent).toContain('Size 0.0 MB'));
   });
 });
