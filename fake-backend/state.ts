@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A staff account of the fake backend. Route modules read and extend these. */
 export interface FakeUser {
@@ -20,9 +20,29 @@ export interface FakeUser {
   platforms: Record<string, unknown[]>;
 }
 
-interface IssuedToken {
-  userId: number;
-  expiresAt: number;
+/**
+ * The key this backend signs its tokens with, part of its seed data as the users are: a backend started
+ * again keeps honouring the sessions it issued before, as a real one does across restarts.
+ */
+const TOKEN_SIGNING_KEY = 'kavrel-fake-backend-token-key';
+
+type TokenKind = 'acc' | 'ref';
+
+/** "<kind>_<user id>.<expiry ms>.<nonce>.<signature>". */
+function signToken(kind: TokenKind, userId: number, expiresAt: number): string {
+  const body = `${kind}_${userId}.${expiresAt}.${randomBytes(9).toString('base64url')}`;
+  return `${body}.${createHmac('sha256', TOKEN_SIGNING_KEY).update(body).digest('base64url')}`;
+}
+
+/** The user id of a well-signed, unexpired token of `kind`, or null. */
+function verifyToken(kind: TokenKind, token: string): number | null {
+  const m = /^(acc|ref)_(\d+)\.(\d+)\.[A-Za-z0-9_-]+\.([A-Za-z0-9_-]+)$/.exec(token);
+  if (!m || m[1] !== kind) return null;
+  const body = token.slice(0, token.length - m[4].length - 1);
+  const expected = createHmac('sha256', TOKEN_SIGNING_KEY).update(body).digest();
+  const given = Buffer.from(m[4], 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  return Number(m[3]) > Date.now() ? Number(m[2]) : null;
 }
 
 export const DEMO_EMAIL = 'demo@kavrel.com';
@@ -104,8 +124,9 @@ export class FakeState {
   origin = 'http://127.0.0.1';
   /** Lifetime of an access token; tests shorten it. */
   accessTtlMs = 15 * 60 * 1000;
-  readonly accessTokens = new Map<string, IssuedToken>();
-  readonly refreshTokens = new Map<string, IssuedToken>();
+  /** Tokens issued by this run, and those withdrawn (signed out, or expired or revoked by a test). */
+  private readonly issued = { acc: new Set<string>(), ref: new Set<string>() };
+  private readonly withdrawn = new Set<string>();
   /** Collections of the route modules, keyed by their own names. */
   readonly tables = new Map<string, unknown>();
 
@@ -118,36 +139,43 @@ export class FakeState {
   }
 
   issueAccess(userId: number): string {
-    const token = `acc_${randomBytes(12).toString('hex')}`;
-    this.accessTokens.set(token, { userId, expiresAt: Date.now() + this.accessTtlMs });
+    const token = signToken('acc', userId, Date.now() + this.accessTtlMs);
+    this.issued.acc.add(token);
     return token;
   }
 
   issueRefresh(userId: number): string {
-    const token = `ref_${randomBytes(12).toString('hex')}`;
-    this.refreshTokens.set(token, { userId, expiresAt: Date.now() + 7 * 24 * 3600 * 1000 });
+    const token = signToken('ref', userId, Date.now() + 7 * 24 * 3600 * 1000);
+    this.issued.ref.add(token);
     return token;
   }
 
   /** The user of a valid, unexpired access token. */
   userForToken(token: string): FakeUser | null {
-    const t = this.accessTokens.get(token);
-    if (!t || t.expiresAt <= Date.now()) return null;
-    return this.userById(t.userId) ?? null;
+    return this.userOf('acc', token);
   }
 
   userForRefresh(token: string): FakeUser | null {
-    const t = this.refreshTokens.get(token);
-    if (!t || t.expiresAt <= Date.now()) return null;
-    return this.userById(t.userId) ?? null;
+    return this.userOf('ref', token);
+  }
+
+  private userOf(kind: TokenKind, token: string): FakeUser | null {
+    if (this.withdrawn.has(token)) return null;
+    const userId = verifyToken(kind, token);
+    return userId === null ? null : (this.userById(userId) ?? null);
+  }
+
+  /** Sign-out: the token is no longer honoured. */
+  withdrawToken(token: string): void {
+    this.withdrawn.add(token);
   }
 
   expireAccessTokens(): void {
-    for (const t of this.accessTokens.values()) t.expiresAt = 0;
+    for (const t of this.issued.acc) this.withdrawn.add(t);
   }
 
   revokeRefreshTokens(): void {
-    this.refreshTokens.clear();
+    for (const t of this.issued.ref) this.withdrawn.add(t);
   }
 
   /** A route module's collection, created on first use from `seed`. */

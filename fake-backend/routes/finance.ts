@@ -168,12 +168,12 @@ function subscriptions(state: FakeState): FakeSubscription[] {
       ...rest,
     });
     return [
-      sub(1, 1, { typeId: 1, title: 'Website hosting', amount: 49, interval: 'monthly', status: 'active', startedAt: day(-400), nextBillingDate: day(12), notes: null }),
-      sub(2, 1, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'active', startedAt: day(-200), nextBillingDate: day(5), notes: 'Includes two content updates' }),
-      sub(3, 12, { typeId: 3, title: 'Shop support', amount: 1800, interval: 'yearly', status: 'active', startedAt: day(-90), nextBillingDate: day(275), notes: null }),
-      sub(4, 3, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'past_due', startedAt: day(-150), nextBillingDate: day(-12), notes: null }),
+      sub(1, 1, { typeId: 1, title: 'Website hosting', amount: 49, interval: 'monthly', status: 'active', startedAt: day(-400), nextBillingDate: day(27), notes: null }),
+      sub(2, 1, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'active', startedAt: day(-200), nextBillingDate: day(22), notes: 'Includes two content updates' }),
+      sub(3, 12, { typeId: 3, title: 'Shop support', amount: 1800, interval: 'yearly', status: 'active', startedAt: day(-90), nextBillingDate: day(277), notes: null }),
+      sub(4, 3, { typeId: 2, title: null, amount: 120, interval: 'monthly', status: 'past_due', startedAt: day(-150), nextBillingDate: day(-10), notes: null }),
       sub(5, 4, { typeId: 1, title: '', amount: 39, interval: 'monthly', status: 'paused', startedAt: day(-300), nextBillingDate: null, notes: 'Paused over the winter' }),
-      sub(6, 5, { typeId: null, title: 'Point-of-sale link licence', amount: 240, interval: 'yearly', status: 'active', startedAt: day(-60), nextBillingDate: day(305), notes: null }),
+      sub(6, 5, { typeId: null, title: 'Point-of-sale link licence', amount: 240, interval: 'yearly', status: 'active', startedAt: day(-60), nextBillingDate: day(307), notes: null }),
       sub(7, 11, { typeId: null, title: 'SEO reports', amount: 35, interval: 'monthly', status: 'cancelled', startedAt: day(-500), nextBillingDate: null, notes: null }),
     ];
   });
@@ -182,15 +182,16 @@ function subscriptions(state: FakeState): FakeSubscription[] {
 function payments(state: FakeState): FakePayment[] {
   return state.table('finance.payments', (): FakePayment[] => {
     const rows: FakePayment[] = [];
-    const add = (subscriptionId: number, amount: number, daysAgo: number, method: string) =>
-      rows.push({ id: rows.length + 1, subscriptionId, amount, paidAt: dayAt(-daysAgo, 9 + (rows.length % 8), (rows.length * 7) % 60), paymentMethod: method, periodStart: day(-daysAgo), periodEnd: day(-daysAgo + 29) });
+    // Each pays one period from its day: a month, or a year; the subscription bills again the day after.
+    const add = (subscriptionId: number, amount: number, daysAgo: number, method: string, periodDays = 30) =>
+      rows.push({ id: rows.length + 1, subscriptionId, amount, paidAt: dayAt(-daysAgo, 9 + (rows.length % 8), (rows.length * 7) % 60), paymentMethod: method, periodStart: day(-daysAgo), periodEnd: day(-daysAgo + periodDays - 1) });
     for (let m = 5; m >= 0; m--) {
       add(1, 49, m * 30 + 3, 'card');
       add(2, 120, m * 30 + 8, 'transfer');
     }
-    add(3, 1800, 88, 'transfer');
+    add(3, 1800, 88, 'transfer', 365);
     for (let m = 4; m >= 1; m--) add(4, 120, m * 30 + 10, 'cash');
-    add(6, 240, 58, 'other');
+    add(6, 240, 58, 'other', 365);
     return rows;
   });
 }
@@ -229,7 +230,8 @@ function profitConfigs(state: FakeState): Map<string, FakeProfitConfig> {
       ['platform_product:brasko', config(20, [staff(1, 60), staff(2, 25), partner(1, 15)])],
       ['platform_product:mirrel', config(25, [staff(1, 100)])],
       ['crm_project:3', config(20, [staff(2, 50), partner(2, 50)], { projectKavrelCutPercent: 30 })],
-      ['crm_feature:1', config(20, [], { usesProjectPool: true, directShareholders: [staff(1, 100)] })],
+      // A feature of project 3 with a direct holder of 40%: the other 60% follow the project's split.
+      ['crm_feature:4', config(20, [], { directShareholders: [staff(1, 40)] })],
     ]);
   });
 }
@@ -252,7 +254,7 @@ function revenueEvents(state: FakeState): FakeRevenueEvent[] {
             businessDate: day(-d),
             occurredAt: `${day(-d)}T${String(8 + i * 3).padStart(2, '0')}:15:00Z`,
             payerName: payers[id % payers.length],
-            metadata: { plan: random() > 0.5 ? 'pro' : 'basic' },
+            metadata: { plan: random() > 0.5 ? 'pro' : 'basic', order_id: `${product.slice(0, 2).toUpperCase()}-${40_000 + id}` },
           });
         }
       }
@@ -497,13 +499,45 @@ function profitKey(params: { get(key: string): string | null }): string | Reply 
   return `${entity}:${value}`;
 }
 
-function configFor(state: FakeState, key: string): FakeProfitConfig {
-  return (
-    profitConfigs(state).get(key) ?? { kavrelCutPercent: 20, projectKavrelCutPercent: null, usesProjectPool: false, shareholders: [], directShareholders: [] }
-  );
+const defaultConfig = (): FakeProfitConfig => ({ kavrelCutPercent: 20, projectKavrelCutPercent: null, usesProjectPool: false, shareholders: [], directShareholders: [] });
+
+/** The project a "crm_feature:<id>" key's feature belongs to, as a "crm_project:<id>" key. */
+function featureProjectKey(state: FakeState, key: string): string | null {
+  const featureId = Number(key.split(':')[1]);
+  const feature = crmData(state).features.find((f) => f.id === featureId);
+  return feature ? `crm_project:${feature.project_id}` : null;
 }
 
-/** The period's gross profit of an entity. */
+/**
+ * An entity's configuration as the backend reports it. A feature has only its direct holders of its own:
+ * its cut and its pool split are its project's, and without direct holders it uses the project's pool.
+ */
+function configFor(state: FakeState, key: string): FakeProfitConfig {
+  const stored = profitConfigs(state).get(key);
+  if (!key.startsWith('crm_feature:')) return stored ?? defaultConfig();
+  const projectKey = featureProjectKey(state, key);
+  const project = projectKey === null ? defaultConfig() : configFor(state, projectKey);
+  const direct = stored?.directShareholders ?? [];
+  return {
+    kavrelCutPercent: project.kavrelCutPercent,
+    projectKavrelCutPercent: cutOf(project),
+    usesProjectPool: direct.length === 0,
+    shareholders: project.shareholders,
+    directShareholders: direct,
+  };
+}
+
+/** The company's cut of an entity's profit: a project's own cut wins over the default. */
+const cutOf = (c: FakeProfitConfig) => c.projectKavrelCutPercent ?? c.kavrelCutPercent;
+
+/** What a project's or a feature's clients have paid for it: the profit that is shared. */
+function paidFor(state: FakeState, featureIds: (id: number) => boolean): number {
+  return crmData(state)
+    .payments.filter((p) => featureIds(p.feature_id))
+    .reduce((sum, p) => sum + Number(p.amount), 0);
+}
+
+/** The period's gross profit of an entity: a product's from its revenue, a project's or feature's from its payments. */
 function grossProfit(state: FakeState, key: string, period: string | null): number {
   const [entity, id] = key.split(':');
   if (entity === 'platform_product') {
@@ -512,22 +546,44 @@ function grossProfit(state: FakeState, key: string, period: string | null): numb
       .filter((e) => e.productSlug === id && e.businessDate.startsWith(month))
       .reduce((sum, e) => sum + e.amount * 0.7, 0);
   }
-  return entity === 'crm_project' ? 4800 : 1200;
+  if (entity === 'crm_feature') return paidFor(state, (f) => f === Number(id));
+  const features = new Set(crmData(state).features.filter((f) => f.project_id === Number(id)).map((f) => f.id));
+  return paidFor(state, (f) => features.has(f));
 }
+
+/** Each holder's percent of the pool, where the pool comes from, and the percent the project's split takes. */
+function poolShares(config: FakeProfitConfig, feature: boolean): { shares: [FakeShareholder, number][]; source: string; remainder: number } {
+  if (!feature) {
+    const shared = config.shareholders.reduce((sum, h) => sum + h.poolSharePercent, 0);
+    return { shares: config.shareholders.map((h) => [h, h.poolSharePercent]), source: 'entity', remainder: Math.max(0, 100 - shared) };
+  }
+  const direct = config.directShareholders.reduce((sum, h) => sum + h.poolSharePercent, 0);
+  const viaProject = config.usesProjectPool ? 100 : Math.max(0, 100 - direct);
+  const shares = new Map<string, [FakeShareholder, number]>();
+  const add = (h: FakeShareholder, percent: number) => {
+    const k = `${h.holderType}:${h.id}`;
+    shares.set(k, [h, (shares.get(k)?.[1] ?? 0) + percent]);
+  };
+  for (const h of config.directShareholders) add(h, h.poolSharePercent);
+  for (const h of config.shareholders) add(h, (viaProject * h.poolSharePercent) / 100);
+  const source = config.usesProjectPool ? 'project' : viaProject > 0 ? 'blended' : 'entity';
+  return { shares: [...shares.values()], source, remainder: viaProject };
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 function distributionJson(state: FakeState, key: string, period: string | null): Json {
   const config = configFor(state, key);
   const gross = grossProfit(state, key, period);
-  const cut = config.projectKavrelCutPercent ?? config.kavrelCutPercent;
+  const cut = cutOf(config);
   const pool = (gross * (100 - cut)) / 100;
-  const holders = [...config.shareholders, ...config.directShareholders];
+  const { shares, source, remainder } = poolShares(config, key.startsWith('crm_feature:'));
   const label = (h: FakeShareholder) => String(holderJson(state, h)[h.holderType === 'staff' ? 'staff_name' : 'partner_name']);
-  const shared = holders.reduce((sum, h) => sum + h.poolSharePercent, 0);
-  const remainder = Math.max(0, 100 - shared);
-  const slices = holders.map((h) => ({ label: label(h), amount: money((pool * h.poolSharePercent) / 100), percent: h.poolSharePercent }));
+  const unassigned = Math.max(0, 100 - shares.reduce((sum, [, percent]) => sum + percent, 0));
+  const slices = shares.map(([h, percent]) => ({ label: label(h), amount: money((pool * percent) / 100), percent: round2(percent) }));
   return {
     uses_project_pool: config.usesProjectPool,
-    pool_source: config.usesProjectPool ? 'project' : 'entity',
+    pool_source: source,
     remainder_percent: money(remainder),
     gross_profit: money(gross),
     shareholder_pool: money(pool),
@@ -536,8 +592,8 @@ function distributionJson(state: FakeState, key: string, period: string | null):
       title: 'Full allocation',
       slices: [
         { label: 'Kavrel', amount: money((gross * cut) / 100), percent: cut },
-        ...slices.map((s) => ({ ...s, percent: Math.round(((s.percent * (100 - cut)) / 100) * 100) / 100 })),
-        ...(remainder > 0 ? [{ label: 'Unassigned', amount: money((pool * remainder) / 100), percent: (remainder * (100 - cut)) / 100 }] : []),
+        ...slices.map((s) => ({ ...s, percent: round2((s.percent * (100 - cut)) / 100) })),
+        ...(unassigned > 0 ? [{ label: 'Unassigned', amount: money((pool * unassigned) / 100), percent: round2((unassigned * (100 - cut)) / 100) }] : []),
       ],
     },
     config: configJson(state, config),
@@ -613,7 +669,7 @@ function cashflowJson(state: FakeState, detail: string, range: { key: string; st
   for (const [key, gross] of pools) {
     const config = profitConfigs(state).get(key);
     if (!config) continue;
-    const pool = (gross * (100 - (config.projectKavrelCutPercent ?? config.kavrelCutPercent))) / 100;
+    const pool = (gross * (100 - cutOf(config))) / 100;
     for (const h of config.shareholders) {
       const share = (pool * h.poolSharePercent) / 100;
       if (share <= 0) continue;
@@ -988,23 +1044,25 @@ export function registerFinanceRoutes(router: Router): void {
       return out;
     };
     const shareholders = rows(body.shareholders);
-    const direct = rows(body.direct_shareholders);
-    if (!shareholders || !direct) return { status: 400, body: { shareholders: ['Each row needs a holder and a share.'] } };
+    if (!shareholders) return { status: 400, body: { shareholders: ['Each row needs a holder and a share.'] } };
     if (shareholders.reduce((sum, h) => sum + h.poolSharePercent, 0) > 100) {
       return { status: 400, body: { shareholders: ['Shares add up to more than 100%.'] } };
     }
-    const previous = configFor(ctx.state, key);
-    const cut = 'kavrel_cut_percent' in body ? decimalOf(body.kavrel_cut_percent) : previous.kavrelCutPercent;
-    if (cut === null || cut > 100) return { status: 400, body: { kavrel_cut_percent: ['Enter a percentage from 0 to 100.'] } };
-    const config: FakeProfitConfig = {
-      kavrelCutPercent: cut,
-      projectKavrelCutPercent: 'project_kavrel_cut_percent' in body ? decimalOf(body.project_kavrel_cut_percent) : previous.projectKavrelCutPercent,
-      usesProjectPool: typeof body.uses_project_pool === 'boolean' ? body.uses_project_pool : previous.usesProjectPool,
-      shareholders,
-      directShareholders: direct,
-    };
+    const previous = profitConfigs(ctx.state).get(key) ?? defaultConfig();
+    let config: FakeProfitConfig;
+    if (key.startsWith('crm_feature:')) {
+      // A feature's rows are its direct holders; none means the project's pool.
+      if (featureProjectKey(ctx.state, key) === null) return notFound;
+      config = { ...defaultConfig(), directShareholders: shareholders };
+    } else {
+      const cut = 'kavrel_cut_percent' in body ? decimalOf(body.kavrel_cut_percent) : cutOf(previous);
+      if (cut === null || cut > 100) return { status: 400, body: { kavrel_cut_percent: ['Enter a percentage from 0 to 100.'] } };
+      // A project's cut is its own; the company's default stays.
+      const project = key.startsWith('crm_project:');
+      config = { ...previous, kavrelCutPercent: project ? previous.kavrelCutPercent : cut, projectKavrelCutPercent: project ? cut : null, shareholders };
+    }
     profitConfigs(ctx.state).set(key, config);
-    return { status: 200, body: configJson(ctx.state, config) };
+    return { status: 200, body: configJson(ctx.state, configFor(ctx.state, key)) };
   }));
 
   router.get('/admin/partners/', signedIn(() => ({ status: 200, body: PARTNERS })));

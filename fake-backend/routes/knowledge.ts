@@ -1,7 +1,11 @@
 import type { Router } from '../router';
 import type { Reply, RouteContext } from '../types';
 import type { FakeState, FakeUser } from '../state';
+import { crmData } from './crm';
 import { nextRowId, notFound, objectOf, requiredField, requireUser, signedIn, textOf, type Json } from './request';
+
+/** The scopes the vault list asks for. */
+const VAULT_LIST_SCOPES = ['private', 'company', 'linked', 'project', 'customer'];
 
 
 interface FakeDiagram {
@@ -36,9 +40,7 @@ interface FakeVault {
   scope: 'private' | 'project' | 'customer' | 'company';
   ownerId: number;
   project: number | null;
-  projectTitle: string | null;
   customer: number | null;
-  customerName: string | null;
   /** Null: not password-protected. */
   password: string | null;
 }
@@ -259,9 +261,9 @@ const pageDetailJson = (p: FakeWikiPage): Json => ({ ...pageListJson(p), body: p
 function vaults(state: FakeState): FakeVault[] {
   return state.table('knowledge.vaults', (): FakeVault[] => [
     vault(1, 'My accounts', 'private', { description: 'Personal tools' }),
-    vault(2, 'Acme website', 'project', { project: 1, projectTitle: 'Acme website', password: 'harbour-vault' }),
+    vault(2, 'Acme website', 'project', { project: 1, password: 'harbour-vault' }),
     vault(3, 'Company infrastructure', 'company', { description: 'Hosting, DNS and mail', password: 'kavrel-vault' }),
-    vault(4, 'Castello Foods', 'customer', { customer: 3, customerName: 'Castello Foods' }),
+    vault(4, 'Castello Foods', 'customer', { customer: 3 }),
     vault(5, 'Delta website', 'project', { project: 6 }),
   ]);
 }
@@ -274,9 +276,7 @@ function vault(id: number, name: string, scope: FakeVault['scope'], rest: Partia
     scope,
     ownerId: 1,
     project: null,
-    projectTitle: null,
     customer: null,
-    customerName: null,
     password: null,
     ...rest,
   };
@@ -320,9 +320,9 @@ function vaultJson(state: FakeState, user: FakeUser, v: FakeVault): Json {
     description: v.description,
     scope: v.scope,
     project: v.project,
-    project_title: v.projectTitle,
+    project_title: v.project === null ? null : (crmData(state).projects.find((p) => p.id === v.project)?.title ?? null),
     customer: v.customer,
-    customer_name: v.customerName,
+    customer_name: v.customer === null ? null : (crmData(state).customers.find((c) => c.id === v.customer)?.name ?? null),
     is_password_protected: v.password !== null,
     is_unlocked: isOpen(state, user, v),
     entry_count: count,
@@ -349,13 +349,16 @@ function entryJson(e: FakeEntry): Json {
 export function systemLogs(state: FakeState): FakeLogEntry[] {
   return state.table('knowledge.logs', (): FakeLogEntry[] => {
     const kinds: [string, string, string, string, string | null][] = [
-      ['application', 'INFO', 'api', 'Customer Acme Logistics updated', 'dana'],
-      ['integration', 'ERROR', 'sync', 'Mirrel revenue sync failed: timeout after 30 s', null],
+      ['api_request', 'INFO', 'api', 'Customer Acme Logistics updated', 'dana'],
+      ['sync', 'ERROR', 'sync', 'Mirrel revenue sync failed: timeout after 30 s', null],
       ['security', 'WARNING', 'auth', 'Failed sign-in for lena@kavrel.com', 'lena'],
-      ['integration', 'INFO', 'viva', 'Card charge 3 succeeded', 'dana'],
+      ['internal_functionality', 'INFO', 'viva', 'Card charge 3 succeeded', 'dana'],
       ['application', 'ERROR', 'api', 'Unhandled error in /admin/projects/9/', null],
       ['application', 'INFO', 'scheduler', 'Nightly backup finished', null],
       ['security', 'INFO', 'vault', 'Vault 3 unlocked', 'dana'],
+      ['alert', 'CRITICAL', 'monitor', 'Disk usage above 90% on the database host', null],
+      ['alert_dispatch', 'INFO', 'alerts', 'Alert "Disk usage" sent to 3 staff members', null],
+      ['notification_dispatch', 'INFO', 'push', 'Push notification sent to 2 devices', 'dana'],
     ];
     const logs: FakeLogEntry[] = [];
     for (let i = 0; i < 63; i++) {
@@ -514,7 +517,10 @@ export function registerKnowledgeRoutes(router: Router): void {
     const user = vaultUser(ctx);
     if ('status' in user) return user;
     const scope = ctx.req.query.get('scope') ?? 'private';
-    const mine = vaults(ctx.state).filter((v) => v.scope === scope && (scope !== 'private' || v.ownerId === user.id));
+    if (!VAULT_LIST_SCOPES.includes(scope)) return { status: 400, body: { scope: [`"${scope}" is not a valid choice.`] } };
+    // "linked": the vaults of a project or a customer.
+    const inScope = (v: FakeVault) => (scope === 'linked' ? v.scope === 'project' || v.scope === 'customer' : v.scope === scope);
+    const mine = vaults(ctx.state).filter((v) => inScope(v) && (v.scope !== 'private' || v.ownerId === user.id));
     return { status: 200, body: mine.map((v) => vaultJson(ctx.state, user, v)) };
   });
 
@@ -526,13 +532,18 @@ export function registerKnowledgeRoutes(router: Router): void {
     if (!name) return requiredField('name');
     const scope = textOf(body.scope) ?? 'private';
     if (!['private', 'project', 'customer', 'company'].includes(scope)) return { status: 400, body: { scope: [`"${scope}" is not a valid choice.`] } };
+    const crm = crmData(ctx.state);
+    const project = scope === 'project' ? (Number.isSafeInteger(body.project) ? (body.project as number) : null) : null;
+    const customer = scope === 'customer' ? (Number.isSafeInteger(body.customer) ? (body.customer as number) : null) : null;
+    if (scope === 'project' && !crm.projects.some((p) => p.id === project)) return { status: 400, body: { project: ['Select a valid project.'] } };
+    if (scope === 'customer' && !crm.customers.some((c) => c.id === customer)) return { status: 400, body: { customer: ['Select a valid customer.'] } };
     const all = vaults(ctx.state);
     const password = textOf(body.password);
     const created = vault(nextRowId(all), name, scope as FakeVault['scope'], {
       description: textOf(body.description),
       ownerId: user.id,
-      project: Number.isSafeInteger(body.project) ? (body.project as number) : null,
-      customer: Number.isSafeInteger(body.customer) ? (body.customer as number) : null,
+      project,
+      customer,
       password: password ? password : null,
     });
     all.push(created);

@@ -154,7 +154,7 @@ export function registerProfileRoutes(router: Router): void {
     const pushToken = field(ctx.json, 'fcm_token');
     if (typeof pushToken === 'string' && pushToken !== '') removePushDevice(ctx.state, pushToken);
     const auth = ctx.req.headers.authorization;
-    if (typeof auth === 'string') ctx.state.accessTokens.delete(auth.slice('Bearer '.length));
+    if (typeof auth === 'string') ctx.state.withdrawToken(auth.slice('Bearer '.length));
     return { status: 200, body: { detail: 'Successfully logged out.' } };
   }));
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../server';
+import { createState } from '../state';
 import { charges } from './finance';
 import { decimalOf } from './request';
 
@@ -98,6 +99,97 @@ describe('seed data of the fake backend', () => {
       expect(await res.text()).toMatch(/^<svg /);
     }
     expect((await fetch(`${backend.url}/media/customer-logos/nobody.svg`)).status).toBe(404);
+  });
+
+  it('types every log entry from the log viewer\'s set, and reaches each type of it', async () => {
+    const { results } = await get('/admin/logs/?page_size=100');
+    const types = new Set((results as Json[]).map((l) => l.log_type));
+    expect([...types].sort()).toEqual(['alert', 'alert_dispatch', 'api_request', 'application', 'internal_functionality', 'notification_dispatch', 'security', 'sync']);
+  });
+
+  it('lists the project and customer vaults under "linked", named as the CRM names them, a new one too', async () => {
+    const titles = new Map(((await get('/admin/projects/?page_size=100')).results as Json[]).map((p) => [p.id, p.title]));
+    const names = new Map((await get('/admin/customers/')).map((c: Json) => [c.id, c.name]));
+    const created = await call('POST', '/admin/vault/vaults/', { name: 'Pella keys', description: '', scope: 'project', is_password_protected: false, password: '', project: 3 });
+    expect(created.status).toBe(201);
+    const linked = (await get('/admin/vault/vaults/?scope=linked')) as Json[];
+    expect(linked.map((v) => v.scope).sort()).toEqual(['customer', 'project', 'project', 'project']);
+    for (const v of linked) {
+      if (v.scope === 'project') expect(v.project_title).toBe(titles.get(v.project));
+      else expect(v.customer_name).toBe(names.get(v.customer));
+    }
+    expect(linked.find((v) => v.id === created.json.id)).toMatchObject({ project_title: 'Pella mobile app', entry_count: 0 });
+    expect((await call('GET', `/admin/vault/vaults/${created.json.id}/entries/`)).status).toBe(200);
+    expect((await get('/admin/vault/vaults/?scope=private')).every((v: Json) => v.scope === 'private')).toBe(true);
+    const unknown = await call('POST', '/admin/vault/vaults/', { name: 'Nowhere', scope: 'customer', is_password_protected: false, password: '', customer: 999 });
+    expect([unknown.status, Object.keys(unknown.json)]).toEqual([400, ['customer']]);
+  });
+
+  it('computes project and feature profit from their payments, a new project\'s as zero', async () => {
+    const distribution = (query: string) => get(`/admin/profit-sharing/distribution/?${query}`);
+    const project = await get('/admin/projects/3/');
+    const paid = (project.features as Json[]).map((f) => Number(f.paid_amount));
+    expect(paid.some((p) => p > 0)).toBe(true);
+    const three = await distribution('entity_type=crm_project&project_id=3');
+    expect(Number(three.gross_profit)).toBeCloseTo(paid.reduce((a, b) => a + b, 0), 2);
+    // The project's own cut of 30%.
+    expect(Number(three.shareholder_pool)).toBeCloseTo(Number(three.gross_profit) * 0.7, 2);
+    const feature = (project.features as Json[]).find((f) => Number(f.paid_amount) > 0)!;
+    expect(Number((await distribution(`entity_type=crm_feature&feature_id=${feature.id}`)).gross_profit)).toBeCloseTo(Number(feature.paid_amount), 2);
+
+    const fresh = await call('POST', '/admin/projects/', { title: 'Brand new', status: 'draft' });
+    expect(fresh.status).toBe(201);
+    const empty = await distribution(`entity_type=crm_project&project_id=${fresh.json.id}`);
+    expect([empty.gross_profit, empty.shareholder_pool]).toEqual(['0.00', '0.00']);
+    const f = await call('POST', '/admin/features/', { project_id: fresh.json.id, name: 'Design', cost: '500.00' });
+    await call('POST', '/admin/payments/', { feature_id: f.json.id, amount: '200.00', payment_type: 'card' });
+    expect((await distribution(`entity_type=crm_project&project_id=${fresh.json.id}`)).gross_profit).toBe('200.00');
+  });
+
+  it('blends a feature with direct holders into its project\'s split, and gives a feature its project\'s cut', async () => {
+    const features = (await get('/admin/projects/3/')).features as Json[];
+    const splits = await Promise.all(features.map((f) => get(`/admin/profit-sharing/distribution/?entity_type=crm_feature&feature_id=${f.id}`)));
+    const blended = splits.find((d) => d.pool_source === 'blended')!;
+    expect(blended).toMatchObject({ uses_project_pool: false, remainder_percent: '60.00' });
+    // 40% direct to one holder; the project's two holders of 50% share the other 60%.
+    expect(((blended.shareholders_only as Json).slices as Json[]).map((s) => s.percent)).toEqual([40, 30, 30]);
+    const pooled = splits.find((d) => d.uses_project_pool === true)!;
+    expect(pooled.pool_source).toBe('project');
+    for (const d of splits) expect((d.config as Json).project_kavrel_cut_percent).toBe('30.00');
+    expect((await get(`/admin/profit-sharing/config/?entity_type=crm_feature&feature_id=${features[0].id}`)).shareholders).toEqual(
+      (await get('/admin/profit-sharing/config/?entity_type=crm_project&project_id=3')).shareholders,
+    );
+  });
+
+  it('gives every revenue event its order id', async () => {
+    const { results } = await get('/admin/revenue/events/?page_size=500');
+    expect((results as Json[]).length).toBeGreaterThan(50);
+    for (const e of results as Json[]) expect((e.metadata as Json).order_id).toMatch(/^[A-Z]{2}-\d+$/);
+  });
+
+  it('bills a paid subscription again the day after its last paid period', async () => {
+    const { results } = await get('/admin/subscriptions/?page_size=100');
+    const billed = (results as Json[]).filter((s) => s.next_billing_date !== null && (s.payments as Json[]).length > 0);
+    expect(billed.map((s) => s.title)).toContain('Website hosting');
+    for (const s of billed) {
+      const lastEnd = (s.payments as Json[]).map((p) => p.period_end as string).sort().at(-1)!;
+      const dayAfter = new Date(Date.parse(`${lastEnd}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+      expect([s.title, s.next_billing_date]).toEqual([s.title, dayAfter]);
+    }
+  });
+
+  it('hints the SSH tunnel\'s target as user@host', async () => {
+    expect((await get('/wexa/settings/')).ssh_tunnel_hint).toMatch(/^[a-z][\w.-]*@[a-z0-9.-]+$/);
+  });
+
+  it('honours its tokens after a restart, and none it did not sign', () => {
+    const refresh = backend.state.issueRefresh(1);
+    const restarted = createState();
+    expect(restarted.userForToken(token)?.id).toBe(1);
+    expect(restarted.userForRefresh(refresh)?.id).toBe(1);
+    expect(restarted.userForToken(refresh)).toBeNull();
+    const forged = token.replace(/^acc_1\./, 'acc_2.');
+    expect(restarted.userForToken(forged)).toBeNull();
   });
 
   it('names log users without an at sign', async () => {

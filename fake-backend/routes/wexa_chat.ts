@@ -48,6 +48,17 @@ function encode(frame: ScriptedFrame): string | Uint8Array {
   return typeof frame === 'string' || frame instanceof Uint8Array ? frame : JSON.stringify(frame);
 }
 
+/** The open chat sockets of each user, per backend state: a turn is played to all of them. */
+const openSockets = new WeakMap<FakeState, Map<number, Set<WebSocket>>>();
+
+function socketsOf(state: FakeState, user: FakeUser): Set<WebSocket> {
+  let byUser = openSockets.get(state);
+  if (!byUser) openSockets.set(state, (byUser = new Map()));
+  let sockets = byUser.get(user.id);
+  if (!sockets) byUser.set(user.id, (sockets = new Set()));
+  return sockets;
+}
+
 function handleConnection(ws: WebSocket, req: IncomingMessage, state: FakeState): void {
   const data = wexaData(state);
   const script = data.chat;
@@ -57,6 +68,9 @@ function handleConnection(ws: WebSocket, req: IncomingMessage, state: FakeState)
     ws.close(1011, 'Gateway unavailable');
     return;
   }
+  const mine = socketsOf(state, user);
+  mine.add(ws);
+  ws.on('close', () => mine.delete(ws));
   let readyTimer: ReturnType<typeof setTimeout> | undefined;
   if (script.readyDelayMs !== null) {
     readyTimer = setTimeout(() => ws.send(JSON.stringify({ type: 'ready' })), script.readyDelayMs);
@@ -109,6 +123,8 @@ async function playTurn(ws: WebSocket, send: ChatSendFrame, user: FakeUser, stat
     if (script.frameDelayMs > 0) await wait(script.frameDelayMs);
     if (ws.readyState !== ws.OPEN) return;
     ws.send(encode(frame));
+    // The user's other devices see the turn too, as the backend's fan-out.
+    for (const other of socketsOf(state, user)) if (other !== ws && other.readyState === other.OPEN) other.send(encode(frame));
     sent++;
   }
 }

@@ -135,7 +135,7 @@ function seed(): WexaFakeData {
     status: { reachable: true, configured: true, message: 'Wexa gateway is online.' },
     settings: {
       control_ui_port: 18789,
-      ssh_tunnel_hint: 'Open a tunnel to the gateway host, then open the control UI on localhost.',
+      ssh_tunnel_hint: 'wexa@gateway.kavrel.internal',
       ssh_tunnel_command: 'ssh -N -L 18789:127.0.0.1:18789 wexa@gateway.kavrel.internal',
     },
     httpReplyDelayMs: 0,

@@ -196,11 +196,17 @@ describe('finance operations against the fake backend', () => {
     },
     {
       name: 'getProfitShareConfig of a feature',
-      call: (a) => a.getProfitShareConfig('crm_feature', { featureId: 1, slug: '' }),
+      call: (a) => a.getProfitShareConfig('crm_feature', { featureId: 4, slug: '' }),
       method: 'GET',
       path: '/admin/profit-sharing/config/',
-      query: 'entity_type=crm_feature&feature_id=1',
-      check: (r) => expect(r).toMatchObject({ usesProjectPool: true, shareholders: [], directShareholders: [{ holderType: 'staff', staffId: 1 }] }),
+      query: 'entity_type=crm_feature&feature_id=4',
+      check: (r) =>
+        expect(r).toMatchObject({
+          projectKavrelCutPercent: '30.00',
+          usesProjectPool: false,
+          shareholders: [{ holderType: 'staff', staffId: 2 }, { holderType: 'partner', partnerId: 2 }],
+          directShareholders: [{ holderType: 'staff', staffId: 1 }],
+        }),
     },
     {
       name: 'saveProfitShareConfig',

@@ -52,7 +52,7 @@ const fixture = {
     { id: 42, title: 'Backup finished', message: 'In 4 minutes.', severity: 'success', is_read: true },
   ],
   recent_logs: [
-    { id: 500, level: 'ERROR', source: '', log_type: 'integration', message: 'Mirrel revenue sync failed', created_at: '2025-03-04T09:07:00' },
+    { id: 500, level: 'ERROR', source: '', log_type: 'sync', message: 'Mirrel revenue sync failed', created_at: '2025-03-04T09:07:00' },
     { id: 499, level: 'info', source: 'api', log_type: 'application', message: 'Customer updated' },
   ],
 };
@@ -159,7 +159,7 @@ describe('DashboardPage', () => {
     expect(within(logs).getByText('~/logs/tail -n 10')).toBeTruthy();
     const entries = [...logs.querySelectorAll('.dashboard-log-entry')];
     expect(entries.map((e) => e.textContent)).toEqual([
-      'Mar 4, 2025 · 9:07 AM ERROR [integration]Mirrel revenue sync failed',
+      'Mar 4, 2025 · 9:07 AM ERROR [sync]Mirrel revenue sync failed',
       '— info [api]Customer updated',
     ]);
     expect(entries.map((e) => (e.querySelector('.dashboard-log-level') as HTMLElement).style.color)).toEqual(['#D96666', '#5C6370']);

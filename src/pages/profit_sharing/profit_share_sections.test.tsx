@@ -33,24 +33,24 @@ afterEach(cleanup);
 
 describe('ProfitShareProjectSection', () => {
   it('draws the project\'s split and offers its cap table', async () => {
-    const { reads } = await show(<ProfitShareProjectSection projectId={90} />);
+    const { reads } = await show(<ProfitShareProjectSection projectId={3} />);
     await screen.findByRole('region', { name: 'Full allocation' });
-    expect(reads()).toEqual([{ entity_type: 'crm_project', project_id: '90' }]);
+    expect(reads()).toEqual([{ entity_type: 'crm_project', project_id: '3' }]);
     expect(screen.getByTitle('Edit cap table')).toBeTruthy();
   });
 
   it.each([
-    { name: 'shows the charts without an edit button to a viewer', lena: { sections: ['projects'] }, text: 'Of $4800.00 total profit', requests: 1 },
+    { name: 'shows the charts without an edit button to a viewer', lena: { sections: ['projects'] }, text: 'Of $1950.00 total profit', requests: 1 },
     { name: 'refuses a user without projects, without a request', lena: { sections: ['customers'] }, text: 'You do not have access to project profit sharing.', requests: 0 },
   ])('$name', async ({ lena, text, requests }) => {
-    const { reads } = await show(<ProfitShareProjectSection projectId={90} />, { lena });
+    const { reads } = await show(<ProfitShareProjectSection projectId={3} />, { lena });
     await screen.findByText(text);
     expect(reads()).toHaveLength(requests);
     expect(screen.queryByTitle('Edit cap table')).toBeNull();
   });
 
   it('shows a failed load as text', async () => {
-    await show(<ProfitShareProjectSection projectId={90} />, { before: (b) => b.fault('GET', DISTRIBUTION, new NetworkError('offline')) });
+    await show(<ProfitShareProjectSection projectId={3} />, { before: (b) => b.fault('GET', DISTRIBUTION, new NetworkError('offline')) });
     await screen.findByText('Cannot reach server — check connection');
   });
 });

@@ -133,14 +133,15 @@ describe('SystemLogsPage', () => {
   it('paging keeps the filters and the open card', async () => {
     const { backend, queries } = await openPage();
     await loaded();
-    pick(1, 'application');
+    backend.fault('GET', LOGS, { status: 200, body: { count: 30, results: [entry(500), entry(499)] } });
+    pick(1, 'api_request');
     await waitFor(() => expect(queries()).toHaveLength(2));
     await loaded();
     fireEvent.click(cardOf(500));
     backend.fault('GET', LOGS, { status: 200, body: { count: 30, results: [entry(500), entry(1)] } });
     fireEvent.click(pagerButton('Next'));
     await waitFor(() => expect(pageText()).toBe('Page 2 of 2'));
-    expect(queries()[2]).toEqual({ page: '2', page_size: '25', log_type: 'application' });
+    expect(queries()[2]).toEqual({ page: '2', page_size: '25', log_type: 'api_request' });
     expect(isOpen(500)).toBe(true);
   });
 

@@ -80,7 +80,10 @@ describe('VaultPage', () => {
     expect(card('Company infrastructure').querySelector('.vault-icon-lock')).not.toBeNull();
     chooseScope('linked');
     await waitFor(() => expect(scopes()).toEqual(['private', 'company', 'linked']));
-    await screen.findByText('// no vaults in scope');
+    await screen.findByText('Castello Foods');
+    expect(card('Acme website').textContent).toContain('Project · Acme website');
+    expect(card('Castello Foods').textContent).toContain('Customer · Castello Foods');
+    expect(screen.queryByText('My accounts')).toBeNull();
     await act(() => handle.current!.loadVaults());
     expect(scopes()).toEqual(['private', 'company', 'linked', 'linked']);
   });
