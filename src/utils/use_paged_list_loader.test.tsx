@@ -5,31 +5,8 @@ import { ListPageFrame } from '../widgets/list_page_frame';
 import { ListSearchField } from '../widgets/list_search_field';
 import { usePagedListLoader, type PageReply, type PageRequest, type PagedListLoader } from './use_paged_list_loader';
 import { fakeTimers, untilQuiet } from '../test_support/quiet';
+import { FakeObserver, installFakeObserver, scrollToEnd } from '../test_support/intersection_observer';
 
-/** IntersectionObserver as the browser runs it: a new observer reports, soon after, whether its target is in view. */
-class FakeObserver {
-  static live = new Set<FakeObserver>();
-  /** Whether the end of the list is in view. */
-  static inView = false;
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    FakeObserver.live.add(this);
-    setTimeout(() => FakeObserver.live.has(this) && this.report(target, FakeObserver.inView), 0);
-  }
-  disconnect() {
-    FakeObserver.live.delete(this);
-  }
-  report(target: Element | null, isIntersecting: boolean) {
-    this.callback([{ isIntersecting, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-}
-
-/** Scrolls the end of the list into view. */
-const scrollToEnd = () =>
-  act(() => {
-    FakeObserver.inView = true;
-    for (const o of FakeObserver.live) o.report(null, true);
-  });
 
 interface Pending extends PageRequest {
   reply(results: string[], hasNext: boolean): Promise<void>;
@@ -69,9 +46,7 @@ function renderPagedList() {
 const names = (from: number, count: number) => Array.from({ length: count }, (_, i) => `p${from + i}`);
 
 beforeEach(() => {
-  FakeObserver.live.clear();
-  FakeObserver.inView = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  installFakeObserver();
 });
 afterEach(() => vi.unstubAllGlobals());
 

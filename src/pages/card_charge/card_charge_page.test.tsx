@@ -11,6 +11,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { VivaChargePage, type VivaChargePageProps } from './card_charge_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const CHARGES = '/admin/viva/charges/';
 const confirmPath = (id: number) => `${CHARGES}${id}/terminal-callback/`;
@@ -35,7 +36,7 @@ async function openPage(props: VivaChargePageProps) {
 
 const page = () => document.querySelector<HTMLElement>('[data-page="card-charge"]')!;
 const amountField = () => page().querySelector<HTMLIonInputElement>('ion-input')!;
-const typeAmount = (text: string) => act(() => void amountField().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const typeAmount = (text: string) => typeInto(amountField(), text);
 const press = (label: string) => fireEvent.click(within(page()).getByText(label, { selector: 'button' }));
 const showsText = (text: string | RegExp) => waitFor(() => expect(within(page()).getByText(text)).toBeTruthy());
 

@@ -7,6 +7,7 @@ import type { Customer } from '../../models/customer';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { CustomerFormPage } from './customer_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 /** Opens the form above an empty page; `closed` gives what it closed with. */
 async function openForm(customerId: number | null, prepare: (backend: ReturnType<typeof installFakeBackend>) => void = () => {}) {
@@ -25,10 +26,8 @@ async function openForm(customerId: number | null, prepare: (backend: ReturnType
 }
 
 const form = () => document.querySelector('[data-page="customer-form"]') as HTMLElement;
-const input = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
+const input = (label: string) => ionField(label, form());
 const loaded = (name: string) => waitFor(() => expect(input('Name')?.value).toBe(name));
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
 const appBarSave = () => form().querySelector('ion-button.form-page-save') as HTMLElement;
 const contactNames = () => [...form().querySelectorAll('.portal-contact .portal-contact-name .text-body-medium')].map((e) => e.textContent);
 const chip = (label: string) => within(form()).getByRole('checkbox', { name: label });

@@ -8,6 +8,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { CustomersPage, type CustomersPageHandle } from './customers_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const LIST = '/admin/customers/';
 
@@ -37,7 +38,7 @@ async function openPage({ canEdit = true }: { canEdit?: boolean } = {}) {
 }
 
 const searchInput = () => document.querySelector('ion-input.list-search-input') as HTMLElement;
-const type = (text: string) => act(() => void searchInput().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const type = (text: string) => typeInto(searchInput(), text);
 const submit = () => fireEvent.keyDown(searchInput(), { key: 'Enter' });
 const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
 const fab = () => document.querySelector('ion-fab-button') as HTMLElement | null;

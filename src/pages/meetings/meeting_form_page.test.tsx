@@ -9,6 +9,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { pickMeetingDateTime } from './meeting_date_time_picker';
 import { MeetingFormPage } from './meeting_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 vi.mock('./meeting_date_time_picker', () => ({ pickMeetingDateTime: vi.fn() }));
 const picker = vi.mocked(pickMeetingDateTime);
@@ -32,9 +33,7 @@ async function openForm(props: { meetingId?: number; presetCustomerId?: number }
 }
 
 const form = () => document.querySelector('[data-page="meeting-form"]') as HTMLElement;
-const field = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const field = (label: string) => ionField(label, form());
 const customerSelect = () => form().querySelector('ion-select') as HTMLIonSelectElement;
 const chooseCustomer = (id: number) => act(() => void customerSelect().dispatchEvent(new CustomEvent('ionChange', { detail: { value: String(id) } })));
 const shownDateTime = () => form().querySelector('[data-testid="meeting-date-time"]')?.textContent;

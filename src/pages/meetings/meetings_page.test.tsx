@@ -11,38 +11,15 @@ import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { sectionPages, type SectionHandle } from '../home/section_pages';
 import { MeetingsPage, type MeetingsPageHandle, type MeetingsPageProps } from './meetings_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { FakeObserver, installFakeObserver, scrollToEnd } from '../../test_support/intersection_observer';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 const confirm = vi.mocked(showConfirmDialog);
 
-/** IntersectionObserver as the browser runs it: a new observer reports, soon after, whether its target is in view. */
-class FakeObserver {
-  static live = new Set<FakeObserver>();
-  static inView = false;
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    FakeObserver.live.add(this);
-    setTimeout(() => FakeObserver.live.has(this) && this.report(target, FakeObserver.inView), 0);
-  }
-  disconnect() {
-    FakeObserver.live.delete(this);
-  }
-  report(target: Element | null, isIntersecting: boolean) {
-    this.callback([{ isIntersecting, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-}
-
-const scrollToEnd = () =>
-  act(() => {
-    FakeObserver.inView = true;
-    for (const o of FakeObserver.live) o.report(null, true);
-  });
 
 beforeEach(() => {
   confirm.mockReset();
-  FakeObserver.live.clear();
-  FakeObserver.inView = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  installFakeObserver();
   fakeTimers();
 });
 afterEach(() => vi.unstubAllGlobals());

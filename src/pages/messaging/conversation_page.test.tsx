@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerByDeviceUuid, type DeviceKeysJson, type ReferencePeerDevice } from '../../../fake-backend/routes/messaging_peers';
 import { NetworkError } from '../../platform/transport_errors';
@@ -18,6 +18,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ConversationPage } from './conversation_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { typeInto } from '../../test_support/ionic_fields';
 
 type Row = Record<string, unknown>;
 const LENA = 'lena-phone-0001';
@@ -74,7 +75,7 @@ async function openConversation(id = 1) {
 }
 
 const composer = () => document.querySelector('ion-textarea') as HTMLElement;
-const typeText = (text: string) => act(() => void composer().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const typeText = (text: string) => typeInto(composer(), text);
 const byTitle = (title: string) => document.querySelector(`[title="${title}"]`) as HTMLElement;
 const sends = () => backend.requestsTo('POST', ENVELOPES).length;
 

@@ -6,6 +6,7 @@ import { jsonReply } from '../../platform/memory_http_transport';
 import type { HttpResponse } from '../../platform/http_transport';
 import { installAppFakes, type FakeRoute } from '../../test_support/app_fakes';
 import { openPermissionsCatalogPage } from './permissions_page';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const CATALOG = 'GET /auth/admin/permissions/catalog/';
 
@@ -66,9 +67,7 @@ const card = (name: string) => screen.getByText(name).closest<HTMLElement>('.gla
 const header = (label: string) => screen.getByText(label, { selector: '.permissions-category-label' }).closest<HTMLElement>('[role="button"]')!;
 const badges = (el: HTMLElement) => [...el.querySelectorAll('.admin-status-badge')].map((b) => b.textContent);
 
-function type(text: string) {
-  act(() => void page()!.querySelector('ion-input.permissions-search')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
-}
+const type = (text: string) => typeInto(page()!.querySelector('ion-input.permissions-search')!, text);
 
 async function pull() {
   const refresher = page()!.querySelector('ion-refresher')!;

@@ -8,6 +8,7 @@ import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { PlatformCustomersPage, type PlatformCustomersPageHandle } from './platform_customers_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const LIST = '/admin/platform-customers/';
 const STATS = '/admin/platform-customers/stats/';
@@ -64,7 +65,7 @@ const rowTitles = () => [...document.querySelectorAll('.platform-customer-row-ti
 const pagerButton = (label: string) =>
   [...document.querySelectorAll<HTMLIonButtonElement>('.platform-customers-pager ion-button')].find((b) => b.textContent === label);
 const searchInput = () => document.querySelector('ion-input.list-search-input') as HTMLElement;
-const type = (text: string) => act(() => void searchInput().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const type = (text: string) => typeInto(searchInput(), text);
 const submit = () => fireEvent.keyDown(searchInput(), { key: 'Enter' });
 
 describe('PlatformCustomersPage', () => {

@@ -4,6 +4,7 @@ import { NetworkError, TransportTimeoutError } from '../../platform/transport_er
 import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { PlatformRevenueEventsPage, type PlatformRevenueEventsPageProps } from './platform_revenue_events_page';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const EVENTS = '/admin/revenue/events/';
 
@@ -26,7 +27,7 @@ const press = async (title: string) => {
 const pagination = () => document.querySelector('.platform-revenue-pagination span')!.textContent;
 const dateField = () => document.querySelector<HTMLIonInputElement>('ion-input.platform-revenue-date')!;
 const productSelect = () => document.querySelector<HTMLIonSelectElement>('ion-select.platform-revenue-product')!;
-const typeDate = (text: string) => act(() => void dateField().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const typeDate = (text: string) => typeInto(dateField(), text);
 const cards = () => document.querySelectorAll('.platform-revenue-event');
 const seededCount = (backend: FakeBackendEnv, match: (e: { productSlug: string; businessDate: string }) => boolean = () => true) =>
   backend.state.table<{ productSlug: string; businessDate: string }[]>('finance.revenueEvents', () => []).filter(match).length;

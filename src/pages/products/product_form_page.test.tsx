@@ -7,6 +7,7 @@ import type { SyncProduct } from '../../models/sync_product';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ProductFormPage } from './product_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 async function openForm(productId: number | null, prepare: (backend: FakeBackendEnv) => void = () => {}) {
   const backend = installFakeBackend();
@@ -24,9 +25,7 @@ async function openForm(productId: number | null, prepare: (backend: FakeBackend
 }
 
 const form = () => document.querySelector('[data-page="product-form"]') as HTMLElement;
-const input = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const input = (label: string) => ionField(label, form());
 const generate = () => fireEvent.click(within(form()).getByText('Generate'));
 const appBarSave = () => form().querySelector('ion-button.form-page-save') as HTMLElement;
 const loaded = () => waitFor(() => expect(input('Name')).toBeTruthy());

@@ -12,6 +12,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ProfileFormPage } from './profile_form_page';
 import { confirmPasswordValidator, profileFormInitial, validateNewPassword } from './profile_form_values';
+import { type } from '../../test_support/ionic_fields';
 
 async function openForm({ profile, prepare = () => {} }: { profile?: JsonMap; prepare?: (b: FakeBackendEnv) => void } = {}) {
   const backend = installFakeBackend();
@@ -35,7 +36,6 @@ async function openForm({ profile, prepare = () => {} }: { profile?: JsonMap; pr
 
 const form = () => document.querySelector('[data-page="profile-form"]') as HTMLElement;
 const input = (label: string) => [...form().querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === label)!;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
 const toggle = () => form().querySelector('ion-toggle') as HTMLIonToggleElement;
 const flip = (checked: boolean) => act(() => void toggle().dispatchEvent(new CustomEvent('ionChange', { detail: { checked } })));
 const tab = (name: string) => screen.getByRole('tab', { name });

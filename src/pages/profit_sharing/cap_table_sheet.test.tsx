@@ -10,6 +10,7 @@ import { ProfitShareConfig } from '../../models/profit_share_config';
 import { StaffMember } from '../../models/staff_member';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { openCapTableSheet } from './cap_table_sheet';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const CONFIG = '/admin/profit-sharing/config/';
 const staff = [new StaffMember({ id: 1, email: 'dana@kavrel.com', firstName: 'Dana', lastName: 'Demo', phone: null, jobTitle: null, roleName: null, hasPushDevice: false })];
@@ -41,7 +42,7 @@ const choose = (el: HTMLElement, value: unknown) => act(() => void el.dispatchEv
 // The label is the element's property once it is upgraded, its attribute when React set it before that.
 const field = (label: string, scope: HTMLElement = sheet()!) =>
   [...scope.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === label || f.getAttribute('label') === label)!;
-const type = (el: HTMLElement, value: string) => act(() => void el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } })));
+const type = typeInto;
 
 afterEach(cleanup);
 

@@ -10,6 +10,7 @@ import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { showDatePicker } from '../../widgets/date_picker_sheet';
 import { showTimePicker } from '../../widgets/time_picker_sheet';
 import { ProjectTemplateFormPage, TEMPLATE_DELETED, type ProjectTemplateFormResult } from './project_template_form_page';
+import { typeInto } from '../../test_support/ionic_fields';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 vi.mock('../../widgets/date_picker_sheet', async (original) => ({ ...(await original<object>()), showDatePicker: vi.fn() }));
@@ -50,7 +51,7 @@ const form = () => document.querySelector('[data-page="template-form"]') as HTML
 const fields = (root: HTMLElement, label: string) =>
   [...root.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].filter((f) => f.label === label);
 const input = (label: string) => fields(form(), label)[0];
-const type = (field: HTMLElement, text: string) => act(() => void field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const type = typeInto;
 const rows = () => [...form().querySelectorAll<HTMLElement>('.template-feature')];
 const removeButtons = () => form().querySelectorAll('button[title="Remove feature"]');
 const fillRow = (i: number, name: string, cost: string) => {

@@ -8,6 +8,7 @@ import type { ProjectType } from '../../models/project_type';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ProjectTypeFormPage } from './project_type_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 const LIST = '/admin/project-types/';
 
@@ -28,9 +29,7 @@ async function openForm(projectTypeId: number | null, prepare: (backend: FakeBac
 }
 
 const form = () => document.querySelector('[data-page="project-type-form"]') as HTMLElement;
-const input = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const input = (label: string) => ionField(label, form());
 const appBarSave = () => form().querySelector('ion-button.form-page-save') as HTMLElement;
 const iconField = () => form().querySelector('.icon-choice-field-box') as HTMLElement;
 const sentBodies = (backend: FakeBackendEnv, method: string, path: string) => backend.requestsTo(method, path).map((r) => r.body);

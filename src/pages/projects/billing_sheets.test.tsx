@@ -10,6 +10,7 @@ import { featureBody, paymentBody } from './billing_sheet_bodies';
 import { openFeatureSheet } from './feature_form_sheet';
 import { openPaymentSheet } from './payment_form_sheet';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { ionField, typeInto } from '../../test_support/ionic_fields';
 
 const zone = process.env.TZ;
 // The date picker's icons read the page's direction, which happy-dom leaves unset.
@@ -49,10 +50,8 @@ async function showHost() {
 }
 
 const sheet = (kind: string) => document.querySelector<HTMLElement>(`[data-sheet="${kind}"]`);
-const field = (kind: string, label: string) =>
-  [...sheet(kind)!.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (kind: string, label: string, text: string) =>
-  act(() => void field(kind, label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const field = (kind: string, label: string) => ionField(label, sheet(kind)!);
+const type = (kind: string, label: string, text: string) => typeInto(field(kind, label), text);
 const press = (kind: string, label: string) => fireEvent.click(within(sheet(kind)!).getByText(label));
 
 /** Picks a day in the date picker the sheet opened. */

@@ -9,6 +9,7 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ProjectFormPage } from './project_form_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 const zone = process.env.TZ;
 beforeEach(() => {
@@ -34,10 +35,8 @@ async function openForm(projectId: number | null, prepare: (backend: FakeBackend
 }
 
 const form = () => document.querySelector('[data-page="project-form"]') as HTMLElement;
-const input = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
+const input = (label: string) => ionField(label, form());
 const whenShown = () => waitFor(() => expect(input('Title')).toBeTruthy());
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
 const select = (label: string) => [...form().querySelectorAll<HTMLIonSelectElement>('ion-select')].find((s) => s.label === label)!;
 const choose = (label: string, value: string) => act(() => void select(label).dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
 const appBarSave = () => fireEvent.click(form().querySelector('ion-button.form-page-save')!);

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createRef } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { crmData } from '../../../fake-backend/routes/crm';
 import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
@@ -9,35 +9,12 @@ import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 import { ProjectsPage, type ProjectsPageHandle } from './projects_page';
+import { FakeObserver, installFakeObserver, scrollToEnd } from '../../test_support/intersection_observer';
 
 const LIST = '/admin/projects/';
 
-/** IntersectionObserver with the end of the list in view on demand. */
-class FakeObserver {
-  static live = new Set<FakeObserver>();
-  static inView = false;
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe() {
-    FakeObserver.live.add(this);
-    setTimeout(() => FakeObserver.live.has(this) && FakeObserver.inView && this.report(), 0);
-  }
-  disconnect() {
-    FakeObserver.live.delete(this);
-  }
-  report() {
-    this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-}
-const scrollToEnd = () =>
-  act(() => {
-    FakeObserver.inView = true;
-    for (const o of FakeObserver.live) o.report();
-  });
-
 beforeEach(() => {
-  FakeObserver.live.clear();
-  FakeObserver.inView = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  installFakeObserver();
   document.dir = 'ltr';
 });
 

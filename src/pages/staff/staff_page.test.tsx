@@ -7,6 +7,7 @@ import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { StaffPage, type StaffPageHandle } from './staff_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const LIST = '/auth/admin/staff/';
 
@@ -30,7 +31,7 @@ async function openPage() {
 }
 
 const searchInput = () => document.querySelector('ion-input.list-search-input') as HTMLElement | null;
-const type = (text: string) => act(() => void searchInput()!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const type = (text: string) => typeInto(searchInput()!, text);
 const submit = () => fireEvent.keyDown(searchInput()!, { key: 'Enter' });
 const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
 const row = (name: string) => screen.getByRole('button', { name });

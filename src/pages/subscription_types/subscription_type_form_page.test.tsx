@@ -6,6 +6,7 @@ import type { SubscriptionType } from '../../models/subscription_type';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { SubscriptionTypeFormPage } from './subscription_type_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 const LIST = '/admin/subscription-types/';
 
@@ -25,9 +26,7 @@ async function openForm(subscriptionTypeId: number | null, prepare: (b: FakeBack
 }
 
 const form = () => document.querySelector('[data-page="subscription-type-form"]') as HTMLElement;
-const input = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const input = (label: string) => ionField(label, form());
 const generate = () => fireEvent.click(within(form()).getByText('Generate'));
 
 describe('SubscriptionTypeFormPage', () => {

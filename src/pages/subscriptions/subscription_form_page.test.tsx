@@ -8,6 +8,7 @@ import type { ClientSubscription } from '../../models/client_subscription';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { SubscriptionFormPage, type SubscriptionFormPageProps } from './subscription_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 const LIST = '/admin/subscriptions/';
 const TYPES = '/admin/subscription-types/';
@@ -28,10 +29,8 @@ async function openForm(props: SubscriptionFormPageProps, prepare: (backend: Fak
 }
 
 const form = () => document.querySelector('[data-page="subscription-form"]') as HTMLElement;
-const input = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
+const input = (label: string) => ionField(label, form());
 const whenShown = () => waitFor(() => expect(input('Amount')).toBeTruthy());
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
 const select = (label: string) => [...form().querySelectorAll<HTMLIonSelectElement>('ion-select')].find((s) => s.label === label)!;
 const choose = (label: string, value: string) => act(() => void select(label).dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
 const options = (label: string) => [...select(label).querySelectorAll('ion-select-option')].map((o) => o.textContent);

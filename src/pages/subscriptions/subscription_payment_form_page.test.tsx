@@ -5,6 +5,7 @@ import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { SubscriptionPaymentFormPage } from './subscription_payment_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 const PAYMENTS = '/admin/subscription-payments/';
 async function openForm(prepare: (backend: FakeBackendEnv) => void = () => {}) {
@@ -24,9 +25,7 @@ async function openForm(prepare: (backend: FakeBackendEnv) => void = () => {}) {
 }
 
 const form = () => document.querySelector('[data-page="subscription-payment-form"]') as HTMLElement;
-const input = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const input = (label: string) => ionField(label, form());
 const select = (label: string) => [...form().querySelectorAll<HTMLIonSelectElement>('ion-select')].find((s) => s.label === label)!;
 const choose = (label: string, value: string) => act(() => void select(label).dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
 const dateShown = (label: string) => form().querySelector(`[data-date-field="${label}"] .subscription-date-value`)!.textContent;

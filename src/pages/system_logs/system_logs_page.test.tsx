@@ -8,6 +8,7 @@ import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { NO_LOGS_ACCESS, SystemLogsPage, type SystemLogsPageHandle } from './system_logs_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
+import { typeInto } from '../../test_support/ionic_fields';
 
 const LOGS = '/admin/logs/';
 
@@ -45,7 +46,7 @@ const pager = () => document.querySelector<HTMLElement>('.system-logs-pager');
 const pagerButton = (text: 'Previous' | 'Next') => within(pager()!).getByText(text).closest('ion-button') as HTMLIonButtonElement;
 const pageText = () => pager()!.querySelector('span')!.textContent;
 const sourceInput = () => document.querySelector('ion-input.list-search-input') as HTMLElement;
-const typeSource = (text: string) => act(() => void sourceInput().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const typeSource = (text: string) => typeInto(sourceInput(), text);
 const submitSource = () => fireEvent.keyDown(sourceInput(), { key: 'Enter' });
 
 /** One log entry's JSON with the given fields over a plain base. */

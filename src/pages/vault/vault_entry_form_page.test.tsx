@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api.services/api_client';
 import { AuthSessionService } from '../../api.services/auth_session_service';
@@ -6,10 +6,9 @@ import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { VaultEntryFormPage } from './vault_entry_form_page';
 import { CredentialEntry } from '../../models/credential_vault';
+import { ionField, type } from '../../test_support/ionic_fields';
 
-const input = (label: string) =>
-  [...document.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const input = (label: string) => ionField(label);
 
 async function signedIn() {
   const backend = installFakeBackend();

@@ -5,10 +5,9 @@ import { NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { VaultFormPage } from './vault_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
-const input = (label: string) =>
-  [...document.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const input = (label: string) => ionField(label);
 const select = (label: string) => [...document.querySelectorAll<HTMLIonSelectElement>('ion-select')].find((s) => s.label === label);
 const choose = (label: string, value: string) =>
   act(() => void select(label)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));

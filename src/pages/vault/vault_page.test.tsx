@@ -7,6 +7,7 @@ import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { SectionShownContext } from '../../widgets/section_visibility';
 import { VaultPage, type VaultPageHandle } from './vault_page';
+import { type } from '../../test_support/ionic_fields';
 
 const LIST = '/admin/vault/vaults/';
 
@@ -41,9 +42,6 @@ async function openPage({ canEdit = true, shown }: { canEdit?: boolean; shown?: 
 
 const chooseScope = (value: string) =>
   act(() => void document.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
-const input = (label: string) =>
-  [...document.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement;
-const type = (label: string, text: string) => act(() => void input(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
 const card = (name: string) => screen.getByText(name).closest('.glass-card') as HTMLElement;
 
 describe('VaultPage', () => {

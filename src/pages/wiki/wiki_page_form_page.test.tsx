@@ -7,6 +7,7 @@ import { WikiPageDetail } from '../../models/wiki_page';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { WikiPageFormPage } from './wiki_page_form_page';
+import { ionField, type } from '../../test_support/ionic_fields';
 
 const categories = [WikiCategory.fromJson({ slug: 'operations', title: 'Operations' }), WikiCategory.fromJson({ slug: 'sales', title: 'Sales' })];
 
@@ -25,9 +26,7 @@ async function openForm(edited: WikiPageDetail | null) {
 }
 
 const form = () => document.querySelector('[data-page="wiki-form"]') as HTMLElement;
-const field = (label: string) =>
-  [...form().querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].find((f) => f.label === label) as HTMLIonInputElement | undefined;
-const type = (label: string, text: string) => act(() => void field(label)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+const field = (label: string) => ionField(label, form());
 
 describe('WikiPageFormPage', () => {
   it('fills an empty slug from the title as typed, validates, and creates the page', async () => {
