@@ -43,7 +43,9 @@ function ionicCoreCssForMd(): Plugin {
 /**
  * Ionic React defines every component wrapper in one module, so a wrapper that any lazy page uses, and the Ionic
  * component under it, load with the first page. This serves each plain wrapper (`createComponent`) as a module of
- * its own, and points the app's imports of them there, so each one comes with the chunk that uses it.
+ * its own, and the overlays that only lazy code draws (modal, popover, toast) from a second copy of the module that
+ * exports only them (they share no state with the rest); the app's imports of them point there, so each comes
+ * with the chunk that uses it.
  */
 function ionicReactWrapperPerModule(): Plugin {
   const PREFIX = 'virtual:ionic-react-wrapper/';
@@ -58,6 +60,12 @@ function ionicReactWrapperPerModule(): Plugin {
     if (line) wrappers.set(m[1], `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n${line}\nexport ${m[0]}\n`);
   }
   if (wrappers.size < 40) throw new Error(`Ionic React's wrappers not recognised (${wrappers.size} found)`);
+  const OVERLAYS = ['IonModal', 'IonPopover', 'IonToast'];
+  const exportList = /^export \{ [^}]*\bIonModal\b[^}]*\};$/m;
+  if (!exportList.test(source)) throw new Error("Ionic React's export list not recognised");
+  const overlays = source.replace(exportList, `export { ${OVERLAYS.join(', ')} };`).replace(/^\/\/# sourceMappingURL=.*$/m, '');
+  for (const name of OVERLAYS) wrappers.set(name, `export { ${name} } from '${PREFIX}overlays';\n`);
+  wrappers.set('overlays', overlays);
   return {
     name: 'ionic-react-wrapper-per-module',
     apply: 'build',

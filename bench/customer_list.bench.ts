@@ -40,12 +40,20 @@ const web = await serveStatic(dist);
 const backends = await Promise.all(SIZES.map(backendWith));
 const browser = await launchChromium();
 
+async function settled(done: () => boolean): Promise<void> {
+  for (const until = Date.now() + 60_000; !done(); ) {
+    if (Date.now() > until) throw new Error('messaging did not start after sign-in');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 interface Run {
   firstRowMs: number;
   heap: number;
 }
 
 async function run(backend: FakeBackend): Promise<Run> {
+  backend.requests.length = 0;
   const { context, page, cdp } = await phonePage(browser, CPU_SLOWDOWN);
   await page.addInitScript(WATCH_FIRST_ROW);
   await page.goto(`${web.url}/?api=${encodeURIComponent(backend.url)}`);
@@ -54,8 +62,9 @@ async function run(backend: FakeBackend): Promise<Run> {
   await page.getByText('Sign in', { exact: true }).tap();
   const tab = page.getByRole('tablist').getByRole('tab', { name: 'Customers' });
   await tab.waitFor();
-  // The dashboard has settled, so its work does not fall into the measurement.
-  await page.locator('[data-section="dashboard"] .glass-card').first().waitFor({ timeout: 60_000 });
+  // The dashboard and the messaging start behind it have settled, so their work does not fall into the measurement.
+  await page.locator('[data-section="dashboard"] .dashboard-body').waitFor({ timeout: 60_000 });
+  await settled(() => backend.requests.some((r) => r.path === '/messaging/conversations/'));
   const watching = page.evaluate(() => (window as unknown as { __watchFirstRow(): Promise<number> }).__watchFirstRow());
   await tab.tap();
   const firstRowMs = await watching;

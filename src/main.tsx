@@ -10,20 +10,26 @@ import { createRoot } from 'react-dom/client';
 import { beginStartup } from './app/app_startup_page';
 import { KavrelAdminApp } from './app/kavrel_admin_app';
 import { AuthSessionService } from './api.services/auth_session_service';
-import { FirebaseApi, firebaseMessagingBackgroundHandler } from './api.services/firebase_api';
+import { FirebaseApi, firebaseMessagingBackgroundHandler, type StaffMessageSync } from './api.services/firebase_api';
 import { LocalNotificationService } from './api.services/local_notification_service';
 import { platform } from './platform';
-import { staffMessageSync } from './services/messaging/staff_message_sync';
 import { noticeOpener } from './services/push_routing';
 import { WexaFabService } from './services/wexa/wexa_fab_service';
 import { WexaHomeWidget } from './services/wexa/wexa_home_widget';
 import { wexaHomeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_background';
 
+// Messaging's code loads with the first message push, or with the shell.
+const loadSync = () => import('./services/messaging/staff_message_sync').then((m) => m.staffMessageSync);
+const staffMessageSyncOnDemand: StaffMessageSync = {
+  foreground: async () => (await loadSync()).foreground(),
+  background: async () => (await loadSync()).background(),
+};
+
 function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   WexaHomeWidget.followSession();
   AuthSessionService.instance.followStorage();
-  FirebaseApi.setStaffMessageSync(staffMessageSync);
+  FirebaseApi.setStaffMessageSync(staffMessageSyncOnDemand);
   LocalNotificationService.setOpener(noticeOpener);
   platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   platform()

@@ -11,6 +11,12 @@ configure({ asyncUtilTimeout: 20_000 });
 // After the test file's own imports, so that the pages the table holds see the file's module mocks.
 beforeAll(async () => {
   await import('./app/page_table');
+  // The widgets the app fetches ahead while the sign-in page sits idle are there before a test draws them.
+  await Promise.all([
+    (await import('./widgets/snack_bar_host')).preloadSnackBars(),
+    (await import('./app/navigator_sheets')).preloadSheets(),
+    (await import('./widgets/custom_text_field')).preloadTextArea(),
+  ]);
 });
 afterEach(() => {
   cleanup();

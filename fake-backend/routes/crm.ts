@@ -277,8 +277,8 @@ function saveCustomer(ctx: RouteContext, data: CrmData, existing: CrmCustomerRow
 
 function registerCustomerRoutes(router: Router): void {
   router.get('/admin/customers/', guarded('customers', false, (ctx, data) => {
-    const search = ctx.req.query.get('search');
-    const rows = data.customers.filter((c) => matchesSearch(search, [c.name, c.email, c.city, c.phone]));
+    const search = ctx.req.query.get('search')?.trim();
+    const rows = search ? data.customers.filter((c) => matchesSearch(search, [c.name, c.email, c.city, c.phone])) : data.customers;
     return ok(customerListJson(ctx.state, rows));
   }));
   router.post('/admin/customers/', guarded('customers', true, (ctx, data) => saveCustomer(ctx, data, null, false)));

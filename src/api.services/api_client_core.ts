@@ -3,7 +3,8 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
-import { objectElements } from './reply_lists';
+import { leadingListElements, objectElements } from './reply_lists';
+import { afterNextPaint } from '../utils/when_idle';
 import { type FromJson, isJsonMap, textForm, type JsonMap } from '../models/json';
 import { PaginatedResponse } from '../models/paginated_response';
 import { InvalidPathSegmentError, ReplyFormatError, ReplyShapeError, TransportTimeoutError } from '../platform/transport_errors';
@@ -44,6 +45,9 @@ export interface PostOptions {
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** How many records of a long list are drawn before the whole reply is read: a few screens of them. */
+const LEADING_RECORDS = 30;
+
 const DEFAULT_OK_CODES: readonly number[] = [200, 201, 204];
 const DETAIL_KEYS = ['detail', 'message', 'error'];
 
@@ -227,6 +231,25 @@ export class ApiClientCore {
     const decoded = this._decodeJson(reply);
     if (!isJsonMap(decoded)) throw new ReplyShapeError('Expected a JSON object');
     return decoded;
+  }
+
+  /**
+   * Hands the first records of a long list reply to `show` and waits until they are drawn, before the whole
+   * reply is read by the list rule (which alone decides what the reply gives). Shows nothing early for a
+   * refused reply or one that is not a long plain list.
+   */
+  async _showLeadingRecords<R>(reply: HttpResponse, read: FromJson<R>, show: (records: R[]) => void): Promise<void> {
+    if (!DEFAULT_OK_CODES.includes(reply.status)) return;
+    const head = leadingListElements(reply.body, LEADING_RECORDS);
+    if (head === null) return;
+    let records: R[];
+    try {
+      records = objectElements(head).map(read);
+    } catch {
+      return; // the list rule reports it
+    }
+    show(records);
+    await afterNextPaint();
   }
 
   /**

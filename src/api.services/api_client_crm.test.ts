@@ -211,6 +211,40 @@ describe('reply rules', () => {
     await expect(api().getCustomers()).rejects.toBeInstanceOf(type);
   });
 
+  describe('getCustomers with its first records early', () => {
+    const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `{"id":${from + i},"name":"C [${from + i}], \\"x\\" {"}`);
+
+    it('gives a long list\'s first 30 records before the whole list, which it then returns', async () => {
+      backend.fault('GET', '/admin/customers/', { status: 200, body: `[${rows(45).join(',')}]` });
+      const early: number[][] = [];
+      const all = await api().getCustomers({ showLeading: (records) => early.push(records.map((c) => c.id)) });
+      expect(early).toEqual([rows(30).map((_, i) => i + 1)]);
+      expect(all.map((c) => c.id)).toEqual(rows(45).map((_, i) => i + 1));
+      expect(all[0].name).toBe('C [1], "x" {');
+    });
+
+    it.each<[string, number, string, (new (...args: never[]) => Error) | null]>([
+      ['a short list', 200, `[${rows(30).join(',')}]`, null],
+      ['a paged object', 200, `{"results":[${rows(40).join(',')}]}`, null],
+      ['a refusal', 500, `[${rows(40).join(',')}]`, ApiException],
+      ['an early record that fails its reader', 200, `[{"id":"1"},${rows(40, 2).join(',')}]`, ReplyShapeError],
+    ])('shows nothing early for %s', async (_name, status, body, error) => {
+      backend.fault('GET', '/admin/customers/', { status, body });
+      const early: unknown[] = [];
+      const read = api().getCustomers({ showLeading: (records) => early.push(records) });
+      if (error) await expect(read).rejects.toBeInstanceOf(error);
+      else await read;
+      expect(early).toEqual([]);
+    });
+
+    it('fails as a whole when the reply breaks after its first records, which were shown', async () => {
+      backend.fault('GET', '/admin/customers/', { status: 200, body: `[${rows(40).join(',')},{"id":` });
+      const early: unknown[] = [];
+      await expect(api().getCustomers({ showLeading: (records) => early.push(records) })).rejects.toBeInstanceOf(ReplyFormatError);
+      expect(early).toHaveLength(1);
+    });
+  });
+
   it('getCustomers reads a paged object\'s first page', async () => {
     backend.fault('GET', '/admin/customers/', { status: 200, body: '{"count":40,"next":"x","results":[{"id":1},{"id":2}]}' });
     expect(await api().getCustomers()).toHaveLength(2);

@@ -31,8 +31,10 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
   abstract class CrmEndpoints extends Base {
     // ---- shared shapes
 
-    async _crmList<R>(path: string, read: FromJson<R>, query?: Record<string, QueryValue>): Promise<R[]> {
-      return this._decodeList(await this.get(this._url(path, query))).map(read);
+    async _crmList<R>(path: string, read: FromJson<R>, query?: Record<string, QueryValue>, showLeading?: (records: R[]) => void): Promise<R[]> {
+      const reply = await this.get(this._url(path, query));
+      if (showLeading) await this._showLeadingRecords(reply, read, showLeading);
+      return this._decodeList(reply).map(read);
     }
 
     async _crmGet<R>(path: string, read: FromJson<R>): Promise<R> {
@@ -80,9 +82,9 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
 
     // ---- customers
 
-    /** A plain list, or a paged object's first page. */
-    async getCustomers({ search }: { search?: string | null } = {}): Promise<Customer[]> {
-      return this._crmList('/admin/customers/', Customer.fromJson, { search: nonEmpty(search) });
+    /** A plain list, or a paged object's first page. `showLeading` is given a long list's first records early. */
+    async getCustomers({ search, showLeading }: { search?: string | null; showLeading?: (records: readonly Customer[]) => void } = {}): Promise<Customer[]> {
+      return this._crmList('/admin/customers/', Customer.fromJson, { search: nonEmpty(search) }, showLeading);
     }
 
     async getCustomer(id: number): Promise<Customer> {

@@ -5,6 +5,7 @@ import { FirebaseApi } from '../api.services/firebase_api';
 import { AdminIcon } from '../widgets/admin_icon';
 import { navigatorKey } from './navigator';
 import { closeAllSheets } from './navigator_sheets';
+import { preloadSignedIn } from './preload_signed_in';
 import { whenFirstSectionShown } from './session_services';
 import { initializeApp, startSessionServices, type StartupResult } from './startup_sequence';
 import { pages } from './page_registry';
@@ -67,7 +68,7 @@ function startSequence(): StartupRun {
   let outcome: StartupState | null = null;
   const settled = initializeApp(sessionExpiryHook).then(
     (result): StartupState => {
-      if (result.loggedIn) pages.HomeShell.preload();
+      if (result.loggedIn) preloadSignedIn();
       else FirebaseApi.dropPendingLaunchMessage();
       return (outcome = { kind: 'done', result });
     },

@@ -1,6 +1,6 @@
-import { IonModal } from '@ionic/react';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { RouteBase, RouteContext, type PageRoute } from './page_route';
+import { lazyWidget } from '../widgets/lazy_widget';
+import { RouteBase, type PageRoute } from './page_route';
 
 export interface SheetOptions {
   /**
@@ -15,7 +15,7 @@ export interface SheetOptions {
   className?: string;
 }
 
-class SheetRoute<R> extends RouteBase<R> {
+export class SheetRoute<R> extends RouteBase<R> {
   constructor(private readonly onClose: () => void) {
     super();
   }
@@ -27,7 +27,7 @@ class SheetRoute<R> extends RouteBase<R> {
   }
 }
 
-interface SheetEntry {
+export interface SheetEntry {
   id: number;
   route: SheetRoute<unknown>;
   content: ReactElement;
@@ -71,7 +71,16 @@ export function resetSheets(): void {
   setSheets([]);
 }
 
-/** Where the sheets are drawn; NavigatorHost mounts one. */
+const SheetModals = lazyWidget(() => import('./sheet_modals').then((m) => m.SheetModals));
+
+/** Fetches the code that draws sheets ahead of the first one. */
+export const preloadSheets = SheetModals.preload;
+
+function forgetSheet(id: number): void {
+  setSheets(sheets.filter((x) => x.id !== id));
+}
+
+/** Where the sheets are drawn; NavigatorHost mounts one. Their code loads with the first sheet. */
 export function SheetOutlet() {
   const current = useSyncExternalStore(subscribe, () => sheets);
   // Counted so that presentSheet fails loudly, rather than opening nothing, when no outlet is mounted.
@@ -81,26 +90,5 @@ export function SheetOutlet() {
       outlets--;
     };
   }, []);
-  return (
-    <>
-      {current.map((s) => (
-        <IonModal
-          key={s.id}
-          isOpen={s.open}
-          breakpoints={s.options.breakpoints ?? [0, 1]}
-          initialBreakpoint={s.options.initialBreakpoint ?? (s.options.breakpoints ?? [0, 1]).at(-1)}
-          backdropDismiss={s.options.backdropDismiss ?? true}
-          className={[s.options.breakpoints ? null : 'sheet-fit-content', s.options.className].filter(Boolean).join(' ') || undefined}
-          canDismiss={async () => s.route.closed || (await s.route.mayPop())}
-          onDidDismiss={() => {
-            s.route.settle(undefined);
-            // Unmounted on a later task: Ionic's wrapper is still putting the dismissed modal's nodes back.
-            setTimeout(() => setSheets(sheets.filter((x) => x.id !== s.id)));
-          }}
-        >
-          <RouteContext.Provider value={s.route}>{s.content}</RouteContext.Provider>
-        </IonModal>
-      ))}
-    </>
-  );
+  return current.length === 0 ? null : <SheetModals sheets={current} forget={forgetSheet} />;
 }

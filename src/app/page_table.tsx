@@ -11,7 +11,7 @@ const list = <ListCardsSkeleton cardCount={5} />;
 const searchList = <ListCardsSkeleton cardCount={5} searchBar />;
 
 const table = {
-  // The sign-in page comes with the app; the shell's code loads while it shows (see `preloadHome`).
+  // The sign-in page comes with the app; the shell's code loads while it shows (`preloadSignedIn`).
   LoginPage,
   HomeShell: lazyPage(
     () => import('../pages/home/home_shell').then((m) => m.HomeShell),

@@ -4,7 +4,6 @@ import { FirebaseApi } from '../api.services/firebase_api';
 import { SecureStorageError } from '../platform/secure_storage';
 import { platform } from '../platform';
 import { apiBaseUrl } from '../config/settings';
-import { MessagingService } from '../services/messaging/messaging_service';
 import { runSessionServices } from './session_services';
 
 export interface StartupResult {
@@ -61,6 +60,7 @@ export function startSessionServices(session: AuthSessionService, after: Promise
       const api = new ApiClient(session);
       const token = await new FirebaseApi().initNotifications();
       if (token) await api.sendFirebaseToken(token);
+      const { MessagingService } = await import('../services/messaging/messaging_service');
       await MessagingService.instance.initializeIfEnabled();
     } catch (e) {
       log.log(`FCM re-subscribe on startup failed: ${e}`);

@@ -4,7 +4,10 @@ import type { MessagingConversation } from '../models/messaging_conversation';
 import { WexaRoutePresence } from '../services/wexa/wexa_route_presence';
 import { PageFrame } from '../widgets/page_frame';
 import { AlertsService } from './alerts_service';
-import { MessagingService } from './messaging/messaging_service';
+import type { MessagingService } from './messaging/messaging_service';
+
+// Messaging's code comes with its pages and the shell, not with the start-up page.
+const messaging = async () => (await import('./messaging/messaging_service')).MessagingService.instance;
 import { pages } from '../app/page_registry';
 
 /** The routes only the signed-in home can open; the home shell offers them while it is up. */
@@ -78,13 +81,13 @@ export const AppNavigation = {
   },
 
   async openMessagingConversationPage(nav: AppNavigator, id: number): Promise<void> {
-    const messaging = MessagingService.instance;
-    await messaging.refreshConversations();
-    let conversation = AppNavigation._findConversation(messaging, id);
+    const service = await messaging();
+    await service.refreshConversations();
+    let conversation = AppNavigation._findConversation(service, id);
     if (!conversation) {
-      await messaging.syncPending();
-      await messaging.refreshConversations();
-      conversation = AppNavigation._findConversation(messaging, id);
+      await service.syncPending();
+      await service.refreshConversations();
+      conversation = AppNavigation._findConversation(service, id);
     }
     if (!conversation || navigatorKey.current !== nav) return;
     const found = conversation;
@@ -102,7 +105,7 @@ export const AppNavigation = {
         <pages.MessagingPage />
       </PageFrame>
     ));
-    await MessagingService.instance.syncPending();
+    await (await messaging()).syncPending();
   },
 
   async openWexaFromPush(): Promise<void> {

@@ -33,17 +33,18 @@ export interface ListLoader<T> extends ListView<T> {
 
 /**
  * A list read in one request: loads when the page starts, keeps the records in the order the backend sends
- * them, and keeps the old records when a load fails. Searches are applied through `search`.
+ * them, and keeps the old records when a load fails. Searches are applied through `search`. A long list may
+ * show its first records while the rest is read (`showLeading`).
  *
  *   const list = useListLoader(({ search }) => api.getCustomers({ search }));
  *   useImperativeHandle(ref, () => ({ loadCustomers: list.load }), [list.load]);
  */
-export function useListLoader<T>(fetch: (query: ListQuery) => Promise<readonly T[]>): ListLoader<T> {
+export function useListLoader<T>(fetch: (query: ListQuery, showLeading: (records: readonly T[]) => void) => Promise<readonly T[]>): ListLoader<T> {
   const [items, setItems] = useState<readonly T[]>([]);
   // The search reloads through `page.load`, which exists only after the search: hence the indirection.
   const loadRef = useRef<() => Promise<void>>(async () => {});
   const { search, appliedNow } = useListSearch(useCallback(() => loadRef.current(), []));
-  const page = usePageLoad(() => fetch({ search: appliedNow() || null }), setItems);
+  const page = usePageLoad((showEarly) => fetch({ search: appliedNow() || null }, showEarly), setItems);
   loadRef.current = page.load;
   return { items, loading: page.loading, error: page.error, search, load: page.load, reload: page.load, more: null };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest } from './use_latest';
 import { useMounted } from './use_mounted';
 import { userFacingError } from './user_facing_error';
@@ -17,10 +17,11 @@ export interface PageLoad {
  * the reply to `onLoaded` (in the same state change that clears the flag). A reply or failure that arrives
  * after the page has gone changes nothing. Overlapping loads are not ordered: the last to finish wins.
  * Without `fetch` (a form that creates) nothing is requested and the page is never loading. `active` narrows
- * when a reply still counts (by default while the page is drawn).
+ * when a reply still counts (by default while the page is drawn). `fetch` may show part of its value early
+ * (`showEarly`): it is drawn in place of the loading state when no later load has started meanwhile.
  */
 export function usePageLoad<T>(
-  fetch: (() => Promise<T>) | null,
+  fetch: ((showEarly: (value: T) => void) => Promise<T>) | null,
   onLoaded: (value: T) => void,
   active?: () => boolean,
 ): PageLoad {
@@ -29,6 +30,7 @@ export function usePageLoad<T>(
   const isMounted = useMounted();
   const mounted = active ?? isMounted;
   const latest = useLatest({ fetch, onLoaded });
+  const runs = useRef(0);
 
   const load = useCallback(async () => {
     const run = latest.current.fetch;
@@ -36,10 +38,16 @@ export function usePageLoad<T>(
       setLoading(false);
       return;
     }
+    const own = ++runs.current;
     setLoading(true);
     setError(null);
+    const showEarly = (value: T) => {
+      if (!mounted() || runs.current !== own) return;
+      latest.current.onLoaded(value);
+      setLoading(false);
+    };
     try {
-      const value = await run();
+      const value = await run(showEarly);
       if (!mounted()) return;
       latest.current.onLoaded(value);
       setLoading(false);

@@ -24,3 +24,14 @@ export function whenIdleAfterPaint(work: () => void, timeoutMs = 2000): () => vo
     if (idleId !== null) cancelIdleCallback(idleId);
   };
 }
+
+/**
+ * Settles once what was changed before the call has been drawn: two frames on, as a render that React has
+ * queued may run after the next frame has begun (at once in a task, where nothing draws frames).
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+}

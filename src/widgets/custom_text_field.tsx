@@ -1,9 +1,16 @@
 import './custom_text_field.css';
-import { IonInput, IonRippleEffect, IonTextarea } from '@ionic/react';
+import { IonInput, IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
 import type { MaterialIconName } from '../config/material_icons';
 import { AdminIcon } from './admin_icon';
+import { lazyWidget } from './lazy_widget';
 import { useFormField, type FieldValidator } from './admin_form';
+
+// Holds the multiline field's place while its code loads.
+const GlassTextArea = lazyWidget(() => import('./glass_text_area').then((m) => m.GlassTextArea), <div className="glass-text-field-pending" />);
+
+/** Fetches the code of the field that grows with its lines (the sign-in page has none) ahead of need. */
+export const preloadTextArea = GlassTextArea.preload;
 
 /** The keyboard the field asks for; `multiline` gives a field that grows with its lines. */
 export type KeyboardType = 'text' | 'email' | 'number' | 'decimal' | 'phone' | 'url' | 'multiline';
@@ -77,9 +84,9 @@ export function GlassTextField({
   return (
     <div className={className ? `glass-text-field-wrap ${className}` : 'glass-text-field-wrap'}>
       {keyboardType === 'multiline' ? (
-        <IonTextarea {...common} autoGrow rows={1} onIonInput={(e) => onChange(e.detail.value ?? '')}>
+        <GlassTextArea {...common} onChange={onChange}>
           {prefix}
-        </IonTextarea>
+        </GlassTextArea>
       ) : (
         <IonInput
           {...common}

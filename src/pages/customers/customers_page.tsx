@@ -24,7 +24,7 @@ export const CustomersPage = forwardRef<CustomersPageHandle>(function CustomersP
   const api = useApiClient();
   const nav = useNavigator();
   const mounted = useMounted();
-  const list = useListLoader(({ search }) => api.getCustomers({ search }));
+  const list = useListLoader<Customer>(({ search }, showLeading) => api.getCustomers({ search, showLeading }));
   useImperativeHandle(ref, () => ({ loadCustomers: list.load }), [list.load]);
 
   const openCustomer = async (customer: Customer) => {

@@ -7,9 +7,9 @@ import { AuthSessionService } from '../../api.services/auth_session_service';
 import { FirebaseApi } from '../../api.services/firebase_api';
 import { useNavigator } from '../../app/navigator';
 import { pages } from '../../app/page_registry';
+import { preloadSignedIn } from '../../app/preload_signed_in';
 import { runSessionServices, whenFirstSectionShown } from '../../app/session_services';
 import { platform } from '../../platform';
-import { MessagingService } from '../../services/messaging/messaging_service';
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
 import { useMounted } from '../../utils/use_mounted';
 import { whenIdleAfterPaint } from '../../utils/when_idle';
@@ -19,6 +19,8 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { GlassBackground } from '../../widgets/glass_container';
+
+const loadMessaging = () => import('../../services/messaging/messaging_service');
 
 /** Subscribes this device for push and sends its token to the backend. */
 async function subscribeFcm(api: ApiClient): Promise<void> {
@@ -41,16 +43,10 @@ async function startSignedInServices(api: ApiClient, session: AuthSessionService
   }
   if (!stillSignedIn()) return;
   try {
-    await MessagingService.instance.initializeIfEnabled();
+    await (await loadMessaging()).MessagingService.instance.initializeIfEnabled();
   } catch (e) {
     platform().log.log(`Messaging start after sign-in failed: ${e}`);
   }
-}
-
-/** The code of what a sign-in opens: the shell and its first section. */
-function preloadHome(): void {
-  pages.HomeShell.preload();
-  pages.DashboardPage.preload();
 }
 
 /** The staff sign-in page. */
@@ -64,13 +60,13 @@ export function LoginPage() {
   // A second tap in the same frame must not start a second sign-in, so the guard is not state.
   const running = useRef(false);
   // Fetched while the page sits idle, so a sign-in waits for no code; never before the page is drawn.
-  useEffect(() => whenIdleAfterPaint(preloadHome), []);
+  useEffect(() => whenIdleAfterPaint(preloadSignedIn), []);
 
   async function handleLogin() {
     if (!form.validate() || running.current) return;
     running.current = true;
     setLoading(true);
-    preloadHome();
+    preloadSignedIn();
     const session = AuthSessionService.instance;
     const api = new ApiClient(session);
     try {
@@ -81,8 +77,9 @@ export function LoginPage() {
         return;
       }
       await session.saveLoginResponse(reply);
-      // Whatever messaging holds in memory belongs to the session that ended; its start follows the shell.
-      MessagingService.instance.clearMemory();
+      // Whatever messaging holds in memory belongs to the session that ended; its start follows the shell. Its
+      // code comes with the shell's.
+      (await loadMessaging()).MessagingService.instance.clearMemory();
       const epoch = session.sessionEpoch;
       if (!mounted()) return;
       // The shell opens on the sign-in reply alone; push and messaging start behind it once its first section

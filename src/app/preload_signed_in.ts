@@ -1,0 +1,16 @@
+import { preloadTextArea } from '../widgets/custom_text_field';
+import { preloadSnackBars } from '../widgets/snack_bar_host';
+import { preloadSheets } from './navigator_sheets';
+import { pages } from './page_registry';
+
+/**
+ * Fetches the code a signed-in user meets first and the start-up page does not load: the shell and its first
+ * section, and what the app draws over pages (snack bars, sheets, multiline fields).
+ */
+export function preloadSignedIn(): void {
+  pages.HomeShell.preload();
+  pages.DashboardPage.preload();
+  preloadSnackBars();
+  preloadSheets();
+  preloadTextArea();
+}
