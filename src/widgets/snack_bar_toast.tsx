@@ -1,3 +1,4 @@
+import './snack_bar_toast.css';
 import { IonToast } from '@ionic/react';
 import type { SnackBarQueue } from '../utils/snack_bar_queue';
 
