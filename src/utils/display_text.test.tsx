@@ -18,7 +18,7 @@ import { MessagingService } from '../services/messaging/messaging_service';
 import { ReadReceiptService } from '../services/messaging/read_receipt_service';
 import { SignalCryptoService } from '../services/messaging/signal/signal_crypto_service';
 import { installFakeBackend, type FakeBackendEnv } from '../test_support/fake_backend_transport';
-import { cleanDisplayName, cleanFileName, plainNoticeText } from './display_text';
+import { boundedPlainText, cleanDisplayName, cleanFileName, plainNoticeText } from './display_text';
 
 // What a name and a file name from the backend or a peer read as once shown.
 const CASES = [
@@ -32,6 +32,15 @@ const CASES = [
 describe('display text', () => {
   it.each(CASES)('cleans $why', ({ text, name, file }) => {
     expect([cleanDisplayName(text), cleanFileName(text), plainNoticeText(text)]).toEqual([name, file, file]);
+  });
+
+  it.each([
+    ['a short text, cleaned', '\u202Ehi\u0000 there', 'hi there'],
+    ['a long one, cut after cleaning', `\u2066${'a'.repeat(12)}`, 'a'.repeat(8)],
+    ['a cut that would split a surrogate pair', `${'a'.repeat(7)}😀b`, 'a'.repeat(7)],
+    ['a pair that fits whole', `${'a'.repeat(6)}😀b`, `${'a'.repeat(6)}😀`],
+  ])('bounds %s to 8 characters', (_, text, bounded) => {
+    expect(boundedPlainText(text, 8)).toBe(bounded);
   });
 });
 

@@ -19,6 +19,17 @@ export function cleanFileName(text: string | null | undefined): string {
 /** Text for a surface that takes no markup (a system notification): nothing in it may reorder the rest. */
 export const plainNoticeText = (text: string): string => cleanFileName(text);
 
+/**
+ * Text from outside the app for one of its inputs: cleaned as a plain notice is, and cut to at most
+ * `limit` characters, never inside a surrogate pair.
+ */
+export function boundedPlainText(text: string, limit: number): string {
+  const clean = plainNoticeText(text);
+  if (clean.length <= limit) return clean;
+  const end = /[\uD800-\uDBFF]/.test(clean[limit - 1]) ? limit - 1 : limit;
+  return clean.slice(0, end);
+}
+
 interface SafeNameProps extends HTMLAttributes<HTMLElement> {
   text: string | null | undefined;
   /** A file name also loses its bidirectional controls. */

@@ -10,11 +10,16 @@ import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
 import { WexaHomeWidget } from '../../services/wexa/wexa_home_widget';
 import { WexaService } from '../../services/wexa/wexa_service';
 import { isWidgetUriSecret, WIDGET_URI_SECRET_PARAM } from '../../services/wexa/wexa_widget_uri_secret';
+import { boundedPlainText } from '../../utils/display_text';
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
 import { useLatest } from '../../utils/use_latest';
 import { pages } from '../../app/page_registry';
 import { pushSectionPage, pushWexaPage } from './home_pages';
 import { sectionPages, type SectionHandle } from './section_pages';
+
+/** The most of an unsent widget text that the assistant's input takes. */
+export const WIDGET_DRAFT_LIMIT = 2000;
+export const WIDGET_NOT_SENT = 'Not sent to Wexa: the text is in the chat input.';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -139,8 +144,9 @@ export function useHomeRouting({
         if (await isWidgetUriSecret(link.secret)) {
           await sendWexaFromWidget(link.body);
         } else {
-          WexaChatDraft.pending = link.body;
-          showSnackBar(mounted, `Not sent to Wexa: ${link.body}`);
+          // The text is not the app's: it goes into the input cleaned and cut, and the note does not repeat it.
+          WexaChatDraft.pending = boundedPlainText(link.body, WIDGET_DRAFT_LIMIT);
+          showSnackBar(mounted, WIDGET_NOT_SENT);
         }
       }
       if (mounted()) await openWexaSection(nav);

@@ -5,6 +5,7 @@ import { jsonReply } from '../../platform/memory_http_transport';
 import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
 import { installAppFakes, recordSnackBars, type FakeRoute } from '../../test_support/app_fakes';
 import { HomeShell } from './home_shell';
+import { WIDGET_DRAFT_LIMIT, WIDGET_NOT_SENT } from './home_routing';
 
 // The shell is tested over stand-in section pages that record how they were loaded, so these tests
 // don't depend on what the real pages fetch.
@@ -99,8 +100,16 @@ describe('home-screen widget links in the foreground', () => {
 
   it.each([
     { name: 'with the secret and the chat right: sends, then opens the assistant', uri: `kavreladmin://wexa/open?body=%20Hi%20&secret=${secret}`, chat: true, sent: 'Hi', snack: 'Sent to Wexa' },
-    { name: 'without the secret: keeps the text unsent', uri: 'kavreladmin://wexa/open?body=Hi', chat: true, sent: null, snack: 'Not sent to Wexa: Hi', draft: 'Hi' },
-    { name: 'with a wrong secret: keeps the text unsent', uri: 'kavreladmin://wexa/open?body=Hi&secret=guess', chat: true, sent: null, snack: 'Not sent to Wexa: Hi', draft: 'Hi' },
+    { name: 'without the secret: keeps the text unsent', uri: 'kavreladmin://wexa/open?body=Hi', chat: true, sent: null, snack: WIDGET_NOT_SENT, draft: 'Hi' },
+    { name: 'with a wrong secret: keeps the text unsent', uri: 'kavreladmin://wexa/open?body=Hi&secret=guess', chat: true, sent: null, snack: WIDGET_NOT_SENT, draft: 'Hi' },
+    {
+      name: 'without the secret, a long text with controls: the note repeats none of it, the draft is cleaned and cut',
+      uri: `kavreladmin://wexa/open?body=${encodeURIComponent(`\u202Epay\u0007 now\u2066 ${'x'.repeat(90_000)}`)}`,
+      chat: true,
+      sent: null,
+      snack: WIDGET_NOT_SENT,
+      draft: `pay now ${'x'.repeat(WIDGET_DRAFT_LIMIT - 8)}`,
+    },
     { name: 'without the chat right: refuses', uri: `kavreladmin://wexa/open?body=Hi&secret=${secret}`, chat: false, sent: null, snack: 'Need wexa.chat permission to message Wexa.' },
     { name: 'a "send" path is a background action', uri: `kavreladmin://wexa/send?body=Hi&secret=${secret}`, chat: true, sent: null, snack: null, opens: false },
     { name: 'a foreign host is ignored', uri: `kavreladmin://evil/open?body=Hi&secret=${secret}`, chat: true, sent: null, snack: null, opens: false },
