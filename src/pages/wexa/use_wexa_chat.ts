@@ -7,6 +7,7 @@ import { WexaChatSocket, type WexaFrame } from '../../services/wexa/wexa_chat_so
 import { WexaHomeWidget } from '../../services/wexa/wexa_home_widget';
 import { WexaService } from '../../services/wexa/wexa_service';
 import { useMounted } from '../../utils/use_mounted';
+import { userFacingError } from '../../utils/user_facing_error';
 import { NO_VIEW_RIGHT, gatewayState, wexaErrorText } from './wexa_gateway_state';
 import { DROPPED_NOTICE, FALLBACK_NOTICE, STATUS_REFRESH_MS, nearBottom, upsertMessage, upsertTool } from './wexa_chat_values';
 
@@ -47,6 +48,8 @@ export function useWexaChat() {
   const statusRef = useRef<JsonMap | null>(null);
   const sendingRef = useRef(false);
   const showLatestRef = useRef(false);
+  // The shown message of a turn that failed before its ack: the ack that may still come replaces it.
+  const unackedRef = useRef<{ localId: string; body: string } | null>(null);
   const setMessages = useCallback((next: WexaMessage[]) => {
     messagesRef.current = next;
     setMessagesState(next);
@@ -160,7 +163,14 @@ export function useWexaChat() {
       const type = textForm(frame.type ?? '');
       const message = frameMessage(frame);
       if ((type !== 'ack' && type !== 'message') || !message) return;
-      const next = upsertMessage(messagesRef.current, message);
+      let list = messagesRef.current;
+      const unacked = unackedRef.current;
+      if (type === 'ack' && unacked && message.role === 'user' && message.body === unacked.body) {
+        // The backend took the message of the failed turn after all: it stands once, as stored.
+        unackedRef.current = null;
+        list = list.filter((m) => m.id !== unacked.localId);
+      }
+      const next = upsertMessage(list, message);
       setMessages(next);
       _scrollToEnd();
       void updateWidget(next);
@@ -179,6 +189,7 @@ export function useWexaChat() {
     const text = input.trim();
     if (text === '' || !canChat || sendingRef.current || !gatewayState(statusRef.current).reachable) return;
     const localId = `local-${Date.now()}`;
+    unackedRef.current = null;
     setSending(true);
     setError(null);
     setNotice(null);
@@ -203,7 +214,9 @@ export function useWexaChat() {
       if (!(e instanceof ApiException)) {
         if (!mounted()) return;
         endTurn();
-        setError(wexaErrorText(e));
+        // A frame that could not be read, or a callback that failed: the message stays as shown.
+        if (!acked) unackedRef.current = { localId, body: text };
+        setError(userFacingError(e));
         return;
       }
       if (acked) await syncAfterDrop(text, e);

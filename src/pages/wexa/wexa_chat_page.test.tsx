@@ -297,16 +297,44 @@ describe('WexaChatPage sending', () => {
     expect(screen.queryByText(FALLBACK_NOTICE)).toBeNull();
   });
 
-  it('keeps the optimistic message and shows a failure that is not a rejection, without a fallback', async () => {
+  it.each([
+    ['a lost connection', (ws: MemoryWebSocket) => ws.fail(new WebSocketError('Connection reset')), 'Cannot reach server — check connection', 'WebSocketError'],
+    ['a frame that is no JSON', (ws: MemoryWebSocket) => ws.receiveText('{"type": "ack", '), 'Unexpected response from server', 'ReplyFormatError'],
+    ['a binary frame that is no UTF-8', (ws: MemoryWebSocket) => ws.receiveBinary(new Uint8Array([0xff, 0xfe])), 'Unexpected response from server', 'ReplyFormatError'],
+  ])('keeps the optimistic message after %s, shows it in the user\'s words, without a fallback', async (_, fail, sentence, raw) => {
     const { backend, socket } = await openPage();
     await waitFor(() => expect(badge()).toBe('Connected'));
-    socket.turn = (ws) => ws.fail(new WebSocketError('Connection reset'));
+    socket.turn = (ws) => fail(ws);
     await send('Reset me');
 
-    await screen.findByText('WebSocketError: Connection reset');
+    await screen.findByText(sentence);
+    expect(document.body.textContent).not.toContain(raw);
     expect(input().value).toBe('');
     expect(bubbles()).toHaveLength(6);
     expect(backend.requestsTo('POST', '/wexa/messages/')).toHaveLength(0);
+  });
+
+  it('shows the message once when the backend acks it after a frame it could not read', async () => {
+    const { socket } = await openPage();
+    await waitFor(() => expect(badge()).toBe('Connected'));
+    let turn!: { ws: MemoryWebSocket; send: ChatSend };
+    socket.turn = (ws, send) => {
+      turn = { ws, send };
+      ws.receiveText('not json');
+    };
+    await send('Count me once');
+    await screen.findByText('Unexpected response from server');
+
+    // The rest of the turn still arrives, now as fan-out.
+    const id = turn.send.client_message_id;
+    await act(async () => {
+      turn.ws.receiveJson({ type: 'ack', client_message_id: id, message: socket.store('user', 'Count me once') });
+      turn.ws.receiveJson({ type: 'message', client_message_id: id, message: socket.store('assistant', 'Counted.') });
+      turn.ws.receiveJson({ type: 'done', client_message_id: id });
+    });
+    expect(screen.getAllByText('Count me once', { selector: '.wexa-bubble *' })).toHaveLength(1);
+    expect(screen.getByText('Counted.', { selector: '.wexa-bubble *' })).toBeTruthy();
+    expect(bubbles()).toEqual(['You', 'Wexa', 'System', 'You', 'Wexa', 'You', 'Wexa']);
   });
 
   it('shows messages of other turns live while idle and ignores them while sending', async () => {
