@@ -37,3 +37,36 @@ test('a staff member opens Wexa from More, sends a message and sees the reply st
   expect(backend.requestsTo('POST', '/wexa/messages/')).toHaveLength(0);
   expect(errors).toEqual([]);
 });
+
+test('a message sent to Wexa on one device shows live, with its reply, on the same user\'s other device', async ({ page, appUrl, backend, browser }) => {
+  const errors = pageErrors(page);
+  const openChat = async (p: typeof page) => {
+    await signIn(p, appUrl);
+    await p.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
+    await p.locator('.more-tile', { hasText: 'Wexa' }).click();
+    const chat = p.locator('[data-page="section-wexa"]');
+    await expect(chat.locator('.wexa-status-badge')).toHaveText('Connected');
+    return chat;
+  };
+  const other = await browser.newContext({ ...test.info().project.use });
+  const tablet = await other.newPage();
+  const otherErrors = pageErrors(tablet);
+  const phone = await openChat(page);
+  const idle = await openChat(tablet);
+
+  const idleReads: string[] = [];
+  tablet.on('request', (r) => {
+    if (r.url().includes('/wexa/messages/')) idleReads.push(r.url());
+  });
+  await phone.getByLabel('Message to Wexa').fill('Sent from the phone');
+  await phone.getByTitle('Send').click();
+  await expect(idle.locator('.wexa-bubble.is-user').last()).toContainText('Sent from the phone');
+  await expect(idle.getByText('This is the fake gateway; nothing was looked up.')).toBeVisible();
+  await expect(idle.locator('.wexa-bubble.is-user', { hasText: 'Sent from the phone' })).toHaveCount(1);
+  await tablet.screenshot({ path: test.info().outputPath('wexa-chat-other-device.png') });
+  // Live over the socket: the idle device read no history for it.
+  expect(idleReads).toEqual([]);
+  expect(wexaData(backend.state).chatLog.received.filter((f) => f.type === 'chat.send')).toHaveLength(1);
+  await other.close();
+  expect([...errors, ...otherErrors]).toEqual([]);
+});

@@ -126,6 +126,21 @@ describe('chat socket against the fake backend', () => {
     expect(assistantAnsweredAfter(await new WexaService().getMessages(), 'dropped?')).toBe(true);
   });
 
+  it('reconnects to a restarted backend with the session it had, and plays a turn there', async () => {
+    await signIn();
+    const { socket, events } = newSocket();
+    await socket.connect();
+    await until(() => socket.isReady);
+    const port = Number(new URL(backend.url).port);
+    await backend.close();
+    await until(() => !socket.isReady);
+    backend = await startFakeBackend({ port });
+    await until(() => socket.isReady, 5_000);
+    expect(events.filter((e) => e.startsWith('ready:'))).toEqual(['ready:true', 'ready:false', 'ready:true']);
+    const result = await socket.sendTurn('Still there?', () => {});
+    expect(result.message?.body).toContain('Still there?');
+  });
+
   it('a backend that accepts and closes leaves the socket open-then-lost, never ready', async () => {
     await signIn();
     wexaData(backend.state).chat.closeOnAccept = true;
