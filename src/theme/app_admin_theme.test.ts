@@ -2,63 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import {
-  AppAdminTheme,
-  adminColorFields,
-  adminCssVariable,
-  adminPalette,
-  adminRadiusFields,
-  cssColor,
-  withOpacity,
-} from './app_admin_theme';
-import { AppTheme, adminThemeOf, type AppThemeData } from './app_theme';
-import { appTextTheme, textRoleClass, type AppTextRole } from './app_text_theme';
-
-describe('AppAdminTheme.lerp', () => {
-  const a = AppAdminTheme.defaults;
-  const b = a.copyWith({ background: 0xff000000, border: 0x00ffffff, accent: 0xffffffff, radiusSmall: 8, radiusLarge: 0 });
-
-  it('interpolates every channel and the radii at t = 0.5', () => {
-    const mid = a.lerp(b, 0.5);
-    expect(mid).toBeInstanceOf(AppAdminTheme);
-    expect(mid.background).toBe(0xff07080a); // 0x0e/2, 0x10/2, 0x14/2
-    expect(mid.border).toBe(0x0affffff); // alpha 0x14 → 0x0a
-    expect(mid.accent).toBe(0xffd4d8e0); // (0xa8 + 0xff) / 2 = 211.5 → 0xd4
-    expect(mid.radiusSmall).toBe(6);
-    expect(mid.radiusLarge).toBe(3.5);
-    expect(mid.danger).toBe(a.danger);
-  });
-
-  it('gives the ends at t = 0 and t = 1', () => {
-    expect({ ...a.lerp(b, 0) }).toEqual({ ...a });
-    expect({ ...a.lerp(b, 1) }).toEqual({ ...b });
-  });
-
-  it.each([null, undefined, { ...adminPalette }, 'theme'])('returns the receiver for another kind of other (%o)', (other) => {
-    expect(a.lerp(other, 0.5)).toBe(a);
-  });
-});
-
-describe('adminThemeOf', () => {
-  it.each<[string, AppThemeData | null | undefined]>([
-    ['no theme', null],
-    ['a theme without the extension', { ...AppTheme.darkTheme, extensions: [] }],
-  ])('gives the built-in palette for %s', (_, theme) => {
-    const t = adminThemeOf(theme);
-    expect(t.danger).toBe(0xffd96666);
-    expect({ ...t }).toEqual({ ...adminPalette });
-  });
-
-  it('finds the extension the theme carries', () => {
-    const own = AppAdminTheme.defaults.copyWith({ accent: 0xff123456 });
-    expect(adminThemeOf({ ...AppTheme.darkTheme, extensions: [{}, own] })).toBe(own);
-  });
-
-  it('builds the dark theme anew on each read', () => {
-    expect(AppTheme.darkTheme).not.toBe(AppTheme.darkTheme);
-    expect(adminThemeOf(AppTheme.darkTheme).surface).toBe(0xff181c24);
-  });
-});
+import { adminColorFields, adminCssVariable, adminPalette, adminRadiusFields, cssColor, withOpacity } from './app_admin_theme';
 
 describe('colours', () => {
   it.each([
@@ -99,15 +43,29 @@ describe('app_theme.css', () => {
     expect(root['--ion-background-color']).toBe('var(--admin-background)');
   });
 
-  it.each(Object.keys(appTextTheme) as AppTextRole[])('sets the text role %s as the text theme does', (role) => {
-    const rule = rules.find((r) => r.selectors.includes(`.${textRoleClass(role)}`));
-    const style = appTextTheme[role];
-    expect(rule?.decls).toEqual({
-      'font-size': `${style.fontSize}px`,
-      'font-weight': String(style.fontWeight),
-      color: `var(${adminCssVariable(style.color)})`,
-      'line-height': String(style.lineHeight),
-      ...(style.letterSpacing === undefined ? {} : { 'letter-spacing': `${style.letterSpacing}px` }),
-    });
+  // The theme's text roles, by the class a page sets: size, weight, colour, line height, letter spacing.
+  it.each([
+    [['display-large', 'headline-large', 'title-large'], '16px', '600', 'text-primary', '1.3', undefined],
+    [['display-medium', 'display-small', 'headline-medium', 'headline-small'], '13px', '600', 'text-muted', '1.3', '0.5px'],
+    [['body-large'], '13px', '400', 'text-primary', '1.45', undefined],
+    [['body-medium', 'title-medium'], '12px', '400', 'text-primary', '1.45', undefined],
+    [['body-small'], '11px', '400', 'text-muted', '1.4', undefined],
+    [['label-large'], '11px', '500', 'text-primary', '1.2', undefined],
+    [['label-medium', 'title-small'], '11px', '500', 'text-muted', '1.2', undefined],
+    [['label-small'], '10px', '600', 'text-muted', '1.3', '0.3px'],
+  ])('the roles %j are %s, weight %s, %s, line height %s', (roles, size, weight, color, lineHeight, spacing) => {
+    for (const role of roles) {
+      const rule = rules.find((r) => r.selectors.includes(`.text-${role}`));
+      expect([role, rule?.decls]).toEqual([
+        role,
+        {
+          'font-size': size,
+          'font-weight': weight,
+          color: `var(--admin-${color})`,
+          'line-height': lineHeight,
+          ...(spacing === undefined ? {} : { 'letter-spacing': spacing }),
+        },
+      ]);
+    }
   });
 });

@@ -20,19 +20,6 @@ export function withOpacity(c: ArgbColor, opacity: number): ArgbColor {
   return ((a << 24) | (c & 0xffffff)) >>> 0;
 }
 
-const lerpChannel = (a: number, b: number, t: number) => Math.min(255, Math.max(0, Math.round(a + (b - a) * t)));
-
-/** Channel-by-channel interpolation (alpha included), rounded to whole channel values. */
-export function lerpColor(a: ArgbColor, b: ArgbColor, t: number): ArgbColor {
-  return (
-    ((lerpChannel(alphaOf(a), alphaOf(b), t) << 24) |
-      (lerpChannel(redOf(a), redOf(b), t) << 16) |
-      (lerpChannel(greenOf(a), greenOf(b), t) << 8) |
-      lerpChannel(blueOf(a), blueOf(b), t)) >>>
-    0
-  );
-}
-
 export const adminColorFields = [
   'background',
   'barBackground',
@@ -56,7 +43,7 @@ export type AdminRadiusField = (typeof adminRadiusFields)[number];
 
 export type AppAdminThemeValues = Record<AdminColorField, ArgbColor> & Record<AdminRadiusField, number>;
 
-/** The one palette of the app. `var(--admin-<field in kebab case>)` holds the same values in CSS. */
+/** The one palette of the app and its corner radii; `var(--admin-<field in kebab case>)` holds the same values in CSS. */
 export const adminPalette: Readonly<AppAdminThemeValues> = Object.freeze({
   background: 0xff0e1014,
   barBackground: 0xff141821,
@@ -76,54 +63,6 @@ export const adminPalette: Readonly<AppAdminThemeValues> = Object.freeze({
   radiusSmall: 4,
   radiusMedium: 6,
 });
-
-/** The theme's palette and corner radii, as shared views read them through `adminThemeOf`. */
-export class AppAdminTheme implements AppAdminThemeValues {
-  readonly background!: ArgbColor;
-  readonly barBackground!: ArgbColor;
-  readonly surface!: ArgbColor;
-  readonly surfaceRaised!: ArgbColor;
-  readonly border!: ArgbColor;
-  readonly borderStrong!: ArgbColor;
-  readonly textPrimary!: ArgbColor;
-  readonly textMuted!: ArgbColor;
-  readonly accent!: ArgbColor;
-  readonly accentSoft!: ArgbColor;
-  readonly success!: ArgbColor;
-  readonly warning!: ArgbColor;
-  readonly danger!: ArgbColor;
-  readonly info!: ArgbColor;
-  readonly radiusLarge!: number;
-  readonly radiusSmall!: number;
-  readonly radiusMedium!: number;
-
-  constructor(values: AppAdminThemeValues = adminPalette) {
-    for (const f of adminColorFields) (this as Record<AdminColorField, ArgbColor>)[f] = values[f];
-    for (const f of adminRadiusFields) (this as Record<AdminRadiusField, number>)[f] = values[f];
-    Object.freeze(this);
-  }
-
-  /** The built-in instance, with exactly the palette's values. */
-  static readonly defaults = new AppAdminTheme();
-
-  copyWith(values: Partial<AppAdminThemeValues>): AppAdminTheme {
-    return new AppAdminTheme({ ...this, ...values });
-  }
-
-  /** Between this theme (t = 0) and `other` (t = 1); anything that is not an `AppAdminTheme` gives this one. */
-  lerp(other: unknown, t: number): AppAdminTheme {
-    if (!(other instanceof AppAdminTheme)) return this;
-    const values = {} as AppAdminThemeValues;
-    for (const f of adminColorFields) values[f] = lerpColor(this[f], other[f], t);
-    for (const f of adminRadiusFields) values[f] = this[f] + (other[f] - this[f]) * t;
-    return new AppAdminTheme(values);
-  }
-
-  /** A colour field as a CSS colour. */
-  css(field: AdminColorField): string {
-    return cssColor(this[field]);
-  }
-}
 
 /** `textPrimary` → `--admin-text-primary`. */
 export function adminCssVariable(field: AdminColorField | AdminRadiusField): string {
