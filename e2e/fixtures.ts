@@ -14,8 +14,8 @@ interface Servers {
 export const test = base.extend<{ appUrl: string; backend: FakeBackend }, { servers: Servers }>({
   servers: [
     async ({}, use) => {
-      const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-      if (!existsSync(`${dist}index.html`)) throw new Error('dist/ missing: run `npx vite build` first');
+      const dist = fileURLToPath(new URL('../dist-e2e/', import.meta.url));
+      if (!existsSync(`${dist}index.html`)) throw new Error('dist-e2e/ missing: run `npm run build:e2e` first');
       const backend = await startFakeBackend();
       const web = await serveStatic(dist);
       await use({ backend, webUrl: web.url });

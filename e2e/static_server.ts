@@ -14,7 +14,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Serves a built `dist/` folder on loopback. */
+/** Serves a built app folder (`dist/`, `dist-e2e/`) on loopback. */
 export async function serveStatic(root: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const base = normalize(root);
   const server = createServer(async (req, res) => {

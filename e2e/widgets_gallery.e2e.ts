@@ -6,7 +6,7 @@ import { test as base, expect } from './fixtures';
 import { buildGallery } from './gallery/build_gallery';
 import { serveStatic } from './static_server';
 
-// The gallery is built once per worker into a temporary folder; it never reaches dist/.
+// The gallery is built once per worker into a temporary folder; it never reaches dist-e2e/.
 const test = base.extend<object, { galleryUrl: string }>({
   galleryUrl: [
     async ({}, use) => {

@@ -1,4 +1,6 @@
 // `npm test`: type check, lint, build, unit and component tests, end-to-end tests, then one summary line.
+// The end-to-end tests run against a build of their own in dist-e2e/, so `npm start` can serve dist/ beside them;
+// its mode of its own keeps Vite from refusing it as a second build of the project while `npm start` builds.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
@@ -14,7 +16,7 @@ if (!run('npx', ['oxlint', '--deny-warnings'])) {
   console.error('Lint failed.');
   ok = false;
 }
-const built = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+const built = run('npm', ['run', '--silent', 'build:e2e']);
 if (!built) console.error('Build failed.');
 ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']) && ok;
 if (built) ok = run('npx', ['playwright', 'test']) && ok;
