@@ -1,5 +1,4 @@
 import type { ApiClientCore } from './api_client_core';
 
 /** The constructor of a client class; endpoint families extend it (`withXxxEndpoints(Base)`). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ClientConstructor<T extends ApiClientCore = ApiClientCore> = abstract new (...args: any[]) => T;

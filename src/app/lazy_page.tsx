@@ -12,7 +12,6 @@ export const PAGE_LOAD_FAILED = 'This page could not be loaded. Check your conne
  * as failed, so when the retry fails too the app is loaded afresh (`reload`). `preload` fetches the code ahead
  * of the first draw; a failure there is left for the draw to show.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyPage<C extends ComponentType<any>>(
   load: () => Promise<C>,
   skeleton: ReactNode,

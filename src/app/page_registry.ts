@@ -3,7 +3,6 @@
  * `page_table.tsx` declares every entry (most of them load their code on first use) and fills this in at
  * start, so a page opens another without importing it.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PageTable {}
 
 const table: Partial<Record<string, unknown>> = {};
