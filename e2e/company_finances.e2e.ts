@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, openMenu } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
 
 const CASHFLOW = '/admin/company-finances/cashflow/';
@@ -59,16 +59,14 @@ test('staff filter expenses, add one, and read the cash flow with a group hidden
   expect(lastQuery()).toBe('active=true');
   await section.locator('ion-toggle', { hasText: 'Show inactive' }).click();
   await expect.poll(lastQuery).toBe('');
-  await section.locator('ion-select.finances-select').click();
-  const firstCategory = page.locator('.id-picker-menu ion-item').nth(1);
+  const firstCategory = (await openMenu(section.locator('ion-select.finances-select'))).locator('ion-item').nth(1);
   const categoryName = (await firstCategory.textContent())!.trim();
   await firstCategory.click();
   await expect.poll(lastQuery).toMatch(/^category=\d+$/);
   await expect(section.locator('section[aria-label]')).toHaveCount(1);
   await expect(section.locator(`section[aria-label="${categoryName}"]`)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('finances-one-category.png') });
-  await section.locator('ion-select.finances-select').click();
-  await page.locator('.id-picker-menu ion-item', { hasText: 'All categories' }).click();
+  await (await openMenu(section.locator('ion-select.finances-select'))).locator('ion-item', { hasText: 'All categories' }).click();
   await expect.poll(lastQuery).toBe('');
 
   // A new expense: a hexadecimal amount is refused, a decimal one is sent with the picked frequency.
@@ -80,8 +78,7 @@ test('staff filter expenses, add one, and read the cash flow with a group hidden
   await sheet.getByText('Create expense').click();
   await expect(sheet.getByText('Enter a valid amount')).toBeVisible();
   await sheet.getByLabel('Amount').fill('42.50');
-  await sheet.locator('ion-select', { hasText: 'Frequency' }).click();
-  await page.locator('.id-picker-menu ion-item', { hasText: 'Weekly' }).click();
+  await (await openMenu(sheet.locator('ion-select', { hasText: 'Frequency' }))).locator('ion-item', { hasText: 'Weekly' }).click();
   await expect(sheet.locator('ion-select', { hasText: 'Frequency' })).toHaveJSProperty('value', 'weekly');
   await page.screenshot({ path: testInfo.outputPath('finances-new-expense.png') });
   await sheet.getByText('Create expense').click();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startFakeBackend, type FakeBackend } from '../fake-backend/server';
@@ -50,3 +50,17 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+
+/**
+ * Opens a drop-down's menu and gives it, once it is the one menu open: a menu that is still closing after an
+ * earlier pick holds items too.
+ */
+export async function openMenu(select: Locator): Promise<Locator> {
+  const menus = select.page().locator('ion-popover.id-picker-menu');
+  await expect(menus).toHaveCount(0);
+  await select.click();
+  await expect(menus).toHaveCount(1);
+  const menu = menus.first();
+  await expect(menu.locator('ion-item').first()).toBeVisible();
+  return menu;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, openMenu } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
 
 const section = (page: Page) => page.locator('[data-section="meetings"]');
@@ -21,8 +21,7 @@ test('staff schedule a meeting with a link and see it listed with its buttons', 
   const form = page.locator('[data-page="meeting-form"]');
   await expect(form.locator('ion-title')).toHaveText('New Meeting');
   await form.locator('ion-input', { hasText: 'Meeting name' }).locator('input').fill('Roadmap walkthrough');
-  await form.locator('ion-select').click();
-  await page.locator('.id-picker-menu ion-item', { hasText: 'Castello Foods' }).click();
+  await (await openMenu(form.locator('ion-select'))).locator('ion-item', { hasText: 'Castello Foods' }).click();
 
   await form.locator('ion-button[title="Pick date & time"]').click();
   const datePicker = page.locator('.date-picker-sheet');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, openMenu } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
 
 const DISTRIBUTION = '/admin/profit-sharing/distribution/';
@@ -47,8 +47,7 @@ test('staff switch the stream and the period, and edit the cap table', async ({ 
   // Last month from the period drop-down.
   const period = section.locator('ion-select.profit-sharing-period');
   const thisMonth = await period.evaluate((el) => (el as HTMLIonSelectElement).value as string);
-  await period.click();
-  const lastMonth = page.locator('.id-picker-menu ion-item').nth(1);
+  const lastMonth = (await openMenu(period)).locator('ion-item').nth(1);
   const lastMonthText = (await lastMonth.textContent())!.trim();
   expect(lastMonthText).not.toBe(thisMonth);
   await lastMonth.click();
@@ -71,8 +70,7 @@ test('staff switch the stream and the period, and edit the cap table', async ({ 
   await sheet.getByText('Add shareholder').click();
   const row = sheet.locator('.cap-table-row').last();
   await expect(row.locator('ion-select.cap-table-holder')).toBeVisible();
-  await row.locator('ion-select.cap-table-holder').click();
-  await page.locator('.id-picker-menu ion-item').first().click();
+  await (await openMenu(row.locator('ion-select.cap-table-holder'))).locator('ion-item').first().click();
   await row.locator('ion-input', { hasText: 'Pool %' }).locator('input').fill('12.5');
   const [holder, percent] = await Promise.all([
     row.locator('ion-select.cap-table-holder').boundingBox(),

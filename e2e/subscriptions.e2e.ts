@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, openMenu } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
 
 const section = (page: Page) => page.locator('[data-section="subscriptions"]');
@@ -22,8 +22,7 @@ test('staff open a subscription, record a payment and see it listed first', asyn
   await detail.getByText('Record payment', { exact: true }).click();
   const form = page.locator('[data-page="subscription-payment-form"]');
   await form.locator('ion-input', { hasText: 'Amount' }).locator('input').fill(' 1800.00 ');
-  await form.locator('ion-select').click();
-  await page.locator('.id-picker-menu ion-item', { hasText: 'transfer' }).click();
+  await (await openMenu(form.locator('ion-select'))).locator('ion-item', { hasText: 'transfer' }).click();
   await form.locator('ion-textarea', { hasText: 'Notes' }).locator('textarea').fill('Second year');
   await form.locator('form').getByText('Record payment', { exact: true }).click();
 

@@ -1,4 +1,4 @@
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, openMenu } from './fixtures';
 
 test('editing a wiki page whose platform is not offered sends the first platform when the user picks it', async ({ page, appUrl, backend }, testInfo) => {
   const errors = pageErrors(page);
@@ -24,13 +24,11 @@ test('editing a wiki page whose platform is not offered sends the first platform
   await expect(form.locator('ion-header .form-page-save')).toHaveCount(0);
   const platform = form.locator('ion-select', { hasText: 'Platform' });
   await expect(platform).toHaveJSProperty('value', undefined);
-  await platform.click();
-  await page.locator('.id-picker-menu ion-item', { hasText: 'Web' }).click();
+  await (await openMenu(platform)).locator('ion-item', { hasText: 'Web' }).click();
   await expect(platform).toHaveJSProperty('value', 'web');
   const category = form.locator('ion-select', { hasText: 'Category' });
   await expect(category).toHaveJSProperty('value', undefined);
-  await category.click();
-  const firstCategory = page.locator('.id-picker-menu ion-item').first();
+  const firstCategory = (await openMenu(category)).locator('ion-item').first();
   const categoryTitle = (await firstCategory.textContent())!.trim();
   await firstCategory.click();
   await expect(category).not.toHaveJSProperty('value', undefined);
