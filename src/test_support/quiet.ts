@@ -9,7 +9,11 @@ export function fakeTimers(): void {
   vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-/** Fires every timer the app has set, and those they set in turn, letting what they started settle. */
+/**
+ * Fires every timer the app has set, and those they set in turn, letting what they started settle; then
+ * the timers are real again (on a loaded machine a faked clock falls behind the real one).
+ */
 export async function untilQuiet(): Promise<void> {
   await act(() => vi.runAllTimersAsync());
+  vi.useRealTimers();
 }

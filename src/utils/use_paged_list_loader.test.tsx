@@ -43,6 +43,12 @@ function renderPagedList() {
   return { requests, handle, rows, sentinel, pages };
 }
 
+/** A quiet point, with the timers faked again for the next one. */
+const quiet = async () => {
+  await untilQuiet();
+  fakeTimers();
+};
+
 const names = (from: number, count: number) => Array.from({ length: count }, (_, i) => `p${from + i}`);
 
 beforeEach(() => {
@@ -54,7 +60,7 @@ describe('usePagedListLoader with ListPageFrame', () => {
   it('loads the pages in order as the end comes into view, and stops at the page without a next link', async () => {
     const list = renderPagedList();
     await list.requests[0].reply(names(1, 20), true);
-    await untilQuiet();
+    await quiet();
     expect(list.pages()).toEqual([1]);
     expect(list.sentinel()).not.toBeNull();
 
@@ -62,10 +68,10 @@ describe('usePagedListLoader with ListPageFrame', () => {
     scrollToEnd(); // a second sight while page 2 is on its way asks for nothing
     expect(list.pages()).toEqual([1, 2]);
     await list.requests[1].reply(names(21, 20), true);
-    await untilQuiet();
+    await quiet();
     expect(list.pages()).toEqual([1, 2, 3]); // the end stayed in view
     await list.requests[2].reply(names(41, 5), false);
-    await untilQuiet();
+    await quiet();
 
     expect(list.rows()).toEqual(names(1, 45));
     expect(list.sentinel()).toBeNull();
@@ -81,7 +87,7 @@ describe('usePagedListLoader with ListPageFrame', () => {
     await list.requests[1].reply([], true);
     await waitFor(() => expect(list.pages()).toEqual([1, 2, 3]));
     await list.requests[2].reply(['c'], false);
-    await untilQuiet();
+    await quiet();
     expect(list.rows()).toEqual(['a', 'b', 'c']);
     expect(list.pages()).toEqual([1, 2, 3]);
   });
@@ -102,7 +108,7 @@ describe('usePagedListLoader with ListPageFrame', () => {
     await list.requests[2].reply(['stale reload'], true);
     expect(screen.getByText('skeleton')).toBeTruthy();
     await list.requests[3].reply(['fresh 1'], true);
-    await untilQuiet();
+    await quiet();
     expect(list.rows()).toEqual(['fresh 1']);
 
     scrollToEnd();

@@ -20,7 +20,6 @@ const confirm = vi.mocked(showConfirmDialog);
 beforeEach(() => {
   confirm.mockReset();
   installFakeObserver();
-  fakeTimers();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -65,6 +64,7 @@ describe('MeetingsPage', () => {
     const order = [...data.meetings].sort((a, b) => (b.date_time ?? '').localeCompare(a.date_time ?? '')).map((m) => m.name);
     expect(cardNames()).toEqual(order.slice(0, 20));
 
+    fakeTimers();
     await scrollToEnd();
     await waitFor(() => expect(cards()).toHaveLength(36));
     await untilQuiet();
@@ -168,6 +168,7 @@ describe('MeetingsPage', () => {
     const [firstId, secondId] = [first, second].map((name) => data.meetings.find((m) => m.name === name)!.id);
 
     confirm.mockResolvedValueOnce(false);
+    fakeTimers();
     await menuOf(first);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete meeting', `Delete "${first}"? This cannot be undone.`));

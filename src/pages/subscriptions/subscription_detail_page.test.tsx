@@ -63,7 +63,6 @@ async function openAndClose(trigger: () => void, answer: 'true' | 'false' | 'rec
 
 beforeEach(() => {
   confirm.mockReset();
-  fakeTimers();
 });
 
 describe('SubscriptionDetailPage', () => {
@@ -132,6 +131,7 @@ describe('SubscriptionDetailPage', () => {
   it('back without a change closes with false, also after a charge that did not succeed', async () => {
     const { closed, loads } = await openDetail();
     await shown();
+    fakeTimers();
     await openAndClose(() => fireEvent.click(within(page()).getByText('Charge card')), 'false');
     expect(opened.find((o) => o.page === 'charge')!.props).toEqual({
       mode: 'terminal',
@@ -166,6 +166,7 @@ describe('SubscriptionDetailPage', () => {
   it('an edit or payment form left by back changes nothing', async () => {
     const { closed, loads } = await openDetail();
     await shown();
+    fakeTimers();
     fireEvent.click(within(page()).getByTitle('Edit'));
     await screen.findByText('close with record');
     await back();
@@ -181,6 +182,7 @@ describe('SubscriptionDetailPage', () => {
   it('deletes a payment after asking, then reloads; a cancelled question changes nothing', async () => {
     const { backend, snacks, closed, loads } = await openDetail();
     await shown();
+    fakeTimers();
     const [first] = paymentRows();
     const id = first.getAttribute('data-payment-id');
     confirm.mockResolvedValueOnce(false);
@@ -202,6 +204,7 @@ describe('SubscriptionDetailPage', () => {
   it('a failed payment deletion shows the error and reloads nothing', async () => {
     const { backend, snacks, loads } = await openDetail();
     await shown();
+    fakeTimers();
     const [first] = paymentRows() as HTMLElement[];
     backend.fault('DELETE', `/admin/subscription-payments/${first.getAttribute('data-payment-id')}/`, { status: 403, body: { detail: 'Locked period.' } });
     confirm.mockResolvedValue(true);
@@ -215,6 +218,7 @@ describe('SubscriptionDetailPage', () => {
   it('deletes the subscription after asking and closes with true', async () => {
     const { backend, snacks, closed } = await openDetail();
     await shown();
+    fakeTimers();
     confirm.mockResolvedValueOnce(false);
     fireEvent.click(within(page()).getByText('Delete subscription'));
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.any(Function), 'Delete subscription', 'Remove this recurring subscription?'));
