@@ -49,7 +49,10 @@ afterEach(async () => {
   setUpdateServerUrl(null);
   // An update dialog lives outside the page tree.
   const open = document.querySelector<HTMLIonModalElement>('ion-modal.app-update-dialog');
-  if (open) await act(async () => void (await open.dismiss()));
+  if (!open) return;
+  await act(async () => void (await open.dismiss()));
+  // The dialog takes its own root down on a later task; until then its nodes are the app's.
+  await waitFor(() => expect(dialog()).toBeNull());
 });
 
 describe('HomeShell update checks', () => {

@@ -35,7 +35,8 @@ async function openSheet(json: Record<string, unknown>, entityType: ProfitShareE
   return { backend, sent, closed, result: () => result };
 }
 
-const sheet = () => document.querySelector<HTMLElement>('.cap-table-sheet');
+// The sheet on show: one that is closing (the last test's, or this one's) is hidden first.
+const sheet = () => document.querySelector<HTMLElement>('ion-modal:not(.overlay-hidden) .cap-table-sheet');
 const rows = () => [...sheet()!.querySelectorAll<HTMLElement>('.cap-table-row')];
 const selects = (row: HTMLElement) => [...row.querySelectorAll<HTMLIonSelectElement>('ion-select')];
 const choose = (el: HTMLElement, value: unknown) => act(() => void el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
 import { CrmFeature, CrmPayment } from '../../models/crm_feature';
@@ -13,10 +13,6 @@ import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 import { ionField, typeInto } from '../../test_support/ionic_fields';
 
 const zone = process.env.TZ;
-// The date picker's icons read the page's direction, which happy-dom leaves unset.
-beforeEach(() => {
-  document.dir = 'ltr';
-});
 afterEach(() => {
   process.env.TZ = zone;
 });

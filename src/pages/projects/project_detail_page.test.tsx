@@ -11,7 +11,6 @@ import { presentedAlert } from '../../test_support/alerts';
 
 const passedOn: unknown[] = [];
 beforeEach(() => {
-  document.dir = 'ltr';
   passedOn.length = 0;
   vi.stubGlobal('reportError', (e: unknown) => passedOn.push(e));
 });

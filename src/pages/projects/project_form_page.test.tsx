@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { crmData } from '../../../fake-backend/routes/crm';
 import { NetworkError } from '../../platform/transport_errors';
 import { navigatorKey, NavigatorHost } from '../../app/navigator';
@@ -12,9 +12,6 @@ import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 import { ionField, type } from '../../test_support/ionic_fields';
 
 const zone = process.env.TZ;
-beforeEach(() => {
-  document.dir = 'ltr'; // the date picker's icons read it
-});
 afterEach(() => {
   process.env.TZ = zone;
 });

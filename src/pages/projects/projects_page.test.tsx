@@ -15,7 +15,6 @@ const LIST = '/admin/projects/';
 
 beforeEach(() => {
   installFakeObserver();
-  document.dir = 'ltr';
 });
 
 /** Signs in (as Lena without edit rights when `canEdit` is false) and shows the page after its first load. */
