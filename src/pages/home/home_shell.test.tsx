@@ -6,6 +6,7 @@ import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
 import { installAppFakes, recordSnackBars, type FakeRoute } from '../../test_support/app_fakes';
 import { HomeShell } from './home_shell';
 import { WIDGET_DRAFT_LIMIT, WIDGET_NOT_SENT } from './home_routing';
+import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 
 // The shell is tested over stand-in section pages that record how they were loaded, so these tests
 // don't depend on what the real pages fetch.
@@ -125,11 +126,12 @@ describe('home-screen widget links in the foreground', () => {
     );
     const snacks = recordSnackBars();
     await renderShell();
+    fakeTimers();
     await act(async () => env.widgetHost.click(uri));
-    // What the row expects to see comes first; a short pause after it lets anything unexpected show too.
+    // What the row expects to see comes first; at the quiet point after it anything unexpected has shown too.
     if (snack) await waitFor(() => expect(snacks.texts()).toEqual([snack]));
     if (opens) await waitFor(() => expect(document.querySelectorAll('[data-page="section-wexa"]').length).toBe(1));
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await untilQuiet();
     const posted = env.http.requests.filter((r) => r.url.endsWith('/wexa/messages/'));
     expect(posted.map((r) => JSON.parse((r as { body: string }).body).body)).toEqual(sent ? [sent] : []);
     expect(snacks.texts()).toEqual(snack ? [snack] : []);
