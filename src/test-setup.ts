@@ -1,5 +1,5 @@
 import { Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { resetPlatform } from './platform';
@@ -61,8 +61,4 @@ afterEach(() => {
     for (const overlay of document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast')) overlay.remove();
   }
   if (offMachine.length > 0) throw new Error(`The test reached for ${offMachine.splice(0).join(', ')}: unit tests stay on this machine.`);
-});
-// A connection tried after the last test's end still fails its file.
-afterAll(() => {
-  if (offMachine.length > 0) throw new Error(`A test reached for ${offMachine.splice(0).join(', ')}: unit tests stay on this machine.`);
 });

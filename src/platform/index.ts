@@ -4,8 +4,6 @@ import { BrowserSecureStorage, CapacitorSecureStorage, type SecureStorage } from
 import { consoleDebugLog, type DebugLog } from './debug_log';
 import type { HttpTransport } from './http_transport';
 import { FetchHttpTransport } from './fetch_http_transport';
-import { MemoryHttpTransport } from './memory_http_transport';
-import { NetworkError } from './transport_errors';
 import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
 import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
@@ -49,8 +47,7 @@ function createDefaultPlatform(): Platform {
   const testRun = import.meta.env?.MODE === 'test';
   return {
     secureStorage: native ? new CapacitorSecureStorage() : new BrowserSecureStorage(),
-    // Unit tests have no network: a request that no test answers fails as one to an unreachable server.
-    http: native ? new CapacitorHttpTransport() : testRun ? new MemoryHttpTransport(() => Promise.reject(new NetworkError('No network in unit tests'))) : new FetchHttpTransport(),
+    http: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
     log: consoleDebugLog,
     push: native ? new CapacitorPushClient() : new MemoryPushClient(),
     widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),

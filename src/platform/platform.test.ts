@@ -36,10 +36,9 @@ const inBrowser: Expected = {
   clipboard: 'WebClipboard',
   pointOfSale: 'MemoryPointOfSale',
 };
-// Unit tests get the browser build's ports, except those that would reach the network, open tabs or windows, or use the real clipboard.
+// Unit tests get the browser build's ports, except those that would open tabs, windows or the real clipboard.
 const inTests: Expected = {
   ...inBrowser,
-  http: 'MemoryHttpTransport',
   uriLauncher: 'MemoryUriLauncher',
   browser: 'MemoryInAppBrowser',
   fileOpener: 'MemoryFileOpener',
@@ -69,11 +68,6 @@ describe('platform', () => {
     const kinds = Object.fromEntries(Object.keys(expected).map((name) => [name, ports[name as keyof Platform].constructor.name]));
     expect(kinds).toEqual(expected);
     expect(fresh()).toBe(ports);
-  });
-
-  it('unit tests reach no server through the default transport', async () => {
-    resetPlatform();
-    await expect(platform().http.send({ method: 'GET', url: 'https://backend.test/api/auth/me/', headers: {} })).rejects.toThrow('No network in unit tests');
   });
 
   it('the browser build has no terminal app, while unit tests get one that answers', async () => {

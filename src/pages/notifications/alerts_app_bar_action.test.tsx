@@ -61,6 +61,8 @@ describe('AlertsAppBarAction', () => {
     expect(bells()[0].title).toBe('Alerts (3 unread)');
     await act(async () => fireEvent.click(bells()[0]));
     expect(await screen.findByText('Alerts', { selector: 'ion-title' })).toBeTruthy();
+    // The page's own load ends here, not in the next test.
+    await screen.findByText('No notifications');
   });
 
   it('shows nothing without dashboard access, nor the messages button without "staff.message"', async () => {
