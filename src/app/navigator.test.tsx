@@ -102,7 +102,8 @@ describe('navigator', () => {
         </Page>
       ));
     });
-    act(() => screen.getByRole('button', { name: 'pick' }).click());
+    const pick = await screen.findByRole('button', { name: 'pick' });
+    act(() => pick.click());
     await expect(result).resolves.toBe(1);
     await waitFor(() => expect(headings()).toEqual(['Root']));
   });
