@@ -37,7 +37,7 @@ process.on('message', async (command: Command) => {
         ciphertext: await lena.encryptTo(1, keys, `Backlog message ${i}: please review the draft before Friday.`),
       });
     }
-    send({ seeded: command.count });
+    send({ seeded: command.count, firstId });
   } else if ('pending' in command) {
     send({ pending: envelopes.filter((e) => e.recipientDeviceUuid === command.pending && !e.acknowledged).length });
   } else {

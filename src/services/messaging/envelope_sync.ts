@@ -5,13 +5,14 @@ import type { MessagingConversation } from '../../models/messaging_conversation'
 import type { PendingEnvelope } from '../../models/pending_envelope';
 import { platform } from '../../platform';
 import { StateError } from '../../utils/state_error';
+import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { DeviceRegistry } from './device_registry';
 import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
 import { MESSAGING_OWNER_KEY } from './messaging_data_owner';
 import { readAttachmentDescriptor, type ReceivedAttachmentDescriptor } from './messaging_payloads';
 import { PlaintextCodec } from './plaintext_codec';
-import { ReadReceiptService } from './read_receipt_service';
+import { type ReadMark, ReadReceiptService } from './read_receipt_service';
 import { SignalCryptoService } from './signal/signal_crypto_service';
 
 /** What one sync stored: the number of text and attachment messages, and their conversations. */
@@ -20,10 +21,23 @@ export interface HeadlessSyncResult {
   readonly conversationIds: ReadonlySet<number>;
 }
 
-/** Envelopes decoded and then stored in one write of the message file. */
-export const SYNC_BATCH_SIZE = 250;
-/** Acknowledgements in flight at once. */
-export const ACK_CONCURRENCY = 4;
+/**
+ * The message file is written a few times per sync, however long the backlog: after the first stretch of
+ * envelopes, then after stretches at least twice as long as the one before and at least half as long as the file
+ * (in messages), so a sync writes at most about three times the file's final size. Envelopes are acknowledged
+ * once the write that holds their effect is done, while the next stretch is decoded.
+ */
+export const FIRST_STRETCH = 50;
+const FILE_SHARE = 0.5;
+/**
+ * Acknowledgements in flight at once. Measured in the browser build at CPU 4× (bench/message_backlog.bench.ts),
+ * bare acknowledgements went 41, 51, 58 and 62 a second with 2, 4, 6 and 8 in flight, and no faster beyond.
+ */
+export const ACK_CONCURRENCY = 8;
+/** While a stretch is decoded, its messages are shown from memory at most this often. */
+const SHOW_EVERY_MS = 500;
+/** Decoding gives way this often to the replies of acknowledgements in flight, input and frames. */
+const YIELD_EVERY_MS = 10;
 
 const emptyResult = (): HeadlessSyncResult => ({ newMessages: 0, conversationIds: new Set() });
 
@@ -115,8 +129,8 @@ export interface EnvelopeSyncDeps {
   receipts: ReadReceiptService;
   /** The conversation list the caller holds; without one it is read from the backend when an envelope needs it. */
   conversations?: readonly MessagingConversation[] | null;
-  /** Told after each batch of messages is stored, before its acknowledgements. */
-  onBatchStored?: (conversationIds: ReadonlySet<number>) => void;
+  /** Told, a few times per stretch, of the conversations with new messages in memory (not yet written). */
+  onNewMessages?: (conversationIds: ReadonlySet<number>) => void;
 }
 
 /**
@@ -151,34 +165,78 @@ class Participants {
   }
 }
 
-/** Runs the acknowledgements, a few at a time; the first failure ends them and reaches the caller. */
-async function acknowledgeAll(api: ApiClient, deviceUuid: string, ids: readonly number[]): Promise<void> {
-  let next = 0;
-  let failure: { error: unknown } | null = null;
-  const worker = async () => {
-    while (failure === null && next < ids.length) {
-      const id = ids[next++];
-      try {
-        await api.acknowledgeMessagingEnvelope(deviceUuid, id);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(ACK_CONCURRENCY, ids.length) }, worker));
-  if (failure !== null) throw (failure as { error: unknown }).error;
-}
-
 const KNOWN_KINDS = new Set(['text', 'attachment', 'receipt', 'typing']);
 
 /**
- * Fetches this device's pending envelopes and handles them in order, a batch at a time: the messages of a
- * batch are decoded and stored in one write, receipts applied, typing notices dropped, and then the batch's
- * envelopes acknowledged. An envelope of an unknown kind, from the user themself or from outside the user's
- * conversations is logged, acknowledged and dropped.
+ * Acknowledges envelopes in the order they are given, a few in flight at once. The first failure stops those not
+ * yet started; `settled` then fails with it.
+ */
+class Acknowledgements {
+  private readonly _ids: number[] = [];
+  private _next = 0;
+  private _inFlight = 0;
+  private _failure: { error: unknown } | null = null;
+  private _waiting: (() => void) | null = null;
+
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _deviceUuid: string,
+  ) {}
+
+  get failed(): boolean {
+    return this._failure !== null;
+  }
+
+  add(ids: readonly number[]): void {
+    this._ids.push(...ids);
+    this._start();
+  }
+
+  private _start(): void {
+    while (this._failure === null && this._inFlight < ACK_CONCURRENCY && this._next < this._ids.length) {
+      const id = this._ids[this._next++];
+      this._inFlight++;
+      this._api.acknowledgeMessagingEnvelope(this._deviceUuid, id).then(
+        () => this._done(),
+        (error: unknown) => {
+          this._failure ??= { error };
+          this._done();
+        },
+      );
+    }
+  }
+
+  private _done(): void {
+    this._inFlight--;
+    this._start();
+    if (this._inFlight === 0) this._waiting?.();
+  }
+
+  /** Completes when every envelope given is acknowledged; fails with the first failure once none is in flight. */
+  async settled(): Promise<void> {
+    while (this._inFlight > 0) await new Promise<void>((resolve) => (this._waiting = resolve));
+    this._waiting = null;
+    if (this._failure !== null) throw this._failure.error;
+  }
+}
+
+/** What one envelope comes to: a message or a read mark to store, whether it is acknowledged. */
+interface Handled {
+  message?: LocalChatMessage;
+  readMark?: ReadMark | null;
+  acknowledge: boolean;
+}
+
+/**
+ * Fetches this device's pending envelopes and handles them in order: messages and receipts are decoded into
+ * memory (the open conversation shows them from there), typing notices dropped, and the message file written
+ * after each stretch (see `FIRST_STRETCH`); each envelope is acknowledged only after the write that holds its
+ * effect. An envelope of an unknown kind, from the user themself or from outside the user's conversations is
+ * logged, acknowledged and dropped. The key store is written after the message file, never before: a message whose key was used up is in
+ * the file first, so a sync cut off anywhere loses nothing.
  */
 export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
-  const { api, deviceUuid, currentUserId, store, crypto, receipts } = deps;
+  const { api, deviceUuid, currentUserId, store, crypto } = deps;
   await store.ensureLoaded();
   const envelopes = await api.fetchPendingEnvelopes(deviceUuid);
   const participants = new Participants(api, deps.conversations);
@@ -192,65 +250,84 @@ export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<Head
     }
     return ids;
   };
+
+  const handle = async (envelope: PendingEnvelope): Promise<Handled> => {
+    const kind = envelope.payloadKind;
+    if (kind === 'typing') return { acknowledge: true };
+    if (!KNOWN_KINDS.has(kind)) {
+      platform().log.log(`Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: unknown payload kind ${JSON.stringify(kind)}`);
+      return { acknowledge: true };
+    }
+    if (envelope.senderUserId === currentUserId) {
+      platform().log.log(`Dropped envelope ${envelope.id}: it names the signed-in user ${currentUserId} as its sender`);
+      return { acknowledge: true };
+    }
+    if (!(await participants.admits(envelope))) {
+      platform().log.log(
+        `Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: not a participant of conversation ${envelope.conversationId}`,
+      );
+      return { acknowledge: true };
+    }
+    if (kind === 'receipt') {
+      return { readMark: await ReadReceiptService.readMarkOf(envelope, (e) => decodeEnvelopeBody(e, crypto)), acknowledge: true };
+    }
+    const ids = heldIn(envelope.conversationId);
+    const key = `${envelope.clientMessageId} ${envelope.senderUserId}`;
+    // Stored before, by a sync whose acknowledgement was lost: a Signal message decrypts only once, so
+    // decoding it again would replace the stored text.
+    if (ids.has(key)) return { acknowledge: true };
+    ids.add(key);
+    return { message: await messageOf(envelope, crypto), acknowledge: true };
+  };
+
   const conversationIds = new Set<number>();
   let newMessages = 0;
-  let acknowledging: Promise<void> = Promise.resolve();
-  for (let start = 0; start < envelopes.length; start += SYNC_BATCH_SIZE) {
-    const messages: LocalChatMessage[] = [];
-    const acks: number[] = [];
-    const batch = envelopes.slice(start, start + SYNC_BATCH_SIZE);
-    // The key store is written once per batch, after the batch's messages are stored.
+  const acks = new Acknowledgements(api, deviceUuid);
+  let next = 0;
+  let stretch = FIRST_STRETCH;
+  while (next < envelopes.length && !acks.failed) {
+    const end = Math.min(envelopes.length, next + Math.max(stretch, Math.ceil(store.writtenMessageCount * FILE_SHARE)));
+    stretch *= 2;
+    const written: number[] = [];
+    // Decoded messages go into memory together, a few times per stretch: each time copies their lists.
+    let decoded: LocalChatMessage[] = [];
+    const show = () => {
+      if (decoded.length === 0) return;
+      store.holdMessages(decoded);
+      deps.onNewMessages?.(new Set(decoded.map((m) => m.conversationId)));
+      decoded = [];
+    };
+    // The key store's changes wait for the write of the messages they decrypted.
     await crypto.withStoreWritesDeferred(async () => {
-      for (const envelope of batch) {
-        const kind = envelope.payloadKind;
-        if (kind === 'typing') {
-          acks.push(envelope.id);
-          continue;
-        }
-        if (!KNOWN_KINDS.has(kind)) {
-          platform().log.log(`Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: unknown payload kind ${JSON.stringify(kind)}`);
-          acks.push(envelope.id);
-          continue;
-        }
-        if (envelope.senderUserId === currentUserId) {
-          platform().log.log(`Dropped envelope ${envelope.id}: it names the signed-in user ${currentUserId} as its sender`);
-          acks.push(envelope.id);
-          continue;
-        }
-        if (!(await participants.admits(envelope))) {
-          platform().log.log(
-            `Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: not a participant of conversation ${envelope.conversationId}`,
-          );
-          acks.push(envelope.id);
-          continue;
-        }
-        if (kind === 'receipt') {
-          await receipts.applyIncomingReceipt(envelope, (e) => decodeEnvelopeBody(e, crypto));
-          acks.push(envelope.id);
-          continue;
-        }
-        const ids = heldIn(envelope.conversationId);
-        const key = `${envelope.clientMessageId} ${envelope.senderUserId}`;
-        // Stored before, by a sync whose acknowledgement was lost: a Signal message decrypts only once, so
-        // decoding it again would replace the stored text.
-        if (!ids.has(key)) {
-          ids.add(key);
-          messages.push(await messageOf(envelope, crypto));
-          conversationIds.add(envelope.conversationId);
+      let yieldedAt = performance.now();
+      let shownAt = yieldedAt;
+      for (; next < end && !acks.failed; next++) {
+        const envelope = envelopes[next];
+        const { message, readMark, acknowledge } = await handle(envelope);
+        if (message) {
+          decoded.push(message);
+          conversationIds.add(message.conversationId);
           newMessages++;
         }
-        acks.push(envelope.id);
+        if (readMark) store.holdReadMarks([readMark.clientMessageId], readMark.conversationId, readMark.at, readMark.userId);
+        if (acknowledge) written.push(envelope.id);
+        const now = performance.now();
+        if (now - yieldedAt >= YIELD_EVERY_MS) {
+          if (now - shownAt >= SHOW_EVERY_MS) {
+            show();
+            shownAt = now;
+          }
+          await yieldToEventLoop();
+          yieldedAt = performance.now();
+        }
       }
+      show();
       // Also with no new message: changes still unwritten from a failed write go before any acknowledgement.
-      await store.upsertMessages(messages);
+      await store.writeHeld();
     });
-    if (messages.length > 0) deps.onBatchStored?.(new Set(messages.map((m) => m.conversationId)));
-    // The next batch is decoded while this one's acknowledgements run; one batch of them at a time.
-    await acknowledging;
-    acknowledging = acknowledgeAll(api, deviceUuid, acks);
-    acknowledging.catch(() => {}); // awaited below or at the next batch
+    acks.add(written);
   }
-  await acknowledging;
+  await acks.settled();
   return { newMessages, conversationIds };
 }
 
@@ -267,7 +344,7 @@ export interface HeadlessSyncOptions {
   /** The signed-in user's id when the caller knows it; else the recorded owner of the messaging data, else the profile's. */
   currentUserId?: number | null;
   conversations?: readonly MessagingConversation[] | null;
-  onBatchStored?: (conversationIds: ReadonlySet<number>) => void;
+  onNewMessages?: (conversationIds: ReadonlySet<number>) => void;
 }
 
 /** The sync of pending envelopes for whoever is signed in, in this engine; without a session or "staff.message" it does nothing. */

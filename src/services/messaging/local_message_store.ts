@@ -174,7 +174,7 @@ export class LocalMessageStore {
   /** `upsertMessage` for each message, in order, in one write of the file. */
   async upsertMessages(messages: readonly LocalChatMessage[]): Promise<void> {
     await this.ensureLoaded();
-    this._record(messages.map((message): Change => ({ kind: 'message', message })));
+    this.holdMessages(messages);
     await this._persist();
   }
 
@@ -186,9 +186,37 @@ export class LocalMessageStore {
   /** `markReadBy` for each of the conversation's messages, in one write of the file. */
   async markAllReadBy(clientMessageIds: readonly string[], conversationId: number, at: Date, userId: number): Promise<void> {
     await this.ensureLoaded();
+    this.holdReadMarks(clientMessageIds, conversationId, at, userId);
+    await this._persist();
+  }
+
+  /**
+   * `upsertMessages` in memory only: the readers show the messages at once, and the next write of this engine
+   * (`writeHeld` or any other change) puts them in the file. Call after `ensureLoaded`.
+   */
+  holdMessages(messages: readonly LocalChatMessage[]): void {
+    this._record(messages.map((message): Change => ({ kind: 'message', message })));
+  }
+
+  /** `markAllReadBy` in memory only, as `holdMessages`. */
+  holdReadMarks(clientMessageIds: readonly string[], conversationId: number, at: Date, userId: number): void {
     const iso = at.toISOString();
     this._record(clientMessageIds.map((clientMessageId): Change => ({ kind: 'read', conversationId, clientMessageId, userId, at: iso })));
-    await this._persist();
+  }
+
+  /**
+   * Writes every change held in memory; completes once the file holds them all (also when an earlier write took
+   * them along) and fails, keeping them in memory, when the write fails.
+   */
+  writeHeld(): Promise<void> {
+    return this._persist();
+  }
+
+  /** The number of messages the file held when this engine last read or wrote it. */
+  get writtenMessageCount(): number {
+    let n = 0;
+    for (const list of this._committed.messages.values()) n += list.length;
+    return n;
   }
 
   /** Applies the changes to memory and queues those that were kept for the next write. */

@@ -35,6 +35,10 @@ export class StoredList {
     return new StoredList(null, items as readonly JsonMap[], sort);
   }
 
+  get length(): number {
+    return (this._messages ?? this._items ?? []).length;
+  }
+
   get messages(): readonly LocalChatMessage[] {
     if (this._messages === null) {
       const list = (this._items ?? []).map((item) => LocalChatMessage.fromJson(item));

@@ -7,7 +7,6 @@ import { setPlatform } from '../../platform';
 import { bytesToBase64 } from '../../platform/base64';
 import { dataFile, MemoryFiles } from '../../platform/files';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
-import { SYNC_BATCH_SIZE } from './envelope_sync';
 import { LocalMessageStore } from './local_message_store';
 import { MessagingService } from './messaging_service';
 import { ReadReceiptService } from './read_receipt_service';
@@ -241,20 +240,6 @@ describe('envelopes from outside the conversation', () => {
 });
 
 describe('a backlog', () => {
-  it('stores each batch in one write, tells the listeners per batch, and acknowledges every envelope', async () => {
-    const total = SYNC_BATCH_SIZE + 3;
-    for (let i = 0; i < total; i++) deliver({ conversationId: 1, senderUserId: 2, senderRegistrationId: null, ciphertext: plain(`m${i}`) });
-    const writes = vi.spyOn(files, 'writeFile');
-    const seen: number[] = [];
-    messaging().addListener(() => seen.push(messaging().messagesForConversation(1).length));
-    await messaging().syncPending();
-    const storeWrites = writes.mock.calls.filter(([f]) => f.path.startsWith('messaging_messages.enc.'));
-    expect(storeWrites).toHaveLength(2);
-    expect(seen).toContain(SYNC_BATCH_SIZE);
-    expect(messaging().messagesForConversation(1).map((m) => m.body)).toEqual(Array.from({ length: total }, (_, i) => `m${i}`));
-    expect(mineUnacknowledged()).toEqual([]);
-  });
-
   it('when the batch cannot be stored, acknowledges none of it, and a restarted engine decrypts it again', async () => {
     const first = await fromLena('one');
     const second = await fromLena('two');

@@ -169,8 +169,8 @@ export class MessagingService extends ChangeNotifier {
     const result = await runHeadlessSync({
       currentUserId: await this._ensureUserId(),
       conversations: this._conversations,
-      // The open conversation shows each batch as it lands.
-      onBatchStored: () => this._changed(),
+      // The open conversation shows new messages from memory as they are decoded.
+      onNewMessages: () => this._changed(),
     });
     if (result.newMessages < 1) this._changed();
     else await this.refreshConversations();

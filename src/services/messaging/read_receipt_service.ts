@@ -11,6 +11,14 @@ import { OutgoingEnvelope } from './outgoing_envelope';
 import { ciphertextForRecipient, collectRecipientDevices, envelopeItem } from './recipient_devices';
 import { SignalCryptoService } from './signal/signal_crypto_service';
 
+/** That a user read a message at a time. */
+export interface ReadMark {
+  readonly clientMessageId: string;
+  readonly conversationId: number;
+  readonly at: Date;
+  readonly userId: number;
+}
+
 /** Read marks of the signed-in user, the receipts that tell the other members' devices, and those that arrive. */
 export class ReadReceiptService {
   private static _instance: ReadReceiptService | null = null;
@@ -58,18 +66,24 @@ export class ReadReceiptService {
 
   /** Records the sender's read mark that a receipt envelope carries; an unreadable receipt is dropped. */
   async applyIncomingReceipt(envelope: PendingEnvelope, decode: (envelope: PendingEnvelope) => Promise<string>): Promise<void> {
+    const mark = await ReadReceiptService.readMarkOf(envelope, decode);
+    if (mark) await this._store.markReadBy(mark.clientMessageId, mark.conversationId, mark.at, mark.userId);
+  }
+
+  /** The read mark a receipt envelope carries, or none when it cannot be read. */
+  static async readMarkOf(envelope: PendingEnvelope, decode: (envelope: PendingEnvelope) => Promise<string>): Promise<ReadMark | null> {
     try {
       const json: unknown = JSON.parse(await decode(envelope));
-      if (!isJsonMap(json)) return;
+      if (!isJsonMap(json)) return null;
       const payload = json as JsonMap;
       const conversationId = payload.conversation_id;
       const clientMessageId = payload.client_message_id;
-      if (String(payload.type) !== 'read' || !Number.isSafeInteger(conversationId)) return;
-      if (typeof clientMessageId !== 'string' || clientMessageId === '' || !('read_at' in payload)) return;
-      const readAt = (typeof payload.read_at === 'string' ? parseIsoDateTime(payload.read_at) : null) ?? new Date();
-      await this._store.markReadBy(clientMessageId, conversationId as number, readAt, envelope.senderUserId);
+      if (String(payload.type) !== 'read' || !Number.isSafeInteger(conversationId)) return null;
+      if (typeof clientMessageId !== 'string' || clientMessageId === '' || !('read_at' in payload)) return null;
+      const at = (typeof payload.read_at === 'string' ? parseIsoDateTime(payload.read_at) : null) ?? new Date();
+      return { clientMessageId, conversationId: conversationId as number, at, userId: envelope.senderUserId };
     } catch {
-      // An unreadable receipt changes nothing.
+      return null;
     }
   }
 

@@ -1,0 +1,175 @@
+// A backlog in Chromium at phone size, CPU 4×: pending envelopes from the fake backend's reference device, the
+// conversation tapped open → its last message shown and every envelope acknowledged; beside it, in the same page,
+// the floor: bare `fetch` POSTs to the acknowledge route at the sync's concurrency, for the same envelopes.
+import { fork } from 'node:child_process';
+import { serveStatic } from '../e2e/static_server';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
+import { ACK_CONCURRENCY } from '../src/services/messaging/envelope_sync';
+import { buildApp, launchChromium, median, phonePage } from './bench_browser';
+
+const CPU_SLOWDOWN = Number(process.env.BACKLOG_CPU ?? 4);
+const SIZES = (process.env.BACKLOG_SIZES ?? '1000,5000').split(',').map(Number);
+const RUNS = Number(process.env.BACKLOG_RUNS ?? 5);
+const SWEEP = (process.env.BACKLOG_SWEEP ?? '').split(',').filter(Boolean).map(Number);
+const TARGET = 0.9; // the sync's envelopes per second against the floor's, at least
+const dist = 'reports/bench/message_backlog/app';
+
+const backend = fork(new URL('./message_sync_backend.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+const replies: ((message: Record<string, unknown>) => void)[] = [];
+backend.on('message', (message: Record<string, unknown>) => replies.shift()?.(message));
+const ask = (command: unknown) => {
+  const answer = new Promise<Record<string, unknown>>((resolve) => replies.push(resolve));
+  if (command !== null) backend.send(command as never);
+  return answer;
+};
+const { url: api } = (await ask(null)) as { url: string };
+process.on('exit', () => backend.kill());
+
+// Counts acknowledgements as their replies arrive; the clock starts at the armed pointer-down.
+const WATCH = `(() => {
+  const bench = (window.__bench = { want: Infinity, acks: 0, ackedAt: null, tappedAt: null, armed: false });
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const reply = original.call(this, input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (init && init.method === 'POST' && /\\/messaging\\/envelopes\\/\\d+\\/ack\\/$/.test(url)) {
+      reply.then((r) => { if (r.ok && ++bench.acks === bench.want) bench.ackedAt = performance.now(); }, () => {});
+    }
+    return reply;
+  };
+  window.addEventListener('pointerdown', () => {
+    if (bench.armed) { bench.armed = false; bench.tappedAt = performance.now(); }
+  }, true);
+  // Tap → the last message drawn in the open conversation and every envelope acknowledged (checked from the last
+  // acknowledgement on).
+  window.__shownAfterAcks = (text) => new Promise((resolve) => {
+    const tick = () => {
+      const bubbles = document.querySelectorAll('[data-page="conversation"] .conversation-message');
+      const end = bubbles[bubbles.length - 1];
+      if (end && end.textContent.includes(text) && end.getBoundingClientRect().height > 0) {
+        resolve(Math.max(bench.ackedAt, performance.now()) - bench.tappedAt);
+      } else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  window.__floor = async (urls, headers, body, concurrency) => {
+    let next = 0;
+    const t0 = performance.now();
+    const worker = async () => {
+      while (next < urls.length) {
+        const r = await fetch(urls[next++], { method: 'POST', headers, body });
+        await r.text();
+        if (!r.ok) throw new Error('ack ' + r.status);
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    return performance.now() - t0;
+  };
+})();`;
+
+await buildApp(dist);
+const web = await serveStatic(dist);
+const browser = await launchChromium();
+
+interface Run {
+  syncMs: number;
+  floorMs: number;
+}
+
+async function run(size: number): Promise<Run> {
+  const { context, page, cdp } = await phonePage(browser);
+  await page.addInitScript(WATCH);
+  let ackHeaders: Record<string, string> | null = null;
+  page.on('request', (r) => {
+    if (ackHeaders === null && r.method() === 'POST' && r.url().endsWith('/ack/')) ackHeaders = r.headers();
+  });
+  let pendingReads = 0;
+  let pendingInFlight = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().includes('/messaging/envelopes/pending/')) pendingInFlight++;
+  });
+  const settled = (r: { method(): string; url(): string }) => {
+    if (r.method() === 'GET' && r.url().includes('/messaging/envelopes/pending/')) {
+      pendingInFlight--;
+      pendingReads++;
+    }
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+
+  await page.goto(`${web.url}/?api=${encodeURIComponent(api)}`);
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  const registered = page.waitForResponse((r) => r.url().endsWith('/messaging/devices/register/') && r.ok());
+  await page.getByText('Sign in', { exact: true }).click();
+  const { device_uuid: uuid } = JSON.parse((await registered).request().postData()!) as { device_uuid: string };
+  await page.getByRole('button', { name: /^Messages( \(|$)/ }).click();
+  const row = page.locator('[data-page="section-messaging"] .messaging-row', { hasText: 'Lena Ortmann' });
+  await row.waitFor();
+  // The syncs of sign-in and of the shell's first frame have both run.
+  while (pendingReads < 2 || pendingInFlight > 0) await page.waitForEvent('requestfinished');
+
+  const { firstId } = (await ask({ seed: uuid, count: size })) as { firstId: number };
+  const last = `Backlog message ${size - 1}:`;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate((want) => Object.assign((window as unknown as { __bench: object }).__bench, { want, armed: true }), size);
+  const box = (await row.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => (window as unknown as { __bench: { ackedAt: number | null } }).__bench.ackedAt !== null, null, {
+    timeout: 0,
+    polling: 500,
+  });
+  const syncMs = await page.evaluate((text) => (window as unknown as { __shownAfterAcks(t: string): Promise<number> }).__shownAfterAcks(text), last);
+  const { pending } = (await ask({ pending: uuid })) as { pending: number };
+  if (pending !== 0) throw new Error(`${pending} of ${size} envelopes left pending`);
+
+  const headers = Object.fromEntries(
+    Object.entries(ackHeaders!).filter(([k]) => ['authorization', 'content-type', 'accept'].includes(k)),
+  );
+  const urls = Array.from({ length: size }, (_, i) => `${api}/messaging/envelopes/${firstId + i}/ack/`);
+  const floorMs = await page.evaluate(
+    ([u, h, b, c]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, c),
+    [urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
+  );
+  for (const c of SWEEP) {
+    const ms = await page.evaluate(
+      ([u, h, b, n]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, n),
+      [urls, headers, JSON.stringify({ device_uuid: uuid }), c] as const,
+    );
+    console.log(`    floor with ${c} in flight: ${ms.toFixed(0)} ms, ${(size / (ms / 1000)).toFixed(0)}/s`);
+  }
+  await context.close();
+  return { syncMs, floorMs };
+}
+
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+let missed = 0;
+await run(Math.min(...SIZES)); // warms the servers and the browser
+const runs = new Map<number, Run[]>(SIZES.map((s) => [s, []]));
+for (let i = 0; i < RUNS; i++) {
+  for (let k = 0; k < SIZES.length; k++) {
+    const size = SIZES[(i + k) % SIZES.length];
+    const r = await run(size);
+    console.log(`  run ${i + 1}, ${size}: sync ${r.syncMs.toFixed(0)} ms, floor ${r.floorMs.toFixed(0)} ms`);
+    runs.get(size)!.push(r);
+  }
+}
+for (const [size, rs] of runs) {
+  const sync = rs.map((r) => r.syncMs);
+  const floor = rs.map((r) => r.floorMs);
+  const ratios = rs.map((r) => r.floorMs / r.syncMs);
+  const ratio = median(ratios);
+  const met = ratio >= TARGET;
+  if (!met) missed++;
+  console.log(
+    `${size.toLocaleString('en-US')} envelopes, ${ACK_CONCURRENCY} acks in flight, median of ${rs.length}: ` +
+      `sync ${median(sync).toFixed(0)} ms (${spread(sync)}), floor ${median(floor).toFixed(0)} ms (${spread(floor)}), ` +
+      `${(size / (median(sync) / 1000)).toFixed(0)}/s vs ${(size / (median(floor) / 1000)).toFixed(0)}/s; ` +
+      `×${ratio.toFixed(2)} of the floor (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})  target ≥ ${TARGET}  ${met ? 'met' : 'NOT MET'}`,
+  );
+}
+
+await browser.close();
+await web.close();
+backend.send({ close: true });
+process.exit(missed > 0 ? 1 : 0);
