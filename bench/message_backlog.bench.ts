@@ -32,26 +32,33 @@ const WATCH = `(() => {
   window.fetch = function (input, init) {
     const reply = original.call(this, input, init);
     const url = typeof input === 'string' ? input : input.url;
+    if (bench.tappedAt !== null && bench.pendingAt === undefined && url.includes('/messaging/envelopes/pending/')) bench.pendingAt = performance.now();
     if (init && init.method === 'POST' && /\\/messaging\\/envelopes\\/\\d+\\/ack\\/$/.test(url)) {
-      reply.then((r) => { if (r.ok && ++bench.acks === bench.want) bench.ackedAt = performance.now(); }, () => {});
+      if (bench.firstAckAt === undefined && bench.tappedAt !== null) bench.firstAckAt = performance.now();
+      reply.then((r) => { if (r.ok && ++bench.acks === bench.want) bench.ackedAt = performance.now(); if (bench.shownAt === undefined) bench.acksBeforeShown = bench.acks; }, () => {});
     }
     return reply;
   };
   window.addEventListener('pointerdown', () => {
-    if (bench.armed) { bench.armed = false; bench.tappedAt = performance.now(); }
+    if (bench.armed) { bench.armed = false; bench.tappedAt = performance.now(); bench.watch(bench.last); }
   }, true);
-  // Tap → the last message drawn in the open conversation and every envelope acknowledged (checked from the last
-  // acknowledgement on).
-  window.__shownAfterAcks = (text) => new Promise((resolve) => {
+  // From the tap on, every 50 ms: is the backlog's last message drawn last in the open conversation? Done once it
+  // is and every envelope is acknowledged.
+  bench.watch = (text) => {
     const tick = () => {
-      const bubbles = document.querySelectorAll('[data-page="conversation"] .conversation-message');
-      const end = bubbles[bubbles.length - 1];
-      if (end && end.textContent.includes(text) && end.getBoundingClientRect().height > 0) {
-        resolve(Math.max(bench.ackedAt, performance.now()) - bench.tappedAt);
-      } else requestAnimationFrame(tick);
+      const list = document.querySelector('[data-page="conversation"] .conversation-messages');
+      const end = list && list.lastElementChild;
+      if (bench.shownAt === undefined && end && end.textContent.includes(text) && end.getBoundingClientRect().height > 0) {
+        bench.shownAt = performance.now();
+      }
+      if (bench.shownAt !== undefined && bench.ackedAt !== null) {
+        const t = (x) => Math.round(x - bench.tappedAt);
+        console.log('[backlog] pending asked ' + t(bench.pendingAt) + ', first ack ' + t(bench.firstAckAt) + ', last ack ' + t(bench.ackedAt) + ', shown ' + t(bench.shownAt) + ' with ' + bench.acksBeforeShown + ' acknowledged');
+        bench.doneMs = Math.max(bench.ackedAt, bench.shownAt) - bench.tappedAt;
+      } else setTimeout(tick, 50);
     };
-    tick();
-  });
+    setTimeout(tick, 50);
+  };
   window.__floor = async (urls, headers, body, concurrency) => {
     let next = 0;
     const t0 = performance.now();
@@ -79,6 +86,7 @@ interface Run {
 async function run(size: number): Promise<Run> {
   const { context, page, cdp } = await phonePage(browser);
   await page.addInitScript(WATCH);
+  page.on('console', (m) => m.text().startsWith('[backlog]') && console.log('   ', m.text()));
   let ackHeaders: Record<string, string> | null = null;
   page.on('request', (r) => {
     if (ackHeaders === null && r.method() === 'POST' && r.url().endsWith('/ack/')) ackHeaders = r.headers();
@@ -110,16 +118,22 @@ async function run(size: number): Promise<Run> {
   while (pendingReads < 2 || pendingInFlight > 0) await page.waitForEvent('requestfinished');
 
   const { firstId } = (await ask({ seed: uuid, count: size })) as { firstId: number };
-  const last = `Backlog message ${size - 1}:`;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.evaluate((want) => Object.assign((window as unknown as { __bench: object }).__bench, { want, armed: true }), size);
+  await page.evaluate(
+    ([want, last]) => Object.assign((window as unknown as { __bench: object }).__bench, { want, last, armed: true }),
+    [size, `Backlog message ${size - 1}:`] as const,
+  );
+  if (process.env.BACKLOG_PROFILE) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.start'); }
   const box = (await row.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => (window as unknown as { __bench: { ackedAt: number | null } }).__bench.ackedAt !== null, null, {
-    timeout: 0,
-    polling: 500,
-  });
-  const syncMs = await page.evaluate((text) => (window as unknown as { __shownAfterAcks(t: string): Promise<number> }).__shownAfterAcks(text), last);
+  const syncMs = (await (
+    await page.waitForFunction(() => (window as unknown as { __bench: { doneMs?: number } }).__bench.doneMs, null, { timeout: 0, polling: 1000 })
+  ).jsonValue()) as number;
+  if (process.env.BACKLOG_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    (await import('node:fs')).writeFileSync(process.env.BACKLOG_PROFILE + '-sync.cpuprofile', JSON.stringify(profile));
+    await cdp.send('Profiler.start');
+  }
   const { pending } = (await ask({ pending: uuid })) as { pending: number };
   if (pending !== 0) throw new Error(`${pending} of ${size} envelopes left pending`);
 
@@ -131,6 +145,10 @@ async function run(size: number): Promise<Run> {
     ([u, h, b, c]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, c),
     [urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
   );
+  if (process.env.BACKLOG_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    (await import('node:fs')).writeFileSync(process.env.BACKLOG_PROFILE + '-floor.cpuprofile', JSON.stringify(profile));
+  }
   for (const c of SWEEP) {
     const ms = await page.evaluate(
       ([u, h, b, n]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, n),

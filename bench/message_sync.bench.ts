@@ -1,6 +1,8 @@
 // A backlog of 10,000 pending envelopes, Signal-encrypted by the fake backend's reference device, synced into a
 // message store that already holds 10,000 messages, through the fake backend on loopback (in its own process):
-// envelopes per second overall, and how soon the first batch is in the store for the open conversation to show.
+// envelopes per second overall, and how soon the first messages are in memory for the open conversation to show.
+// Then a backlog of 50,000 into that store: the bytes the sync writes to and reads from the message file against
+// the file's final size.
 import { fork } from 'node:child_process';
 import { register } from 'node:module';
 
@@ -22,13 +24,16 @@ const { FetchHttpTransport } = await import('../src/platform/fetch_http_transpor
 const { MemoryFiles } = await import('../src/platform/files.ts');
 const { MemorySecureStorage } = await import('../src/platform/secure_storage.ts');
 const { LocalChatMessage } = await import('../src/services/messaging/local_chat_message.ts');
-const { LocalMessageStore } = await import('../src/services/messaging/local_message_store.ts');
+const { LocalMessageStore, STORE_FILE_NAME } = await import('../src/services/messaging/local_message_store.ts');
+const { dataFile } = await import('../src/platform/files.ts');
 const { MessagingService } = await import('../src/services/messaging/messaging_service.ts');
 
 const HELD = 10_000;
 const PENDING = 10_000;
 const TARGET_RATE = 1_000;
 const TARGET_FIRST_MS = 2_000;
+const LONG_BACKLOG = 50_000;
+const TARGET_WRITTEN = 5; // bytes written by the long backlog's sync, at most, times the final file's size
 
 const backend = fork(new URL('./message_sync_backend.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
 const replies: ((message: Record<string, unknown>) => void)[] = [];
@@ -42,7 +47,21 @@ const ask = (command: unknown) => {
 const { url } = await reply();
 setApiBaseUrl(url as string);
 const log = new MemoryDebugLog();
-setPlatform({ http: new FetchHttpTransport(), files: new MemoryFiles(), secureStorage: new MemorySecureStorage(), log });
+// The message file's bytes as they are written (its temporary files) and read.
+const files = new MemoryFiles();
+const io = { written: 0, read: 0 };
+const write = files.writeFile.bind(files);
+const read = files.readFile.bind(files);
+files.writeFile = (file, data) => {
+  if (file.path.startsWith(STORE_FILE_NAME)) io.written += data.length;
+  return write(file, data);
+};
+files.readFile = async (file) => {
+  const data = await read(file);
+  if (file.path.startsWith(STORE_FILE_NAME)) io.read += data.length;
+  return data;
+};
+setPlatform({ http: new FetchHttpTransport(), files, secureStorage: new MemorySecureStorage(), log });
 const session = AuthSessionService.instance;
 await session.saveLoginResponse(await new ApiClient(session).login(DEMO_EMAIL, DEMO_PASSWORD));
 const messaging = MessagingService.instance;
@@ -94,5 +113,18 @@ console.log(`${PENDING} pending envelopes into a store of ${HELD} messages: ${to
 console.log(`  envelopes per second        ${rate.toFixed(0).padStart(7)}   target ≥ ${TARGET_RATE}: ${verdict(rate >= TARGET_RATE)}`);
 console.log(`  first batch visible after   ${firstVisible!.toFixed(0).padStart(5)} ms   target ≤ ${TARGET_FIRST_MS} ms: ${verdict(firstVisible! <= TARGET_FIRST_MS)}`);
 stop();
+
+await ask({ seed: messaging.deviceUuid, count: LONG_BACKLOG, from: PENDING });
+io.written = 0;
+io.read = 0;
+await messaging.syncPending();
+const { pending: left } = await ask({ pending: messaging.deviceUuid });
+if (left !== 0) throw new Error(`${left} envelopes left pending`);
+const fileSize = files.peekFile(dataFile(STORE_FILE_NAME))!.length;
+const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
+const written = io.written / fileSize;
+console.log(`${LONG_BACKLOG.toLocaleString('en-US')} pending envelopes into a store of ${(HELD + PENDING).toLocaleString('en-US')} messages: final file ${mb(fileSize)}`);
+console.log(`  bytes written ${mb(io.written).padStart(10)} = ×${written.toFixed(2)} the file   target ≤ ${TARGET_WRITTEN}: ${verdict(written <= TARGET_WRITTEN)}`);
+console.log(`  bytes read    ${mb(io.read).padStart(10)} = ×${(io.read / fileSize).toFixed(2)} the file`);
 backend.send({ close: true });
-process.exit(rate >= TARGET_RATE && firstVisible! <= TARGET_FIRST_MS ? 0 : 1);
+process.exit(rate >= TARGET_RATE && firstVisible! <= TARGET_FIRST_MS && written <= TARGET_WRITTEN ? 0 : 1);

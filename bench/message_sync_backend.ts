@@ -4,7 +4,7 @@ import { peerByDeviceUuid, type DeviceKeysJson } from '../fake-backend/routes/me
 import { startFakeBackend } from '../fake-backend/server.ts';
 
 type Row = Record<string, unknown>;
-type Command = { seed: string; count: number } | { pending: string } | { close: true };
+type Command = { seed: string; count: number; from?: number } | { pending: string } | { close: true };
 
 const backend = await startFakeBackend();
 const send = (message: unknown) => process.send!(message);
@@ -27,14 +27,14 @@ process.on('message', async (command: Command) => {
       envelopes.push({
         id: firstId + i,
         recipientDeviceUuid: command.seed,
-        clientMessageId: `backlog-${i}`,
+        clientMessageId: `backlog-${(command.from ?? 0) + i}`,
         payloadKind: 'text',
-        createdAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+        createdAt: new Date(Date.UTC(2026, 0, 1) + ((command.from ?? 0) + i) * 1000).toISOString(),
         acknowledged: false,
         conversationId: 1,
         senderUserId: 2,
         senderRegistrationId: 4202,
-        ciphertext: await lena.encryptTo(1, keys, `Backlog message ${i}: please review the draft before Friday.`),
+        ciphertext: await lena.encryptTo(1, keys, `Backlog message ${(command.from ?? 0) + i}: please review the draft before Friday.`),
       });
     }
     send({ seeded: command.count, firstId });
