@@ -1,16 +1,20 @@
-// A backlog in Chromium at phone size, CPU 4×: pending envelopes from the fake backend's reference device, the
-// conversation tapped open → its last message shown and every envelope acknowledged; beside it, in the same page,
-// the floor: bare `fetch` POSTs to the acknowledge route at the sync's concurrency, for the same envelopes.
+// A backlog in Chromium at phone size, CPU 4×: pending envelopes Signal-encrypted by the fake backend's reference
+// device (in its own process), the conversation tapped open → its last message shown and every envelope
+// acknowledged; beside it, in the same page, the floor: bare `fetch` POSTs to the acknowledge route at the sync's
+// concurrency, for the same envelopes (and, for information, at other concurrencies). Each run prints its
+// timeline: when the sync asked for the envelopes, its first and last acknowledgement, when all was shown.
 import { fork } from 'node:child_process';
 import { serveStatic } from '../e2e/static_server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 import { ACK_CONCURRENCY } from '../src/services/messaging/envelope_sync';
-import { buildApp, launchChromium, median, phonePage } from './bench_browser';
+import { buildApp, finish, inform, inRotation, launchChromium, phonePage, report } from './bench_browser';
 
-const CPU_SLOWDOWN = Number(process.env.BACKLOG_CPU ?? 4);
-const SIZES = (process.env.BACKLOG_SIZES ?? '1000,5000').split(',').map(Number);
-const RUNS = Number(process.env.BACKLOG_RUNS ?? 5);
-const SWEEP = (process.env.BACKLOG_SWEEP ?? '').split(',').filter(Boolean).map(Number);
+const CPU_SLOWDOWN = 4;
+const SIZES = [1000, 5000];
+// A run of 5,000 takes minutes at CPU 4×.
+const ROUNDS = 3;
+// Bare acknowledgements at other concurrencies, for information (beside the 1,000's own floor).
+const SWEEP = [2, 4, 16];
 const TARGET = 0.9; // the sync's envelopes per second against the floor's, at least
 const dist = 'reports/bench/message_backlog/app';
 
@@ -81,9 +85,11 @@ const browser = await launchChromium();
 interface Run {
   syncMs: number;
   floorMs: number;
+  /** Floors at other concurrencies. */
+  sweep: Map<number, number>;
 }
 
-async function run(size: number): Promise<Run> {
+async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> {
   const { context, page, cdp } = await phonePage(browser);
   await page.addInitScript(WATCH);
   page.on('console', (m) => m.text().startsWith('[backlog]') && console.log('   ', m.text()));
@@ -123,17 +129,11 @@ async function run(size: number): Promise<Run> {
     ([want, last]) => Object.assign((window as unknown as { __bench: object }).__bench, { want, last, armed: true }),
     [size, `Backlog message ${size - 1}:`] as const,
   );
-  if (process.env.BACKLOG_PROFILE) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.start'); }
   const box = (await row.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const syncMs = (await (
     await page.waitForFunction(() => (window as unknown as { __bench: { doneMs?: number } }).__bench.doneMs, null, { timeout: 0, polling: 1000 })
   ).jsonValue()) as number;
-  if (process.env.BACKLOG_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    (await import('node:fs')).writeFileSync(process.env.BACKLOG_PROFILE + '-sync.cpuprofile', JSON.stringify(profile));
-    await cdp.send('Profiler.start');
-  }
   const { pending } = (await ask({ pending: uuid })) as { pending: number };
   if (pending !== 0) throw new Error(`${pending} of ${size} envelopes left pending`);
 
@@ -145,49 +145,28 @@ async function run(size: number): Promise<Run> {
     ([u, h, b, c]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, c),
     [urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
   );
-  if (process.env.BACKLOG_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    (await import('node:fs')).writeFileSync(process.env.BACKLOG_PROFILE + '-floor.cpuprofile', JSON.stringify(profile));
-  }
-  for (const c of SWEEP) {
-    const ms = await page.evaluate(
+  const sweep = new Map<number, number>();
+  for (const c of sweepAt) {
+    sweep.set(c, await page.evaluate(
       ([u, h, b, n]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, n),
       [urls, headers, JSON.stringify({ device_uuid: uuid }), c] as const,
-    );
-    console.log(`    floor with ${c} in flight: ${ms.toFixed(0)} ms, ${(size / (ms / 1000)).toFixed(0)}/s`);
+    ));
   }
   await context.close();
-  return { syncMs, floorMs };
+  return { syncMs, floorMs, sweep };
 }
 
-const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-let missed = 0;
-await run(Math.min(...SIZES)); // warms the servers and the browser
-const runs = new Map<number, Run[]>(SIZES.map((s) => [s, []]));
-for (let i = 0; i < RUNS; i++) {
-  for (let k = 0; k < SIZES.length; k++) {
-    const size = SIZES[(i + k) % SIZES.length];
-    const r = await run(size);
-    console.log(`  run ${i + 1}, ${size}: sync ${r.syncMs.toFixed(0)} ms, floor ${r.floorMs.toFixed(0)} ms`);
-    runs.get(size)!.push(r);
-  }
-}
-for (const [size, rs] of runs) {
-  const sync = rs.map((r) => r.syncMs);
-  const floor = rs.map((r) => r.floorMs);
-  const ratios = rs.map((r) => r.floorMs / r.syncMs);
-  const ratio = median(ratios);
-  const met = ratio >= TARGET;
-  if (!met) missed++;
-  console.log(
-    `${size.toLocaleString('en-US')} envelopes, ${ACK_CONCURRENCY} acks in flight, median of ${rs.length}: ` +
-      `sync ${median(sync).toFixed(0)} ms (${spread(sync)}), floor ${median(floor).toFixed(0)} ms (${spread(floor)}), ` +
-      `${(size / (median(sync) / 1000)).toFixed(0)}/s vs ${(size / (median(floor) / 1000)).toFixed(0)}/s; ` +
-      `×${ratio.toFixed(2)} of the floor (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})  target ≥ ${TARGET}  ${met ? 'met' : 'NOT MET'}`,
-  );
-}
-
+await run(SIZES[0]); // warms the servers and the browser
+const results = await inRotation(ROUNDS, SIZES.map((size, i) => () => run(size, i === 0 ? SWEEP : [])));
+SIZES.forEach((size, i) => {
+  const runs = results[i];
+  const perSecond = (ms: number) => size / (ms / 1000);
+  const label = `${size.toLocaleString('en-US')} pending envelopes: tap → all shown and acknowledged, ${ACK_CONCURRENCY} in flight`;
+  report(`${label}, envelopes per second against bare acknowledgements`, runs.map((r) => perSecond(r.syncMs)), runs.map((r) => perSecond(r.floorMs)), TARGET, '/s', true);
+  inform(`${label}, time`, runs.map((r) => r.syncMs), 'ms', runs.map((r) => r.floorMs));
+  if (i === 0) for (const c of SWEEP) inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} with ${c} in flight`, runs.map((r) => perSecond(r.sweep.get(c)!)), '/s');
+});
 await browser.close();
 await web.close();
 backend.send({ close: true });
-process.exit(missed > 0 ? 1 : 0);
+finish();
