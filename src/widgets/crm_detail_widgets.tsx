@@ -3,6 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { MaterialIconName } from '../config/material_icons';
 import { AdminIcon } from './admin_icon';
+import { StatTile } from './stat_tile';
 
 /** Frames a section of a detail or form page. */
 export function AdminPanel({ children, className }: { children?: ReactNode; className?: string }) {
@@ -53,23 +54,12 @@ export function CrmTappableDetailRow({ icon, label, value, onTap }: CrmTappableD
 
 /** A figure with its label in capitals below it. */
 export function AdminStatCard({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="admin-stat-card">
-      <div className="admin-stat-card-value">{value}</div>
-      <div className="crm-caption" style={{ marginTop: 4 }}>
-        {label.toUpperCase()}
-      </div>
-    </div>
-  );
+  return <StatTile look="admin-stat-card" label={label.toUpperCase()} value={value} />;
 }
 
 function TotalTile({ label, value, highlighted }: { label: string; value: string; highlighted: boolean }) {
-  return (
-    <div className={highlighted ? 'crm-total-tile crm-total-tile-highlighted' : 'crm-total-tile'}>
-      <div className="crm-caption">{label.toUpperCase()}</div>
-      <div className="crm-total-tile-value">{value}</div>
-    </div>
-  );
+  const className = highlighted ? 'crm-total-tile crm-total-tile-highlighted' : 'crm-total-tile';
+  return <StatTile look="crm-total-tile" className={className} labelFirst label={label.toUpperCase()} value={value} />;
 }
 
 export interface CrmTotalsRowProps {

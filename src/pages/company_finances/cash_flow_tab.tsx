@@ -4,6 +4,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { CashFlowSankeyWidget } from '../../widgets/cash_flow_sankey_widget';
 import { FilterChip } from '../../widgets/filter_chip';
 import { LabelledSwitch } from '../../widgets/labelled_switch';
+import { StatTile } from '../../widgets/stat_tile';
 import { breakdownAmount, groupToggles, toggledGroups, type FinancesFilters } from './company_finances_values';
 
 /** The "Cash Flow" tab: the month or range, the totals, the diagram with its group chips, and the breakdowns. */
@@ -40,9 +41,9 @@ export function CashFlowTab({
       )}
       {cashflow && (
         <div className="finances-metrics">
-          <MetricTile label="inflow" value={formatMoney(cashflow.totals.inflow)} color="#5DB87A" />
-          <MetricTile label="kavrel_bank" value={formatMoney(cashflow.totals.kavrelBank)} color="#E8EAED" />
-          <MetricTile label="paid_out" value={formatMoney(cashflow.totals.outflow)} color="#D96666" />
+          <StatTile look="finances-metric" named labelFirst label="inflow" value={formatMoney(cashflow.totals.inflow)} valueColor="#5DB87A" />
+          <StatTile look="finances-metric" named labelFirst label="kavrel_bank" value={formatMoney(cashflow.totals.kavrelBank)} valueColor="#E8EAED" />
+          <StatTile look="finances-metric" named labelFirst label="paid_out" value={formatMoney(cashflow.totals.outflow)} valueColor="#D96666" />
         </div>
       )}
       <div className="finances-groups">
@@ -85,17 +86,6 @@ function DateRow({ label, value, onTap }: { label: string; value: string; onTap:
       <span>{value}</span>
       <AdminIcon name="calendar_today" size={16} color="textSecondary" />
     </button>
-  );
-}
-
-function MetricTile({ label, value, color }: { label: string; value: string; color: string }) {
-  return (
-    <div className="finances-metric" aria-label={label}>
-      <div className="finances-stat-label">{label}</div>
-      <div className="finances-metric-value" style={{ color }}>
-        {value}
-      </div>
-    </div>
   );
 }
 

@@ -2,6 +2,7 @@ import type { CompanyExpense } from '../../models/company_expense';
 import { formatMoney } from '../../utils/formats';
 import { IdPickerField } from '../../widgets/id_picker_field';
 import { LabelledSwitch } from '../../widgets/labelled_switch';
+import { StatTile } from '../../widgets/stat_tile';
 import { activeExpenseCount, formatExpenseMoney, frequencyLabel, groupDotColor, groupedExpenses, kindLabel, totalMonthly, type FinancesData, type FinancesFilters } from './company_finances_values';
 
 /** The "Expenses" tab: counts, the category filter and the expenses grouped by category. */
@@ -28,9 +29,9 @@ export function ExpensesTab({
   return (
     <div className="finances-tab">
       <div className="finances-stats">
-        <StatCard label="Active" value={String(activeExpenseCount(data.expenses))} />
-        <StatCard label="Est. monthly" value={formatMoney(totalMonthly(data.expenses))} />
-        <StatCard label="Categories" value={String(groups.length)} />
+        <StatTile look="finances-stat" named label="Active" value={String(activeExpenseCount(data.expenses))} />
+        <StatTile look="finances-stat" named label="Est. monthly" value={formatMoney(totalMonthly(data.expenses))} />
+        <StatTile look="finances-stat" named label="Categories" value={String(groups.length)} />
       </div>
       <IdPickerField
         className="id-picker-field finances-select"
@@ -116,14 +117,5 @@ function ExpenseCard({
         </div>
       )}
     </article>
-  );
-}
-
-function StatCard({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="finances-stat" aria-label={label}>
-      <div className="finances-stat-value">{value}</div>
-      <div className="finances-stat-label">{label}</div>
-    </div>
   );
 }

@@ -1,4 +1,5 @@
 import { activateOnKey } from '../../widgets/glass_container';
+import { StatTile } from '../../widgets/stat_tile';
 
 /** A word and an arrow ("full →") that opens a block's full page. */
 export function DashboardLink({ label, onTap }: { label: string; onTap: () => void }) {
@@ -31,10 +32,5 @@ export interface DashboardMetricTileProps {
 /** A small figure with its label over it and a thin bar on its left. */
 export function DashboardMetricTile({ label, value, accent = false, warning = false }: DashboardMetricTileProps) {
   const tone = warning ? 'warning' : accent ? 'accent' : 'plain';
-  return (
-    <div className="dashboard-metric-tile" data-tone={tone}>
-      <div className="dashboard-metric-label">{label}</div>
-      <div className="dashboard-metric-value">{value}</div>
-    </div>
-  );
+  return <StatTile look="dashboard-metric" className="dashboard-metric-tile" labelFirst tone={tone} label={label} value={value} />;
 }

@@ -22,12 +22,12 @@ import {
   visiblePermissionGroups,
   type VisibleCategory,
 } from './permission_catalog';
+import { StatTile } from '../../widgets/stat_tile';
 
 function _StatCard({ value, label }: { value: string; label: string }) {
   return (
-    <GlassCard className="permissions-stat" margin={0}>
-      <div className="permissions-stat-value">{value}</div>
-      <div className="text-body-small">{label}</div>
+    <GlassCard margin={0}>
+      <StatTile look="permissions-stat" label={label} value={value} />
     </GlassCard>
   );
 }

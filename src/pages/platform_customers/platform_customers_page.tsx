@@ -14,19 +14,11 @@ import { monoText } from './mono_text';
 import { PlatformCustomerRow } from './platform_customer_row';
 import { PLATFORM_CUSTOMERS_PAGE_SIZE, usePlatformCustomers, type PlatformCustomersState } from './use_platform_customers';
 import { pages } from '../../app/page_registry';
+import { StatTile } from '../../widgets/stat_tile';
 
 export interface PlatformCustomersPageHandle {
   /** Never fails: a failure shows in the error panel. */
   _loadData(): Promise<void>;
-}
-
-function StatTile({ label, value }: { label: string; value: number }) {
-  return (
-    <div className="platform-stat-tile">
-      <div style={monoText('var(--admin-text-muted)', 10)}>{label}</div>
-      <div style={monoText('var(--admin-text-primary)', 20, 600)}>{value}</div>
-    </div>
-  );
 }
 
 function Pager({ state }: { state: PlatformCustomersState }) {
@@ -71,9 +63,9 @@ export const PlatformCustomersPage = forwardRef<PlatformCustomersPageHandle>(fun
       )}
       {state.activeStats && (
         <div className="platform-customers-stats">
-          <StatTile label="Total" value={state.activeStats.total} />
-          <StatTile label="Active" value={state.activeStats.active} />
-          <StatTile label="Linked" value={state.activeStats.linked} />
+          <StatTile look="platform-stat-tile" labelFirst label="Total" value={state.activeStats.total} />
+          <StatTile look="platform-stat-tile" labelFirst label="Active" value={state.activeStats.active} />
+          <StatTile look="platform-stat-tile" labelFirst label="Linked" value={state.activeStats.linked} />
         </div>
       )}
       <ListSearchField search={state.search} hint="Search name, email, external ID…" />
