@@ -1,17 +1,23 @@
 import { test, expect, signIn, pageErrors } from './fixtures';
+import type { Page } from '@playwright/test';
 import { vaultAudit } from '../fake-backend/routes/knowledge';
+
+/** Signs in, opens the vault section and shows the vaults of `scope` (its segment's label). */
+async function openScope(page: Page, appUrl: string, scope: string) {
+  await signIn(page, appUrl);
+  await page.getByRole('tablist').getByRole('tab', { name: 'Vault' }).click();
+  const section = page.locator('[data-section="vault"]');
+  await expect(section.locator('.glass-card', { hasText: 'My accounts' })).toBeVisible();
+  await section.locator('ion-segment-button', { hasText: scope }).click();
+  return section;
+}
 
 test('staff unlock the locked company vault, reveal an entry and copy its secret', async ({ page, appUrl, backend, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
   const errors = pageErrors(page);
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
-  await signIn(page, appUrl);
-  await page.getByRole('tablist').getByRole('tab', { name: 'Vault' }).click();
-
-  const section = page.locator('[data-section="vault"]');
-  await expect(section.locator('.glass-card', { hasText: 'My accounts' })).toBeVisible();
-  await section.locator('ion-segment-button', { hasText: 'Company' }).click();
+  const section = await openScope(page, appUrl, 'Company');
   await expect(section.locator('.glass-card', { hasText: 'Company infrastructure' })).toContainText('2 entries');
   await page.screenshot({ path: 'test-results/vault-list-company.png' });
   await section.locator('.glass-card', { hasText: 'Company infrastructure' }).click();
@@ -42,11 +48,7 @@ test('staff unlock the locked company vault, reveal an entry and copy its secret
 
 test('staff find the project and customer vaults, create one for a project and open it', async ({ page, appUrl, backend }, testInfo) => {
   const errors = pageErrors(page);
-  await signIn(page, appUrl);
-  await page.getByRole('tablist').getByRole('tab', { name: 'Vault' }).click();
-  const section = page.locator('[data-section="vault"]');
-  await expect(section.locator('.glass-card', { hasText: 'My accounts' })).toBeVisible();
-  await section.locator('ion-segment-button', { hasText: 'Project / Customer' }).click();
+  const section = await openScope(page, appUrl, 'Project / Customer');
   await expect(section.locator('.glass-card', { hasText: 'Castello Foods' })).toContainText('Customer · Castello Foods');
   await expect(section.locator('.glass-card', { hasText: 'Acme website' })).toContainText('Project · Acme website');
   await expect(section.locator('.glass-card', { hasText: 'My accounts' })).toHaveCount(0);
