@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../app/navigator';
+import { firstSectionShown } from '../../app/session_services';
 import { jsonReply } from '../../platform/memory_http_transport';
 import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
 import { installAppFakes, recordSnackBars, type FakeRoute } from '../../test_support/app_fakes';
@@ -58,6 +59,8 @@ describe('HomeShell', () => {
       'GET /admin/notifications/': () => jsonReply(200, { results: [], unread_count: 3 }),
     });
     await renderShell();
+    // The alerts are read once the first section has shown its content.
+    act(() => firstSectionShown());
     expect(await screen.findByRole('tab', { name: 'More · 3' })).toBeTruthy();
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual(['Home', 'Projects', 'More · 3']);
   });

@@ -18,7 +18,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { AnimatedBottomBar, type BottomBarTab } from '../../widgets/animated_bottom_bar';
 import { SectionShownContext } from '../../widgets/section_visibility';
-import { sessionServicesSettled } from '../../app/session_services';
+import { sessionServicesSettled, whenFirstSectionShown } from '../../app/session_services';
 import { AppBarActions, pushProfilePage, pushSectionPage, SectionPage } from './home_pages';
 import { useHomeRouting } from './home_routing';
 import { useAppUpdates } from './home_updates';
@@ -112,17 +112,23 @@ export function HomeShell({ session: given }: { session?: AuthSessionService }) 
     })();
 
     const firstFrame = requestAnimationFrame(() => {
-      void firstFrameWork.current.checkForUpdatesOnStartup();
-      void AlertsService.instance.refresh();
       // After the messaging start of this session, which registers the device the sync reads for.
       sessionServicesSettled()
         .then(() => MessagingService.instance.syncPending())
         .catch((e: unknown) => platform().log.log(`Messaging sync failed: ${errorText(e)}`));
-      ensureWidgetUriSecret().catch((e: unknown) => platform().log.log(`Widget secret setup failed: ${errorText(e)}`));
       void firstFrameWork.current.handleWexaWidgetLaunch();
+    });
+    // The first section's requests go first; what the shell checks behind it follows its content.
+    let live = true;
+    void whenFirstSectionShown().then(() => {
+      if (!live) return;
+      void firstFrameWork.current.checkForUpdatesOnStartup();
+      void AlertsService.instance.refresh();
+      ensureWidgetUriSecret().catch((e: unknown) => platform().log.log(`Widget secret setup failed: ${errorText(e)}`));
     });
 
     return () => {
+      live = false;
       cancelAnimationFrame(firstFrame);
       session.removeNavListener(reloadNavigation);
       fab.setSessionActive(false);

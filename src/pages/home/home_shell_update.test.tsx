@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../app/navigator';
+import { firstSectionShown } from '../../app/session_services';
 import { setUpdateServerUrl } from '../../config/settings';
 import type { HttpResponse } from '../../platform/http_transport';
 import { jsonReply } from '../../platform/memory_http_transport';
@@ -38,6 +39,8 @@ const unavailable = (): HttpResponse => ({ status: 503, headers: {}, body: '' })
 async function renderShell() {
   const view = render(<NavigatorHost root={() => <HomeShell />} animated={false} />);
   await screen.findByText('More sections and account');
+  // The update check follows the first section's content (a wiki here, which does not say so).
+  act(() => firstSectionShown());
   return view;
 }
 
