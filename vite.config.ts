@@ -102,6 +102,8 @@ export default defineConfig(({ mode }) => ({
   resolve: mode === 'test' ? { conditions: ['browser'] } : {},
   test: {
     environment: 'happy-dom',
+    // happy-dom runs no script file (a diagram frame's page asks for one): such a load counts as done, quietly.
+    environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
     include: ['src/**/*.test.{ts,tsx}', 'fake-backend/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     // Ionic pages can take seconds to mount when every file runs at once on a loaded machine.

@@ -12,8 +12,11 @@ import { sectionPages, type SectionHandle } from '../home/section_pages';
 import { MeetingsPage, type MeetingsPageHandle, type MeetingsPageProps } from './meetings_page';
 import { fakeTimers, untilQuiet } from '../../test_support/quiet';
 import { FakeObserver, installFakeObserver, scrollToEnd } from '../../test_support/intersection_observer';
+import { withActEnvironment } from '../../test_support/act_environment';
 
 vi.mock('../../utils/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
+withActEnvironment();
+
 const confirm = vi.mocked(showConfirmDialog);
 
 

@@ -7,6 +7,9 @@ import { NavigatorHost } from '../../app/navigator';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { FeatureProfitShareSection } from './feature_profit_share_section';
 import { ProfitShareProjectSection } from './project_profit_share_section';
+import { withActEnvironment } from '../../test_support/act_environment';
+
+withActEnvironment();
 
 const DISTRIBUTION = '/admin/profit-sharing/distribution/';
 

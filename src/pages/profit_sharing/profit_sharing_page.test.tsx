@@ -7,6 +7,9 @@ import { NavigatorHost } from '../../app/navigator';
 import { recordSnackBars } from '../../test_support/app_fakes';
 import { installFakeBackend, type FakeBackendEnv } from '../../test_support/fake_backend_transport';
 import { ProfitSharingPage, type ProfitSharingPageHandle } from './profit_sharing_page';
+import { withActEnvironment } from '../../test_support/act_environment';
+
+withActEnvironment();
 
 const DISTRIBUTION = '/admin/profit-sharing/distribution/';
 const PAYOUTS = '/staff/payouts/';
