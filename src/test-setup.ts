@@ -1,8 +1,11 @@
 import { Socket } from 'node:net';
-import { afterEach, beforeAll, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { resetPlatform } from './platform';
+import { resetPlatform, setPlatform } from './platform';
+import { MemoryDebugLog } from './platform/debug_log';
+import { MemoryHttpTransport } from './platform/memory_http_transport';
+import { NetworkError } from './platform/transport_errors';
 import { resetNavigator } from './app/navigator';
 import { SnackBarQueue } from './utils/snack_bar_queue';
 
@@ -50,10 +53,13 @@ beforeAll(async () => {
     (await import('./widgets/custom_text_field')).preloadTextArea(),
   ]);
 });
+beforeEach(() => resetPlatform());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  // Until the next test starts, what a closed page still runs reaches no server and logs nowhere.
   resetPlatform();
+  setPlatform({ http: new MemoryHttpTransport(() => Promise.reject(new NetworkError('The test has ended'))), log: new MemoryDebugLog() });
   resetNavigator();
   SnackBarQueue.instance.clear();
   // Overlays presented through controllers live outside the rendered tree.
