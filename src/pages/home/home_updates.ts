@@ -1,24 +1,14 @@
 import { useCallback, useState } from 'react';
 import { platform } from '../../platform';
 import { AppUpdateService } from '../../services/app_update_service';
-import { showSnackBar } from '../../utils/snack_bars';
-import { userFacingError } from '../../utils/user_facing_error';
-import { showAppUpdateDialog } from '../../widgets/open_app_update_dialog';
+import { checkForUpdateAsked, showAppUpdateDialog } from '../../widgets/open_app_update_dialog';
 
 /** The shell's update checks: the one asked for (a tapped update notice) and the quiet one at start. */
 export function useAppUpdates(mounted: () => boolean) {
   const [updates] = useState(() => new AppUpdateService());
 
   const openAppUpdate = useCallback(async () => {
-    if (!mounted()) return;
-    try {
-      const info = await updates.checkForUpdate();
-      if (!mounted()) return;
-      if (!info) showSnackBar(mounted, 'You are on the latest version');
-      else await showAppUpdateDialog(mounted, updates, info);
-    } catch (e) {
-      showSnackBar(mounted, `Update check failed: ${userFacingError(e)}`);
-    }
+    if (mounted()) await checkForUpdateAsked(mounted, updates);
   }, [mounted, updates]);
 
   const checkForUpdatesOnStartup = useCallback(async () => {

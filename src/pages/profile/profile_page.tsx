@@ -8,13 +8,12 @@ import { profileStyleFromProfile } from '../../models/profile_style';
 import { platform } from '../../platform';
 import { AppUpdateService } from '../../services/app_update_service';
 import { WexaFabService } from '../../services/wexa/wexa_fab_service';
-import { showSnackBar } from '../../utils/snack_bars';
 import { useApiClient } from '../../utils/use_api_client';
 import { useMounted } from '../../utils/use_mounted';
 import { useNotifier } from '../../utils/use_notifier';
 import { userFacingError } from '../../utils/user_facing_error';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
-import { showAppUpdateDialog } from '../../widgets/app_update_dialog';
+import { checkForUpdateAsked } from '../../widgets/open_app_update_dialog';
 import { AdminPanel } from '../../widgets/crm_detail_widgets';
 import { CustomButton } from '../../widgets/custom_button';
 import { ProfileSkeleton } from '../../widgets/loading_skeletons';
@@ -113,16 +112,8 @@ export const ProfilePage = forwardRef<ProfilePageHandle, object>(function Profil
 
   const _checkForUpdates = async () => {
     setChecking(true);
-    try {
-      const info = await updates.checkForUpdate();
-      if (!mounted()) return;
-      if (!info) showSnackBar(mounted, 'You are on the latest version');
-      else await showAppUpdateDialog(mounted, updates, info);
-    } catch (e) {
-      showSnackBar(mounted, `Update check failed: ${userFacingError(e)}`);
-    } finally {
-      if (mounted()) setChecking(false);
-    }
+    await checkForUpdateAsked(mounted, updates);
+    if (mounted()) setChecking(false);
   };
 
   const _logout = async () => {
