@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { AppNavigation } from '../../services/app_navigation';
 import { routeRemoteMessage } from '../../services/push_routing';
 import { WexaChatDraft } from '../../services/wexa/wexa_chat_draft';
-import { WexaHomeWidget } from '../../services/wexa/wexa_home_widget';
+import { parseWidgetUri, WexaHomeWidget } from '../../services/wexa/wexa_home_widget';
 import { WexaService } from '../../services/wexa/wexa_service';
 import { isWidgetUriSecret, WIDGET_URI_SECRET_PARAM } from '../../services/wexa/wexa_widget_uri_secret';
 import { boundedPlainText } from '../../utils/display_text';
@@ -36,16 +36,9 @@ export interface WidgetOpenLink {
  * anything else: a foreign link, or one of the widget's background actions.
  */
 export function widgetOpenLink(uri: string): WidgetOpenLink | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(uri);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'kavreladmin:' || parsed.host !== 'wexa') return null;
-  const path = parsed.pathname.toLowerCase();
-  if (path.includes('refresh') || path.includes('send')) return null;
-  return { body: (parsed.searchParams.get('body') ?? '').trim(), secret: parsed.searchParams.get(WIDGET_URI_SECRET_PARAM) };
+  const link = parseWidgetUri(uri);
+  if (!link || link.path.includes('refresh') || link.path.includes('send')) return null;
+  return { body: (link.query.get('body') ?? '').trim(), secret: link.query.get(WIDGET_URI_SECRET_PARAM) };
 }
 
 /** What the shell's routing reads from its tabs. */

@@ -185,6 +185,17 @@ export function useWexaChat() {
     setNotice(null);
   };
 
+  /** Ends a turn with the history read afresh, its reply included; null once the page is gone. */
+  const showHistoryAfterTurn = async (): Promise<WexaMessage[] | null> => {
+    const next = await service.getMessages({ pageSize: 100 });
+    if (!mounted()) return null;
+    setMessages(next);
+    endTurn();
+    setError(null);
+    _scrollToEnd();
+    return next;
+  };
+
   const send = async () => {
     const text = input.trim();
     if (text === '' || !canChat || sendingRef.current || !gatewayState(statusRef.current).reachable) return;
@@ -204,12 +215,8 @@ export function useWexaChat() {
         if (textForm(frame.type ?? '') === 'ack') acked = true;
         _applyTurnEvent(frame);
       });
-      const next = await service.getMessages({ pageSize: 100 });
-      if (!mounted()) return;
-      setMessages(next);
-      endTurn();
-      _scrollToEnd();
-      await updateWidget(next);
+      const next = await showHistoryAfterTurn();
+      if (next) await updateWidget(next);
     } catch (e) {
       if (!(e instanceof ApiException)) {
         if (!mounted()) return;
@@ -230,12 +237,7 @@ export function useWexaChat() {
     setNotice(DROPPED_NOTICE);
     try {
       await service.waitForAssistantAfterUser(text);
-      const next = await service.getMessages({ pageSize: 100 });
-      if (!mounted()) return;
-      setMessages(next);
-      endTurn();
-      setError(null);
-      _scrollToEnd();
+      await showHistoryAfterTurn();
     } catch {
       if (!mounted()) return;
       setError(failure.message);
@@ -250,13 +252,8 @@ export function useWexaChat() {
     try {
       await service.sendMessage(text);
       await service.waitForAssistantAfterUser(text);
-      const next = await service.getMessages({ pageSize: 100 });
-      if (!mounted()) return;
-      setMessages(next);
-      endTurn();
-      setError(null);
-      _scrollToEnd();
-      await updateWidget(next);
+      const next = await showHistoryAfterTurn();
+      if (next) await updateWidget(next);
     } catch {
       if (!mounted()) return;
       setError(failure.message);

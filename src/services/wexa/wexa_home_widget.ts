@@ -47,13 +47,13 @@ async function storedSession(): Promise<AuthSessionService> {
   return session;
 }
 
-interface WidgetUri {
+export interface WidgetUri {
   path: string;
   query: URLSearchParams;
 }
 
 /** A URI of the scheme "kavreladmin" and host "wexa", or null for anything else. */
-function parseWidgetUri(uri: string | null): WidgetUri | null {
+export function parseWidgetUri(uri: string | null): WidgetUri | null {
   if (!uri) return null;
   let parsed: URL;
   try {
