@@ -235,7 +235,16 @@ interface Handled {
  * logged, acknowledged and dropped. The key store is written after the message file, never before: a message whose key was used up is in
  * the file first, so a sync cut off anywhere loses nothing.
  */
-export async function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
+export function syncPendingEnvelopes(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
+  // One sync at a time per store: two at once would fetch the same envelopes, and a Signal message decrypts once.
+  const run = (syncing.get(deps.store) ?? Promise.resolve()).catch(() => {}).then(() => syncOnce(deps));
+  syncing.set(deps.store, run);
+  return run;
+}
+
+const syncing = new WeakMap<LocalMessageStore, Promise<unknown>>();
+
+async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
   const { api, deviceUuid, currentUserId, store, crypto } = deps;
   await store.ensureLoaded();
   const envelopes = await api.fetchPendingEnvelopes(deviceUuid);

@@ -240,6 +240,17 @@ describe('envelopes from outside the conversation', () => {
 });
 
 describe('a backlog', () => {
+  it('two syncs at once decrypt each envelope once: the second waits for the first', async () => {
+    for (const text of ['one', 'two', 'three']) await fromLena(text);
+    await Promise.all([messaging().syncPending(), messaging().syncPending()]);
+    expect(messaging().messagesForConversation(1).map((m) => [m.body, m.undecryptable])).toEqual([
+      ['one', false],
+      ['two', false],
+      ['three', false],
+    ]);
+    expect(mineUnacknowledged()).toEqual([]);
+  });
+
   it('when the batch cannot be stored, acknowledges none of it, and a restarted engine decrypts it again', async () => {
     const first = await fromLena('one');
     const second = await fromLena('two');
