@@ -34,8 +34,13 @@ const FILE_SHARE = 0.5;
  * bare acknowledgements went 41, 51, 58 and 62 a second with 2, 4, 6 and 8 in flight, and no faster beyond.
  */
 export const ACK_CONCURRENCY = 8;
-/** While a stretch is decoded, its messages are shown from memory at most this often. */
+/**
+ * While a stretch is decoded, its messages are shown from memory at most this often, and once they are a quarter
+ * as many as those shown already: each showing draws the conversation again, so a long backlog is drawn a few
+ * times, not once per interval.
+ */
 const SHOW_EVERY_MS = 500;
+const SHOW_SHARE = 0.25;
 /** Decoding gives way this often to the replies of acknowledgements in flight, input and frames. */
 const YIELD_EVERY_MS = 10;
 
@@ -322,7 +327,7 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
         if (acknowledge) written.push(envelope.id);
         const now = performance.now();
         if (now - yieldedAt >= YIELD_EVERY_MS) {
-          if (now - shownAt >= SHOW_EVERY_MS) {
+          if (now - shownAt >= SHOW_EVERY_MS && decoded.length >= (store.writtenMessageCount + newMessages) * SHOW_SHARE) {
             show();
             shownAt = now;
           }
