@@ -74,9 +74,12 @@ async function device(backlog: number, { heldBefore = 0 } = {}) {
     },
   } as unknown as ApiClient;
   const crypto = { withStoreWritesDeferred: <T>(work: () => Promise<T>) => work() } as unknown as SignalCryptoService;
+  // Each time the open conversation is told of new messages: how many it shows, and how many the file holds.
+  const shown: { inMemory: number; inFile: number }[] = [];
+  const onNewMessages = () => shown.push({ inMemory: store.messagesForConversation(1).length, inFile: inFile.size });
   const sync = () =>
-    syncPendingEnvelopes({ api, deviceUuid: 'phone', currentUserId: 1, store, crypto, receipts: {} as ReadReceiptService, conversations: [lena] });
-  return { files, store, engine, sync, pending, written, acknowledgedEarly, failAckOf: (id: number) => (failAckOf = id) };
+    syncPendingEnvelopes({ api, deviceUuid: 'phone', currentUserId: 1, store, crypto, receipts: {} as ReadReceiptService, conversations: [lena], onNewMessages });
+  return { files, store, engine, sync, pending, written, shown, acknowledgedEarly, failAckOf: (id: number) => (failAckOf = id) };
 }
 
 describe('the write schedule of a sync', () => {
@@ -84,12 +87,15 @@ describe('the write schedule of a sync', () => {
     { name: 'a long backlog into an empty store', backlog: 3000, heldBefore: 0, writes: 6 },
     { name: 'a long backlog into a large store', backlog: 3000, heldBefore: 4000, writes: 2 },
     { name: 'a short backlog into a large store', backlog: 30, heldBefore: 4000, writes: 1 },
-  ])('$name: $writes writes, no acknowledgement before its write, bytes within three times the file', async ({ backlog, heldBefore, writes }) => {
+  ])('$name: $writes writes, shown ahead of each, no acknowledgement before its write, bytes within three times the file', async ({ backlog, heldBefore, writes }) => {
     const d = await device(backlog, { heldBefore });
     d.written.length = 0;
     const result = await d.sync();
     expect(result.newMessages).toBe(backlog);
     expect(d.written).toHaveLength(writes);
+    expect(d.shown.length).toBeGreaterThanOrEqual(writes);
+    expect(d.shown.length).toBeLessThanOrEqual(2 * writes);
+    for (const { inMemory, inFile } of d.shown) expect(inMemory).toBeGreaterThan(inFile);
     expect(d.acknowledgedEarly).toEqual([]);
     expect(d.pending.size).toBe(0);
     const total = d.written.reduce((a, b) => a + b, 0);
