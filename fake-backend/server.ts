@@ -87,6 +87,7 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
       const fault = faults.get(faultKey)!;
       if (fault.times !== undefined && --fault.times <= 0) faults.delete(faultKey);
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.until) await fault.until;
       if (fault.drop) {
         req.socket.destroy();
         return;

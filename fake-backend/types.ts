@@ -16,6 +16,8 @@ export interface LoggedRequest {
 export interface Fault {
   status?: number;
   delayMs?: number;
+  /** Holds the request until this settles (a test answers it at a point of its choosing). */
+  until?: Promise<unknown>;
   body?: string;
   headers?: Record<string, string>;
   /** Destroy the socket without answering. */

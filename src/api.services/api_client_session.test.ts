@@ -88,8 +88,15 @@ describe('a 401 on an authorised call', () => {
 
   it('shares one refresh among ten calls that get a 401 together', async () => {
     // The refresh answers only after every first attempt has had its 401.
-    backend.fault('POST', '/auth/refresh/', { delayMs: 300 });
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => probe(`{"n":${i}}`)));
+    let answer!: () => void;
+    backend.fault('POST', '/auth/refresh/', { until: new Promise<void>((r) => (answer = r)), times: 1 });
+    const calls = Promise.all(Array.from({ length: 10 }, (_, i) => probe(`{"n":${i}}`)));
+    await vi.waitFor(() => {
+      expect(backend.requestsTo('POST', '/probe/')).toHaveLength(10);
+      expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
+    });
+    answer();
+    const replies = await calls;
     expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
     expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
     const bodies = backend.requestsTo('POST', '/probe/').map((r) => r.body);
@@ -99,8 +106,15 @@ describe('a 401 on an authorised call', () => {
 
   it('ends the session once when many calls get a 401 and the refresh fails', async () => {
     await storage.write('refresh_token', 'ref_revoked');
-    backend.fault('POST', '/auth/refresh/', { delayMs: 200 });
-    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => probe(`{"n":${i}}`)));
+    let answer!: () => void;
+    backend.fault('POST', '/auth/refresh/', { until: new Promise<void>((r) => (answer = r)), times: 1 });
+    const calls = Promise.allSettled(Array.from({ length: 5 }, (_, i) => probe(`{"n":${i}}`)));
+    await vi.waitFor(() => {
+      expect(backend.requestsTo('POST', '/probe/')).toHaveLength(5);
+      expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
+    });
+    answer();
+    const outcomes = await calls;
     expect(outcomes.map((o) => o.status)).toEqual(Array(5).fill('rejected'));
     expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
   });
