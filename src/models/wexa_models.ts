@@ -67,6 +67,11 @@ export class WexaToolEvent {
  */
 export function mergeToolEvent(tools: readonly WexaToolEvent[], event: WexaToolEvent): WexaToolEvent[] {
   if (event.id === '') return [...tools];
+  return upsertToolEvent(tools, event);
+}
+
+/** As `mergeToolEvent`, but an empty id is a key like any other. */
+export function upsertToolEvent(tools: readonly WexaToolEvent[], event: WexaToolEvent): WexaToolEvent[] {
   const index = tools.findIndex((t) => t.id === event.id);
   if (index < 0) return [...tools, event];
   const updated = tools[index].copyWith(event.status, {

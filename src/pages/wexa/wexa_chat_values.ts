@@ -1,4 +1,4 @@
-import type { WexaMessage, WexaToolEvent } from '../../models/wexa_models';
+import { upsertToolEvent, type WexaMessage, type WexaToolEvent } from '../../models/wexa_models';
 
 export const STATUS_REFRESH_MS = 30_000;
 
@@ -20,13 +20,7 @@ export function upsertMessage(messages: readonly WexaMessage[], message: WexaMes
 
 /** The page's own tool merge: unlike the socket's, an empty id is a key like any other. */
 export function upsertTool(tools: readonly WexaToolEvent[], event: WexaToolEvent): WexaToolEvent[] {
-  const index = tools.findIndex((t) => t.id === event.id);
-  if (index < 0) return [...tools, event];
-  const updated = tools[index].copyWith(event.status, {
-    argsSummary: event.argsSummary === '' ? undefined : event.argsSummary,
-    resultSummary: event.resultSummary === '' ? undefined : event.resultSummary,
-  });
-  return tools.map((t, i) => (i === index ? updated : t));
+  return upsertToolEvent(tools, event);
 }
 
 export function roleLabel(role: string): string {
