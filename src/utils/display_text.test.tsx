@@ -18,7 +18,17 @@ import { MessagingService } from '../services/messaging/messaging_service';
 import { ReadReceiptService } from '../services/messaging/read_receipt_service';
 import { SignalCryptoService } from '../services/messaging/signal/signal_crypto_service';
 import { installFakeBackend, type FakeBackendEnv } from '../test_support/fake_backend_transport';
-import { boundedPlainText, cleanDisplayName, cleanFileName, plainNoticeText } from './display_text';
+import {
+  boundedPlainText,
+  cleanDisplayName,
+  cleanFileName,
+  LINE_TEXT_LIMIT,
+  lineText,
+  plainNoticeText,
+  SafeName,
+  textPieces,
+  WholeText,
+} from './display_text';
 
 // What a name and a file name from the backend or a peer read as once shown.
 const CASES = [
@@ -41,6 +51,49 @@ describe('display text', () => {
     ['a pair that fits whole', `${'a'.repeat(6)}😀b`, `${'a'.repeat(6)}😀`],
   ])('bounds %s to 8 characters', (_, text, bounded) => {
     expect(boundedPlainText(text, 8)).toBe(bounded);
+  });
+});
+
+describe('texts of any length', () => {
+  const long = (letters: string) => letters.repeat(100_000 / letters.length);
+
+  it.each([
+    { why: 'a short text, kept', text: 'Blue Harbour Hotels', shown: 'Blue Harbour Hotels' },
+    { why: 'one at the limit, kept', text: 'A'.repeat(LINE_TEXT_LIMIT), shown: 'A'.repeat(LINE_TEXT_LIMIT) },
+    { why: 'a long one, cut with an ellipsis', text: long('AV'), shown: `${long('AV').slice(0, LINE_TEXT_LIMIT)}…` },
+    { why: 'a pair at the cut, left out whole', text: `${'A'.repeat(LINE_TEXT_LIMIT - 1)}😀tail`, shown: `${'A'.repeat(LINE_TEXT_LIMIT - 1)}…` },
+    { why: 'nothing', text: null, shown: '' },
+  ])('for one line or a clamp: $why', ({ text, shown }) => {
+    expect(lineText(text)).toBe(shown);
+  });
+
+  it('in pieces, the whole text, never splitting a letter from its marks or a pair', () => {
+    const text = `${'A'.repeat(63)}e\u0301\u0301${'W'.repeat(62)}😀${'V'.repeat(1000)}👩\u200D💻`;
+    const pieces = textPieces(text);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces[0].endsWith('e\u0301\u0301')).toBe(true);
+    expect(pieces[1].endsWith('😀')).toBe(true);
+    expect(pieces.at(-1)!.endsWith('👩\u200D💻')).toBe(true);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(70);
+  });
+
+  it('a card shows a long name cut and a detail page the whole of it', () => {
+    const text = long('W');
+    const { container } = render(
+      <>
+        <SafeName text={text} data-testid="cut" />
+        <SafeName whole text={text} data-testid="whole" />
+        <p data-testid="short">
+          <WholeText text="Blue Harbour Hotels" />
+        </p>
+      </>,
+    );
+    const shown = (id: string) => container.querySelector(`[data-testid="${id}"]`)!;
+    expect(shown('cut').textContent).toHaveLength(LINE_TEXT_LIMIT + 1);
+    expect(shown('whole').textContent).toBe(text);
+    expect(shown('whole').children.length).toBeGreaterThan(1_000);
+    expect(shown('short').innerHTML).toBe('Blue Harbour Hotels');
+    cleanup();
   });
 });
 

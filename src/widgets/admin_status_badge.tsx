@@ -1,4 +1,5 @@
 import './admin_status_badge.css';
+import { lineText } from '../utils/display_text';
 
 /** The badge colour sets, in this order. */
 export const AdminBadgeVariant = Object.freeze({
@@ -17,7 +18,7 @@ export interface AdminStatusBadgeProps {
 
 /** A small upper-cased pill in the variant's colour. */
 function Badge({ label, variant = 'neutral' }: AdminStatusBadgeProps) {
-  return <span className={`admin-status-badge admin-badge-${variant}`}>{label.toUpperCase()}</span>;
+  return <span className={`admin-status-badge admin-badge-${variant}`}>{lineText(label).toUpperCase()}</span>;
 }
 
 /** "Active" in green, or "Inactive" neutral. */

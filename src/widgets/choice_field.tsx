@@ -1,4 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
+import { lineText } from '../utils/display_text';
 
 /** A choice of a drop-down: a text shown as itself, or a value with its own label. */
 export type Choice = string | { value: string; label: string };
@@ -16,7 +17,7 @@ export interface ChoiceFieldProps {
 }
 
 export const choiceValue = (c: Choice) => (typeof c === 'string' ? c : c.value);
-const labelOf = (c: Choice) => (typeof c === 'string' ? c : c.label);
+const labelOf = (c: Choice) => lineText(typeof c === 'string' ? c : c.label);
 
 /** What a drop-down shows for a held value: the value when it is a choice, else nothing. */
 export function shownChoice(value: string | null, choices: readonly Choice[]): string | undefined {

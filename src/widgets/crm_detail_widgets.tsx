@@ -3,6 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { MaterialIconName } from '../config/material_icons';
 import { AdminIcon } from './admin_icon';
+import { lineText, WholeText } from '../utils/display_text';
 import { StatTile } from './stat_tile';
 
 /** Frames a section of a detail or form page. */
@@ -12,7 +13,7 @@ export function AdminPanel({ children, className }: { children?: ReactNode; clas
 
 /** A section title in capitals. */
 export function CrmSectionHeader({ title }: { title: string }) {
-  return <h3 className="crm-section-header">{title.toUpperCase()}</h3>;
+  return <h3 className="crm-section-header">{lineText(title).toUpperCase()}</h3>;
 }
 
 export interface CrmDetailRowProps {
@@ -27,7 +28,9 @@ export function CrmDetailRow({ icon, label, value }: CrmDetailRowProps) {
     <div className="crm-detail-row">
       {icon && <AdminIcon name={icon} size={14} color="textMuted" className="crm-detail-row-icon" />}
       <div className="crm-detail-row-label">{label}</div>
-      <div className="crm-detail-row-value">{value}</div>
+      <div className="crm-detail-row-value">
+        <WholeText text={value} />
+      </div>
     </div>
   );
 }
@@ -45,7 +48,9 @@ export function CrmTappableDetailRow({ icon, label, value, onTap }: CrmTappableD
     <button type="button" className="crm-detail-row ion-activatable" onClick={() => onTap()}>
       <AdminIcon name={icon} size={14} color="accent" className="crm-detail-row-icon" />
       <span className="crm-detail-row-label">{label}</span>
-      <span className="crm-detail-row-value crm-detail-row-link">{value}</span>
+      <span className="crm-detail-row-value crm-detail-row-link">
+        <WholeText text={value} />
+      </span>
       <AdminIcon name="chevron_right" size={16} color="textMuted" className="crm-detail-row-chevron" />
       <IonRippleEffect />
     </button>

@@ -2,6 +2,7 @@ import './chip_base.css';
 import './filter_chip.css';
 import { IonRippleEffect } from '@ionic/react';
 import { AdminIcon } from './admin_icon';
+import { lineText } from '../utils/display_text';
 
 export interface FilterChipProps {
   label: string;
@@ -26,7 +27,7 @@ export function FilterChip({ label, selected, onChanged, color, className }: Fil
       onClick={() => onChanged(!selected)}
     >
       {selected && <AdminIcon name="check" size={14} color={color ?? 'accent'} />}
-      {label}
+      {lineText(label)}
       <IonRippleEffect />
     </button>
   );

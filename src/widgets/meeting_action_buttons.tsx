@@ -8,6 +8,7 @@ import { openExternalUrl, openInAppBrowser } from '../utils/open_links';
 import { showMutationSnackBar } from '../utils/snack_bars';
 import { useMounted } from '../utils/use_mounted';
 import { displayUrl } from '../utils/web_address';
+import { lineText } from '../utils/display_text';
 import { AdminIcon } from './admin_icon';
 
 function MeetingActionChip({ icon, label, onPress }: { icon: MaterialIconName; label: string; onPress: () => void }) {
@@ -63,7 +64,7 @@ function Buttons({ meeting, compact = false }: MeetingActionButtonsProps) {
       {link !== null && (
         <>
           <div className="text-label-small meeting-actions-caption">{meet ? 'Google Meet' : 'Meeting link'}</div>
-          <div className={compact ? 'text-body-small meeting-actions-link compact' : 'text-body-small meeting-actions-link'}>{displayUrl(link)}</div>
+          <div className={compact ? 'text-body-small meeting-actions-link compact' : 'text-body-small meeting-actions-link'}>{lineText(displayUrl(link))}</div>
         </>
       )}
       <div className="meeting-actions-chips">

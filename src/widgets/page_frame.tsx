@@ -2,6 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import { AppBarIconButton } from './app_bar_icon_button';
+import { lineText } from '../utils/display_text';
 
 export interface PageFrameProps {
   title: ReactNode;
@@ -27,7 +28,7 @@ export function PageFrame({ title, actions, back = true, bare = false, children,
               <AppBarIconButton icon="arrow_back" tooltip="Back" size={22} color="textPrimary" onPress={() => void nav.maybePop()} />
             </IonButtons>
           )}
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>{typeof title === 'string' ? lineText(title) : title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

@@ -2,6 +2,7 @@ import './row_menu_button.css';
 import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { AdminIcon } from './admin_icon';
+import { lineText } from '../utils/display_text';
 
 export interface RowMenuItem<V extends string = string> {
   value: V;
@@ -23,7 +24,7 @@ export function RowMenuButton<V extends string>({ items, onSelected, label = 'Ac
   const [opener, setOpener] = useState<Event | null>(null);
   return (
     <span className="row-menu" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
-      <button type="button" className="row-menu-button ion-activatable" aria-label={label} aria-haspopup="menu" onClick={(e) => setOpener(e.nativeEvent)}>
+      <button type="button" className="row-menu-button ion-activatable" aria-label={lineText(label)} aria-haspopup="menu" onClick={(e) => setOpener(e.nativeEvent)}>
         <AdminIcon name="more_vert" size={18} />
       </button>
       <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={() => setOpener(null)} className="row-menu-popover">
@@ -39,7 +40,7 @@ export function RowMenuButton<V extends string>({ items, onSelected, label = 'Ac
                 onSelected(item.value);
               }}
             >
-              {item.label}
+              {lineText(item.label)}
             </IonItem>
           ))}
         </IonList>

@@ -2,6 +2,7 @@ import type { AdminBanner } from '../../models/admin_banner';
 import { ActiveToggleChip } from '../../widgets/active_toggle_chip';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
+import { lineText, WholeText } from '../../utils/display_text';
 
 const present = (text: string | null): text is string => text !== null && text !== '';
 
@@ -23,11 +24,11 @@ export function BannerCard({ banner, onToggleActive }: BannerCardProps) {
   return (
     <GlassCard className="banner-card">
       <div className="banner-card-head">
-        <div className="text-body-medium banner-card-title">{banner.title}</div>
+        <div className="text-body-medium banner-card-title">{lineText(banner.title)}</div>
         <AdminStatusBadge label={`Priority ${banner.priority}`} />
       </div>
-      {present(banner.subtitle) && <div className="text-body-small banner-card-subtitle">{banner.subtitle}</div>}
-      {cta !== null && <div className="text-label-small banner-card-cta">{cta}</div>}
+      {present(banner.subtitle) && <div className="text-body-small banner-card-subtitle"><WholeText text={banner.subtitle} /></div>}
+      {cta !== null && <div className="text-label-small banner-card-cta">{lineText(cta)}</div>}
       <div className="banner-card-foot">
         <AdminStatusBadge.active value={banner.isActive} />
         <ActiveToggleChip label={banner.isActive ? 'Active' : 'Inactive'} value={banner.isActive} onChanged={onToggleActive} />

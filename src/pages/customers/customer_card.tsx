@@ -5,7 +5,7 @@ import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { RoundAvatar } from '../../widgets/round_avatar';
 import { RowMenuButton } from '../../widgets/row_menu_button';
-import { SafeName } from '../../utils/display_text';
+import { lineText, SafeName } from '../../utils/display_text';
 
 /** The name's first character, upper-cased; "?" for an empty name. */
 export function customerInitial(name: string): string {
@@ -29,8 +29,8 @@ export function CustomerCard({ customer, onOpen, onToggleActive }: CustomerCardP
         <RoundAvatar imageUrl={customer.logoUrl} text={customerInitial(customer.name)} />
         <div className="customer-card-main">
           <div className="text-body-medium customer-card-name"><SafeName text={customer.name} /></div>
-          {present(customer.email) && <div className="text-body-small">{customer.email}</div>}
-          {present(customer.description) && <div className="text-body-small customer-card-description">{customer.description}</div>}
+          {present(customer.email) && <div className="text-body-small">{lineText(customer.email)}</div>}
+          {present(customer.description) && <div className="text-body-small customer-card-description">{lineText(customer.description)}</div>}
           <div className="customer-card-badges">
             <AdminStatusBadge label={`${customer.projectCount} projects`} />
             {customer.outstandingBalance > 0 && <AdminStatusBadge label={formatMoney(customer.outstandingBalance)} variant="warning" />}

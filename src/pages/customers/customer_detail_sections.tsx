@@ -13,7 +13,7 @@ import { GlassCard } from '../../widgets/glass_container';
 import { MeetingActionButtons } from '../../widgets/meeting_action_buttons';
 import { RoundAvatar } from '../../widgets/round_avatar';
 import { avatarInitial, contactSubtitle, portalContacts, portalLinkTitle } from './customer_detail_view';
-import { SafeName } from '../../utils/display_text';
+import { lineText, SafeName, WholeText } from '../../utils/display_text';
 
 const present = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
 
@@ -54,8 +54,10 @@ export function CustomerHeader({ customer, canEdit, onToggleActive, onTogglePort
       <div className="customer-card-row">
         <RoundAvatar imageUrl={customer.logoUrl} text={avatarInitial(customer.name)} radius={22} />
         <div className="customer-card-main">
-          <div className="text-title-medium"><SafeName text={customer.name} /></div>
-          {present(customer.description) && <div className="text-body-small customer-detail-muted">{customer.description}</div>}
+          <div className="text-title-medium customer-detail-name"><SafeName whole text={customer.name} /></div>
+          {present(customer.description) && <div className="text-body-small customer-detail-muted customer-detail-description">
+              <WholeText text={customer.description} />
+            </div>}
         </div>
       </div>
       <div className="customer-card-badges">
@@ -95,7 +97,7 @@ export function PortalPanel({ customer, links, canEdit, generating, onGenerate, 
     rows = links.map((link) => (
       <div key={link.id} className="customer-detail-entry" data-link-id={link.id}>
         <div className="customer-detail-entry-main">
-          <div className="text-body-medium">{portalLinkTitle(link)}</div>
+          <div className="text-body-medium">{lineText(portalLinkTitle(link))}</div>
           <div className="text-body-small customer-detail-muted">{`Created ${formatDateTime(link.createdAt)}`}</div>
           {link.expiresAt !== null && <div className="text-body-small customer-detail-muted">{`Expires ${formatDate(link.expiresAt)}`}</div>}
         </div>
@@ -125,7 +127,7 @@ export function PortalContactsPanel({ customer }: { customer: Customer }) {
         <div key={`${a.staffId}-${i}`} className="customer-detail-entry">
           <div className="customer-detail-entry-main">
             <div className="text-body-medium"><SafeName text={a.displayName} /></div>
-            <div className="text-body-small customer-detail-muted">{contactSubtitle(a)}</div>
+            <div className="text-body-small customer-detail-muted">{lineText(contactSubtitle(a))}</div>
           </div>
           {i === 0 && <AdminStatusBadge label="Primary" />}
         </div>
@@ -185,7 +187,7 @@ export function SubscriptionsPanel({ subscriptions, onAdd, onViewAll, onOpen }: 
         return (
           <button key={s.id} type="button" className="customer-detail-entry customer-detail-tappable ion-activatable" onClick={() => onOpen(s)}>
             <span className="customer-detail-entry-main">
-              <span className="text-body-medium">{s.displayTitle}</span>
+              <span className="text-body-medium">{lineText(s.displayTitle)}</span>
               <span className="text-body-small customer-detail-muted">{`${formatMoney(s.amount)} / ${s.interval}`}</span>
               {s.nextBillingDate !== null && <span className="text-body-small customer-detail-muted">{`Next: ${formatDate(s.nextBillingDate)}`}</span>}
             </span>
@@ -206,10 +208,10 @@ export function MeetingsPanel({ meetings, onViewAll }: { meetings: readonly Meet
       {meetings.length === 0 && <Muted text="No meetings scheduled." />}
       {meetings.slice(0, SHOWN).map((m) => (
         <div key={m.id} className="customer-detail-meeting">
-          <div className="text-body-medium">{m.name}</div>
+          <div className="text-body-medium">{lineText(m.name)}</div>
           <div className="text-body-small customer-detail-muted">{formatDateTime(m.dateTime)}</div>
           {(present(m.meetingLink) || present(m.dateTime)) && <MeetingActionButtons meeting={m} compact />}
-          {present(m.notes) && <div className="text-body-small customer-detail-notes">{m.notes}</div>}
+          {present(m.notes) && <div className="text-body-small customer-detail-notes">{lineText(m.notes)}</div>}
         </div>
       ))}
     </AdminPanel>

@@ -4,7 +4,7 @@ import type { DashboardPayment } from '../../models/dashboard_summary';
 import { formatDateTime, formatMoney } from '../../utils/formats';
 import { AdminStatusBadge, type AdminBadgeVariant } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
-import { SafeName } from '../../utils/display_text';
+import { lineText, SafeName } from '../../utils/display_text';
 
 /** A recent payment: who paid, when, how much and how. */
 export function DashboardPaymentCard({ payment }: { payment: DashboardPayment }) {
@@ -13,7 +13,7 @@ export function DashboardPaymentCard({ payment }: { payment: DashboardPayment })
     <GlassCard className="dashboard-card">
       <div className="dashboard-card-row">
         <div className="dashboard-card-main">
-          <div className="dashboard-card-title">{name}</div>
+          <div className="dashboard-card-title">{lineText(name)}</div>
           <div className="dashboard-card-sub">{formatDateTime(payment.paidAt)}</div>
         </div>
         <div className="dashboard-card-end">
@@ -44,8 +44,8 @@ export function DashboardSubscriptionCard({ subscription, onOpen }: { subscripti
     <GlassCard className="dashboard-card" onTap={onOpen}>
       <div className="dashboard-card-row">
         <div className="dashboard-card-main">
-          <div className="dashboard-card-title">{subscription.customerName || subscription.displayTitle}</div>
-          <div className="dashboard-card-sub">{subscriptionLine(subscription)}</div>
+          <div className="dashboard-card-title">{lineText(subscription.customerName || subscription.displayTitle)}</div>
+          <div className="dashboard-card-sub">{lineText(subscriptionLine(subscription))}</div>
         </div>
         <AdminStatusBadge label={badge.label} variant={badge.variant} />
       </div>
@@ -61,7 +61,7 @@ export function DashboardNotificationCard({ notification, onOpen }: { notificati
         {!notification.isRead && <span className="dashboard-unread-marker" aria-label="Unread" />}
         <div className="dashboard-card-main">
           <div className="dashboard-card-title"><SafeName text={notification.title} /></div>
-          <div className="dashboard-card-sub dashboard-two-lines">{notification.message}</div>
+          <div className="dashboard-card-sub dashboard-two-lines">{lineText(notification.message)}</div>
         </div>
         <div className="dashboard-card-end">
           <div className="dashboard-card-sub">{`[${severity}]`}</div>

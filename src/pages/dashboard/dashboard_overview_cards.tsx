@@ -6,6 +6,7 @@ import { DashboardBarChart } from './dashboard_bar_chart';
 import { monthlyBars } from './dashboard_bars';
 import { DashboardLink, DashboardMetricTile } from './dashboard_parts';
 import { CashFlowSankeyWidget } from '../../widgets/cash_flow_sankey_widget';
+import { lineText } from '../../utils/display_text';
 
 /** The signed-in shareholder's share of the month, with its breakdown. */
 export function DashboardProfitShareCard({ share }: { share: MyProfitShare }) {
@@ -22,7 +23,7 @@ export function DashboardProfitShareCard({ share }: { share: MyProfitShare }) {
           <div className="dashboard-divider" />
           {share.breakdown.map((item, i) => (
             <div className="dashboard-card-row dashboard-breakdown" key={i}>
-              <span>{item.label}</span>
+              <span>{lineText(item.label)}</span>
               <span>{formatMoney(item.amount)}</span>
             </div>
           ))}

@@ -3,6 +3,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { licenseStatusVariant } from './license_status';
+import { lineText } from '../../utils/display_text';
 
 /** The project's title, or "Project #<id>" when the record has none. */
 export function licenseProjectTitle(license: ProjectLicense): string {
@@ -16,9 +17,9 @@ export function LicenseCard({ license, onOpen }: { license: ProjectLicense; onOp
     <GlassCard onTap={onOpen} className="license-card">
       <div className="license-card-row">
         <div className="license-card-main">
-          <div className="text-body-medium license-card-title">{licenseProjectTitle(license)}</div>
-          <div className="text-body-small">{`${product} · ${license.plan}`}</div>
-          {license.customerName !== null && license.customerName !== '' && <div className="text-body-small">{license.customerName}</div>}
+          <div className="text-body-medium license-card-title">{lineText(licenseProjectTitle(license))}</div>
+          <div className="text-body-small">{lineText(`${product} · ${license.plan}`)}</div>
+          {license.customerName !== null && license.customerName !== '' && <div className="text-body-small">{lineText(license.customerName)}</div>}
           <div className="license-card-badges">
             <AdminStatusBadge label={license.status} variant={licenseStatusVariant(license.status)} />
           </div>

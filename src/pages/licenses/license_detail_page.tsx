@@ -19,6 +19,7 @@ import { licenseProjectTitle } from './license_card';
 import { licenseStatusVariant } from './license_status';
 import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
+import { WholeText } from '../../utils/display_text';
 
 type Entitlements = ReadonlyMap<string, boolean>;
 
@@ -116,7 +117,7 @@ export function LicenseDetailPage({ licenseId }: { licenseId: number }) {
           <div className="license-detail-body">
             <GlassCard margin={0}>
               <div className="license-detail-card">
-                <div className="text-title-medium">{licenseProjectTitle(license)}</div>
+                <div className="text-title-medium"><WholeText text={licenseProjectTitle(license)} /></div>
                 <CrmDetailRow label="Product" value={license.productName ?? `#${license.productId}`} />
                 <CrmDetailRow label="Plan" value={license.plan} />
                 {license.customerName !== null && license.customerName !== '' && <CrmDetailRow label="Customer" value={license.customerName} />}

@@ -3,6 +3,7 @@ import { formatDateTime } from '../../utils/formats';
 import { GlassCard } from '../../widgets/glass_container';
 import { MeetingActionButtons } from '../../widgets/meeting_action_buttons';
 import { RowMenuButton, type RowMenuItem } from '../../widgets/row_menu_button';
+import { lineText } from '../../utils/display_text';
 
 export type MeetingMenuValue = 'customer' | 'charge' | 'delete';
 
@@ -29,13 +30,13 @@ export function MeetingCard({ meeting, onOpen, onMenu }: MeetingCardProps) {
   return (
     <GlassCard onTap={onOpen} className="meeting-card">
       <div className="meeting-card-head">
-        <div className="text-body-medium meeting-card-name">{meeting.name}</div>
+        <div className="text-body-medium meeting-card-name">{lineText(meeting.name)}</div>
         <RowMenuButton items={meetingMenuItems(meeting)} onSelected={onMenu} label={`Actions for ${meeting.name}`} />
       </div>
       <div className="text-body-small">{formatDateTime(meeting.dateTime)}</div>
-      {present(meeting.customerName) && <div className="text-label-small meeting-card-customer">{meeting.customerName}</div>}
+      {present(meeting.customerName) && <div className="text-label-small meeting-card-customer">{lineText(meeting.customerName)}</div>}
       {(present(meeting.meetingLink) || present(meeting.dateTime)) && <MeetingActionButtons meeting={meeting} compact />}
-      {present(meeting.notes) && <div className="text-body-small meeting-card-notes">{meeting.notes}</div>}
+      {present(meeting.notes) && <div className="text-body-small meeting-card-notes">{lineText(meeting.notes)}</div>}
     </GlassCard>
   );
 }

@@ -11,7 +11,7 @@ import { GlassCard } from '../../widgets/glass_container';
 import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget, LoadingWidget } from '../../widgets/state_panels';
 import { buildNotificationDetailSections, type NotificationDetailSection } from './notification_detail_sections';
-import { SafeName } from '../../utils/display_text';
+import { lineText, SafeName, WholeText } from '../../utils/display_text';
 
 export interface NotificationDetailPageProps {
   notificationId: number;
@@ -21,12 +21,12 @@ export interface NotificationDetailPageProps {
 
 function SectionCard({ section }: { section: NotificationDetailSection }) {
   return (
-    <GlassCard aria-label={section.title}>
-      <div className="notification-section-title">{section.title}</div>
+    <GlassCard aria-label={lineText(section.title)}>
+      <div className="notification-section-title">{lineText(section.title)}</div>
       {section.rows.map((row, i) => (
         <div className="notification-section-row" key={i}>
-          <span className="notification-section-label">{row.label}</span>
-          <span className="notification-section-value">{row.value}</span>
+          <span className="notification-section-label">{lineText(row.label)}</span>
+          <span className="notification-section-value"><WholeText text={row.value} /></span>
         </div>
       ))}
       {section.changes.length > 0 && (
@@ -82,10 +82,10 @@ export function NotificationDetailPage({ notificationId, notification: copy = nu
       <div className="notification-detail">
         <GlassCard aria-label="Alert">
           <div className="notification-detail-head">
-            <SafeName className="notification-detail-title" text={shown.title} />
+            <SafeName whole className="notification-detail-title" text={shown.title} />
             {shown.severity !== '' && <AdminStatusBadge.severity text={shown.severity} />}
           </div>
-          <div className="notification-detail-message">{shown.message}</div>
+          <div className="notification-detail-message"><WholeText text={shown.message} /></div>
         </GlassCard>
         {buildNotificationDetailSections(shown).map((section, i) => (
           <SectionCard section={section} key={i} />

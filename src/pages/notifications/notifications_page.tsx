@@ -15,7 +15,7 @@ import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { EmptyStateWidget, ErrorStateWidget } from '../../widgets/state_panels';
 import { formatNotificationTimestamp } from './notification_detail_sections';
 import { pages } from '../../app/page_registry';
-import { SafeName } from '../../utils/display_text';
+import { lineText, SafeName, WholeText } from '../../utils/display_text';
 
 /** The list's public operations. */
 export interface NotificationsPageState {
@@ -25,7 +25,7 @@ export interface NotificationsPageState {
 
 function NotificationRow({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
   return (
-    <GlassCard onTap={onOpen} aria-label={n.title}>
+    <GlassCard onTap={onOpen} aria-label={lineText(n.title)}>
       <div className="notification-row" data-notification-id={n.id}>
         <span className={n.isRead ? 'notification-dot' : 'notification-dot notification-dot-unread'} data-unread={!n.isRead} />
         <div className="notification-row-body">
@@ -33,7 +33,7 @@ function NotificationRow({ notification: n, onOpen }: { notification: AppNotific
             <SafeName className="notification-row-title" text={n.title} />
             {n.severity !== '' && <AdminStatusBadge.severity text={n.severity} />}
           </div>
-          <div className="notification-row-message">{n.message}</div>
+          <div className="notification-row-message"><WholeText text={n.message} /></div>
           {n.createdAt !== null && n.createdAt !== '' && (
             <div className="notification-row-time">{formatNotificationTimestamp(n.createdAt)}</div>
           )}

@@ -16,6 +16,7 @@ import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { monoText } from './mono_text';
 import { DenseRow, InfoRow, InfoSection } from './platform_info_section';
+import { WholeText, lineText } from '../../utils/display_text';
 
 /** "Current: <CRM customer or Not linked> (<link method>)". */
 export function currentLinkText(customer: PlatformCustomer): string {
@@ -71,8 +72,8 @@ export function PlatformCustomerDetailPage({ id }: { id: number }) {
     body = (
       <div className="platform-customer-detail-body">
         <div>
-          <div style={monoText('var(--admin-text-muted)', 10)}>{customer.productName}</div>
-          <div style={monoText('var(--admin-text-primary)', 13)}>{customer.externalId}</div>
+          <div style={monoText('var(--admin-text-muted)', 10)}>{lineText(customer.productName)}</div>
+          <div style={monoText('var(--admin-text-primary)', 13)}>{lineText(customer.externalId)}</div>
         </div>
         <InfoSection title="Contact">
           <InfoRow label="Email" value={customer.email} />
@@ -99,7 +100,7 @@ export function PlatformCustomerDetailPage({ id }: { id: number }) {
         <GlassContainer className="platform-link-panel" aria-label="CRM link">
           <div className="platform-link-panel">
             <div style={monoText('var(--admin-text-primary)', 12, 600)}>CRM link</div>
-            <div className="text-body-small platform-link-current">{currentLinkText(customer)}</div>
+            <div className="text-body-small platform-link-current"><WholeText text={currentLinkText(customer)} /></div>
             <IdPickerField
               label="CRM customer"
               value={chosenId}

@@ -1,6 +1,7 @@
 import type { PlatformCustomer } from '../../models/platform_customer';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { GlassContainer } from '../../widgets/glass_container';
+import { lineText } from '../../utils/display_text';
 
 /** The name, or the external id when the name is empty. */
 export function platformCustomerTitle(customer: PlatformCustomer): string {
@@ -21,8 +22,8 @@ export function PlatformCustomerRow({ customer, onOpen }: { customer: PlatformCu
     <GlassContainer padding={10} margin={4} onTap={onOpen} className="platform-customer-row">
       <div className="platform-customer-row-line">
         <div className="platform-customer-row-main">
-          <div className="text-body-medium platform-customer-row-title">{platformCustomerTitle(customer)}</div>
-          <div className="text-body-small platform-customer-row-subtitle">{platformCustomerSubtitle(customer)}</div>
+          <div className="text-body-medium platform-customer-row-title">{lineText(platformCustomerTitle(customer))}</div>
+          <div className="text-body-small platform-customer-row-subtitle">{lineText(platformCustomerSubtitle(customer))}</div>
         </div>
         {customer.isActive ? (
           <AdminIcon name="check_circle" size={18} color="success" label="Active" />

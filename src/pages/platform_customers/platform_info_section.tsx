@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { GlassContainer } from '../../widgets/glass_container';
 import { monoText } from './mono_text';
+import { lineText } from '../../utils/display_text';
 
 /** A titled panel of rows on the platform customer's page. */
 export function InfoSection({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <GlassContainer className="platform-info-section" aria-label={title}>
+    <GlassContainer className="platform-info-section" aria-label={lineText(title)}>
       <div className="platform-info-section-title" style={monoText('var(--admin-text-primary)', 12, 600)}>
         {title}
       </div>
@@ -32,8 +33,8 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
 export function DenseRow({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <div className="platform-dense-row">
-      <div style={monoText('var(--admin-text-primary)', 12)}>{title}</div>
-      <div style={monoText('var(--admin-text-muted)', 10)}>{subtitle}</div>
+      <div style={monoText('var(--admin-text-primary)', 12)}>{lineText(title)}</div>
+      <div style={monoText('var(--admin-text-muted)', 10)}>{lineText(subtitle)}</div>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { RowMenuButton } from '../../widgets/row_menu_button';
+import { lineText } from '../../utils/display_text';
 
 export interface ProductCardProps {
   product: SyncProduct;
@@ -17,9 +18,9 @@ export function ProductCard({ product, onOpen, onDelete }: ProductCardProps) {
     <GlassCard onTap={onOpen} className="product-card">
       <div className="product-card-row">
         <div className="product-card-main">
-          <div className="text-body-medium">{product.name}</div>
-          <div className="text-body-small">{product.slug}</div>
-          {product.version !== null && <div className="product-card-version">v{product.version}</div>}
+          <div className="text-body-medium">{lineText(product.name)}</div>
+          <div className="text-body-small">{lineText(product.slug)}</div>
+          {product.version !== null && <div className="product-card-version">v{lineText(product.version)}</div>}
           <div className="text-body-small">{formatMoney(product.basePrice)}</div>
           <div className="product-card-badges">
             <AdminStatusBadge.active value={product.isActive} />

@@ -14,6 +14,7 @@ import type { ProjectTemplateFormResult } from './project_template_form_page';
 import { TemplateCard } from './template_card';
 import { buildTemplateGroups, type TemplateCategoryGroup } from './template_category_groups';
 import { pages } from '../../app/page_registry';
+import { lineText } from '../../utils/display_text';
 
 export interface ProjectTemplatesPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -25,7 +26,7 @@ function GroupHeader({ group }: { group: TemplateCategoryGroup }) {
   return (
     <div className="template-group-header">
       {color !== null && <span className="template-group-dot" data-color={cssColor(color)} style={{ background: cssColor(color) }} />}
-      <span className="template-group-label">{group.label}</span>
+      <span className="template-group-label">{lineText(group.label)}</span>
       <span className="text-body-small template-group-count">{group.templates.length}</span>
     </div>
   );
@@ -53,7 +54,7 @@ export const ProjectTemplatesPage = forwardRef<ProjectTemplatesPageHandle>(funct
     >
       <div className="template-groups">
         {buildTemplateGroups(list.items).map((group) => (
-          <section key={group.projectType?.id ?? 'uncategorized'} className="template-group" aria-label={group.label}>
+          <section key={group.projectType?.id ?? 'uncategorized'} className="template-group" aria-label={lineText(group.label)}>
             <GroupHeader group={group} />
             {group.templates.map((template) => (
               <TemplateCard key={template.id} template={template} onOpen={() => void openForm(template.id)} />

@@ -2,6 +2,7 @@ import type { ProjectTemplate } from '../../models/project_template';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { GlassCard } from '../../widgets/glass_container';
 import { templateFeatureLine } from './template_category_groups';
+import { lineText } from '../../utils/display_text';
 
 export interface TemplateCardProps {
   template: ProjectTemplate;
@@ -14,11 +15,11 @@ export function TemplateCard({ template, onOpen }: TemplateCardProps) {
     <GlassCard onTap={onOpen} className="template-card">
       <div className="template-card-row">
         <div className="template-card-main">
-          <div className="text-body-medium">{template.name}</div>
+          <div className="text-body-medium">{lineText(template.name)}</div>
           {template.description !== null && template.description !== '' && (
-            <div className="text-body-small template-card-description">{template.description}</div>
+            <div className="text-body-small template-card-description">{lineText(template.description)}</div>
           )}
-          <div className="text-body-small template-card-features">{templateFeatureLine(template)}</div>
+          <div className="text-body-small template-card-features">{lineText(templateFeatureLine(template))}</div>
         </div>
         <AdminIcon name="chevron_right" size={18} color="textMuted" />
       </div>

@@ -6,6 +6,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { RowMenuButton } from '../../widgets/row_menu_button';
+import { lineText } from '../../utils/display_text';
 
 export type ProjectTypeAction = 'active' | 'delete';
 
@@ -26,9 +27,9 @@ export function ProjectTypeCard({ type, onOpen, onAction }: ProjectTypeCardProps
         {color !== null && <span className="project-type-dot" data-color={cssColor(color)} style={{ background: cssColor(color) }} />}
         {present(type.icon) && <AdminIcon name={AdminIcons.resolve(type.icon)} size={18} color="accent" className="project-type-icon" />}
         <div className="project-type-card-main">
-          <div className="text-body-medium">{type.name}</div>
-          {present(type.slug) && <div className="text-body-small">{type.slug}</div>}
-          {present(type.description) && <div className="text-body-small project-type-description">{type.description}</div>}
+          <div className="text-body-medium">{lineText(type.name)}</div>
+          {present(type.slug) && <div className="text-body-small">{lineText(type.slug)}</div>}
+          {present(type.description) && <div className="text-body-small project-type-description">{lineText(type.description)}</div>}
           <div className="project-type-badge">
             <AdminStatusBadge.active value={type.isActive} />
           </div>

@@ -3,6 +3,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { RowMenuButton } from '../../widgets/row_menu_button';
+import { lineText } from '../../utils/display_text';
 
 export type ProjectRowAction = 'active' | 'featured';
 
@@ -19,8 +20,8 @@ export function ProjectCard({ project, onOpen, onAction }: ProjectCardProps) {
     <GlassCard onTap={onOpen} className="project-card">
       <div className="project-card-row">
         <div className="project-card-main">
-          <div className="text-body-medium project-card-title">{project.title}</div>
-          <div className="text-body-small project-muted">{subtitle}</div>
+          <div className="text-body-medium project-card-title">{lineText(project.title)}</div>
+          <div className="text-body-small project-muted">{lineText(subtitle)}</div>
           <div className="project-badges project-card-badges">
             <AdminStatusBadge.active value={project.isActive} />
             {project.featured && <AdminStatusBadge label="Featured" variant="warning" />}

@@ -22,6 +22,7 @@ import { DetailPageFrame } from '../../widgets/detail_page_frame';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { PageFab } from '../../widgets/page_fab';
 import { pages } from '../../app/page_registry';
+import { WholeText, lineText } from '../../utils/display_text';
 
 const toggleTexts = {
   active: { on: 'Project activated', off: 'Project deactivated' },
@@ -141,7 +142,7 @@ export function ProjectDetailPage({ projectId }: { projectId: number }) {
                 <AdminIcon name="business" size={20} color="accent" />
                 <div className="project-customer-text">
                   <div className="text-label-medium project-muted">Customer</div>
-                  <div className="text-body-medium">{project.customer.name}</div>
+                  <div className="text-body-medium">{lineText(project.customer.name)}</div>
                 </div>
                 <AdminIcon name="chevron_right" size={18} color="textMuted" />
               </div>
@@ -178,8 +179,8 @@ function ProjectOverview({ project, onToggle }: { project: AdminProjectDetail; o
         <ActiveToggleChip label="Featured" value={project.featured} onChanged={(v) => onToggle('featured', v)} />
       </div>
       {rows.map(([label, value]) => value !== null && <CrmDetailRow key={label} label={label} value={value} />)}
-      {project.shortDescription && <div className="text-body-small project-muted">{project.shortDescription}</div>}
-      {project.description && <div className="text-body-small project-muted">{project.description}</div>}
+      {project.shortDescription && <div className="text-body-small project-muted"><WholeText text={project.shortDescription} /></div>}
+      {project.description && <div className="text-body-small project-muted"><WholeText text={project.description} /></div>}
     </AdminPanel>
   );
 }

@@ -4,6 +4,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { AdminPanel, CrmSectionHeader } from '../../widgets/crm_detail_widgets';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { FeatureProfitShareSlot } from './profit_share_slots';
+import { lineText } from '../../utils/display_text';
 
 /** What is still to be paid on a feature: its cost minus its paid amount (may be 0 or less). */
 export const featureDue = (feature: CrmFeature): number => feature.cost - feature.paidAmount;
@@ -28,7 +29,7 @@ export function ProjectFeaturesPanel({ features, onFeatureAction, onEditPayment,
         return (
           <div key={feature.id} className="project-feature" data-feature-id={feature.id}>
             <div className="project-feature-row">
-              <div className="text-body-medium project-feature-name">{feature.name}</div>
+              <div className="text-body-medium project-feature-name">{lineText(feature.name)}</div>
               <div className="text-body-medium">{formatMoney(feature.cost)}</div>
               <RowMenuButton<FeatureAction>
                 items={[

@@ -20,7 +20,7 @@ import { AlertsAppBarAction } from '../../widgets/alerts_app_bar_action';
 import { shown, StaffTag } from './staff_member_row';
 import { openStaffPushSheet, openStaffSmsSheet } from './staff_notify_sheets';
 import { pages } from '../../app/page_registry';
-import { SafeName } from '../../utils/display_text';
+import { SafeName, WholeText } from '../../utils/display_text';
 
 /** The text a contact helper failed with, written for the user; null for any other failure. */
 function contactFailureText(error: unknown): string | null {
@@ -92,8 +92,8 @@ export function StaffDetailPage({ staffId }: { staffId: number }) {
         <AdminPanel className="staff-identity">
           <RoundAvatar text={member.initials} radius={28} />
           <div className="staff-identity-text">
-            <div className="text-title-large staff-detail-name"><SafeName text={member.displayName} /></div>
-            {shown(member.jobTitle) && <div className="text-body-medium">{member.jobTitle}</div>}
+            <div className="text-title-large staff-detail-name"><SafeName whole text={member.displayName} /></div>
+            {shown(member.jobTitle) && <div className="text-body-medium"><WholeText text={member.jobTitle} /></div>}
             {shown(member.roleName) && (
               <div>
                 <StaffTag label={member.roleName} />

@@ -4,6 +4,7 @@ import { AdminIcon } from '../../widgets/admin_icon';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
 import { RowMenuButton } from '../../widgets/row_menu_button';
+import { lineText } from '../../utils/display_text';
 
 export type SubscriptionTypeAction = 'active' | 'delete';
 
@@ -19,10 +20,10 @@ export function SubscriptionTypeCard({ type, onOpen, onAction }: SubscriptionTyp
     <GlassCard onTap={onOpen} className="subscription-type-card">
       <div className="subscription-type-card-row">
         <div className="subscription-type-card-main">
-          <div className="text-body-medium subscription-type-name">{type.name}</div>
-          {type.slug !== '' && <div className="text-body-small">{type.slug}</div>}
+          <div className="text-body-medium subscription-type-name">{lineText(type.name)}</div>
+          {type.slug !== '' && <div className="text-body-small">{lineText(type.slug)}</div>}
           <div className="text-body-small">{`${formatMoney(type.defaultAmount)} / ${type.defaultInterval}`}</div>
-          {type.billingCategory && <div className="text-label-small subscription-type-caption">{type.billingCategory}</div>}
+          {type.billingCategory && <div className="text-label-small subscription-type-caption">{lineText(type.billingCategory)}</div>}
           <div className="subscription-type-badge">
             <AdminStatusBadge.active value={type.isActive} />
           </div>

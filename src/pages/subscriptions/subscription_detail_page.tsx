@@ -17,6 +17,7 @@ import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { pages } from '../../app/page_registry';
+import { WholeText } from '../../utils/display_text';
 
 export interface SubscriptionDetailPageProps {
   subscriptionId: number;
@@ -127,7 +128,7 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
           <div className="subscription-detail-body">
             <GlassCard margin={0}>
               <div className="subscription-detail-card">
-                <div className="text-title-medium">{s.displayTitle}</div>
+                <div className="text-title-medium"><WholeText text={s.displayTitle} /></div>
                 <CrmDetailRow label="Customer" value={s.customerName || `#${s.customerId}`} />
                 <CrmDetailRow label="Project" value={s.projectTitle || `#${s.projectId}`} />
                 <CrmDetailRow label="Type" value={s.typeName || `#${s.subscriptionTypeId}`} />
@@ -137,7 +138,7 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
                 <div>
                   <AdminStatusBadge label={status.label} variant={status.variant} />
                 </div>
-                {s.notes && <div className="text-body-small subscription-muted">{s.notes}</div>}
+                {s.notes && <div className="text-body-small subscription-muted"><WholeText text={s.notes} /></div>}
               </div>
             </GlassCard>
             <div className="subscription-actions">

@@ -3,6 +3,7 @@ import { displayUrl } from '../../utils/web_address';
 import { AdminIcon } from '../../widgets/admin_icon';
 import { AdminStatusBadge } from '../../widgets/admin_status_badge';
 import { GlassCard } from '../../widgets/glass_container';
+import { lineText, WholeText } from '../../utils/display_text';
 
 export const secretMask = '\u2022'.repeat(8);
 
@@ -21,20 +22,20 @@ export interface VaultEntryCardProps {
 export function VaultEntryCard({ entry, secret, onOpenWebsite, onReveal, onCopy, onEdit, onDelete }: VaultEntryCardProps) {
   const url = entry.url !== null && entry.url.trim() !== '' ? entry.url : null;
   return (
-    <GlassCard margin={0} className="vault-entry-card" aria-label={entry.title}>
+    <GlassCard margin={0} className="vault-entry-card" aria-label={lineText(entry.title)}>
       <div className="vault-row">
-        <div className="vault-grow text-title-small">{entry.title}</div>
+        <div className="vault-grow text-title-small">{lineText(entry.title)}</div>
         <AdminStatusBadge label={entry.category} />
       </div>
-      {entry.username !== null && entry.username !== '' && <div className="vault-muted-text">{entry.username}</div>}
+      {entry.username !== null && entry.username !== '' && <div className="vault-muted-text">{lineText(entry.username)}</div>}
       {url !== null && (
         <button type="button" className="vault-website" title={url} onClick={onOpenWebsite}>
           <AdminIcon name="language" size={14} color="textMuted" />
-          <span className="vault-website-text">{displayUrl(url)}</span>
+          <span className="vault-website-text">{lineText(displayUrl(url))}</span>
           <AdminIcon name="open_in_new" size={14} color="textMuted" />
         </button>
       )}
-      {entry.notes !== null && entry.notes !== '' && <div className="vault-muted-text">{entry.notes}</div>}
+      {entry.notes !== null && entry.notes !== '' && <div className="vault-muted-text"><WholeText text={entry.notes} /></div>}
       {entry.hasSecret && (
         <>
           <div className="vault-secret" data-testid="vault-secret">

@@ -15,6 +15,7 @@ import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { wikiPagesByCategory, wikiPlatformFilters, wikiPlatformLabel } from './wiki_platforms';
 import { pages } from '../../app/page_registry';
+import { lineText } from '../../utils/display_text';
 
 export interface WikiPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -87,14 +88,14 @@ export const WikiPage = forwardRef<WikiPageHandle>(function WikiPage(_props, ref
           </div>
           {groups.length === 0 && <div className="wiki-index-empty">No wiki pages match this filter.</div>}
           {groups.map(({ category, pages }) => (
-            <section key={category.slug} className="wiki-index-group" aria-label={category.title}>
-              <div className="wiki-section-header">{category.title.toUpperCase()}</div>
+            <section key={category.slug} className="wiki-index-group" aria-label={lineText(category.title)}>
+              <div className="wiki-section-header">{lineText(category.title).toUpperCase()}</div>
               {pages.map((p) => (
                 <GlassCard key={p.slug} onTap={() => void openPage(p)} className="wiki-page-card">
                   <div className="wiki-page-card-row">
                     <div className="wiki-page-card-text">
-                      <div className="wiki-page-card-title">{p.title}</div>
-                      {p.summary !== null && p.summary !== '' && <div className="wiki-page-card-summary">{p.summary}</div>}
+                      <div className="wiki-page-card-title">{lineText(p.title)}</div>
+                      {p.summary !== null && p.summary !== '' && <div className="wiki-page-card-summary">{lineText(p.summary)}</div>}
                     </div>
                     <span className="wiki-platform-chip">{wikiPlatformLabel(p.platform)}</span>
                     <AdminIcon name="chevron_right" size={18} color="textMuted" />

@@ -18,6 +18,7 @@ import { useDetailPage } from '../../utils/use_detail_page';
 import { DetailPageFrame } from '../../widgets/detail_page_frame';
 import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { pages } from '../../app/page_registry';
+import { WholeText } from '../../utils/display_text';
 
 /** One wiki page by its slug, with its diagrams and body. It closes with true after an edit or a deletion. */
 export function WikiPageDetailPage({ slug }: { slug: string }) {
@@ -92,8 +93,8 @@ export function WikiPageDetailPage({ slug }: { slug: string }) {
           <div className="wiki-muted-small">
             {page.categoryTitle} / {wikiPlatformLabel(page.platform)}
           </div>
-          <h1 className="wiki-detail-title">{page.title}</h1>
-          {page.summary !== null && page.summary !== '' && <div className="wiki-muted">{page.summary}</div>}
+          <h1 className="wiki-detail-title"><WholeText text={page.title} /></h1>
+          {page.summary !== null && page.summary !== '' && <div className="wiki-muted"><WholeText text={page.summary} /></div>}
           {page.codeRefs.length > 0 && (
             <section aria-label="Code refs">
               <div className="wiki-section-header">CODE REFS</div>
