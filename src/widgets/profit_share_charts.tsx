@@ -2,6 +2,7 @@ import './profit_share_charts.css';
 import type { ProfitShareDistribution, ProfitShareSlice } from '../models/profit_share_distribution';
 import { formatMoney } from '../utils/formats';
 import { percentText, pieSections, sliceColor } from './profit_share_pie';
+import { lineText } from '../utils/display_text';
 
 const PIE_HEIGHT = 180;
 
@@ -36,7 +37,7 @@ function PieCard({ title, subtitle, slices }: PieCardProps) {
             {slices.map((slice, i) => (
               <li key={i} className="profit-share-legend-row">
                 <span className="profit-share-legend-swatch" data-color={sliceColor(i)} style={{ background: sliceColor(i) }} />
-                <span className="profit-share-legend-label">{slice.label}</span>
+                <span className="profit-share-legend-label">{lineText(slice.label)}</span>
                 <span className="profit-share-legend-value">{`${percentText(slice.percent)}% · ${formatMoney(slice.amount)}`}</span>
               </li>
             ))}

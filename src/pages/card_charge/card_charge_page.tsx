@@ -16,6 +16,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { GlassCard } from '../../widgets/glass_container';
 import { PageFrame } from '../../widgets/page_frame';
 import { LoadingWidget } from '../../widgets/state_panels';
+import { lineText } from '../../utils/display_text';
 
 export type ChargeMode = 'terminal' | 'checkout';
 
@@ -134,8 +135,8 @@ export function VivaChargePage(props: VivaChargePageProps) {
   return (
     <PageFrame title={isCheckout ? 'Payment link' : 'Charge card'} pageName="card-charge">
       <div className="card-charge-body">
-        <div className="text-title-large">{title ?? ''}</div>
-        {customerName && <div className="text-body-small card-charge-muted">{customerName}</div>}
+        <div className="text-title-large">{lineText(title ?? '')}</div>
+        {customerName && <div className="text-body-small card-charge-muted">{lineText(customerName)}</div>}
 
         {step === 'confirm' && (
           <>

@@ -4,6 +4,7 @@ import { IdPickerField } from '../../widgets/id_picker_field';
 import { LabelledSwitch } from '../../widgets/labelled_switch';
 import { StatTile } from '../../widgets/stat_tile';
 import { activeExpenseCount, formatExpenseMoney, frequencyLabel, groupDotColor, groupedExpenses, kindLabel, totalMonthly, type FinancesData, type FinancesFilters } from './company_finances_values';
+import { WholeText, lineText } from '../../utils/display_text';
 
 /** The "Expenses" tab: counts, the category filter and the expenses grouped by category. */
 export function ExpensesTab({
@@ -50,10 +51,10 @@ export function ExpensesTab({
         </div>
       ) : (
         groups.map((group) => (
-          <section key={group.categoryName} aria-label={group.categoryName}>
+          <section key={group.categoryName} aria-label={lineText(group.categoryName)}>
             <div className="finances-group-row">
               <span className="finances-dot" style={{ background: groupDotColor(group.color) }} />
-              <span className="finances-group-name">{group.categoryName}</span>
+              <span className="finances-group-name">{lineText(group.categoryName)}</span>
               <span className="finances-dim">
                 {group.expenses.length} expense{group.expenses.length === 1 ? '' : 's'}
               </span>
@@ -83,10 +84,10 @@ function ExpenseCard({
 }) {
   const staffName = expense.linkedStaffName ?? '';
   return (
-    <article className="finances-card" aria-label={expense.name} style={expense.isActive ? undefined : { opacity: 0.65 }}>
+    <article className="finances-card" aria-label={lineText(expense.name)} style={expense.isActive ? undefined : { opacity: 0.65 }}>
       <div className="finances-row">
         <div>
-          <div className="finances-expense-name">{expense.name}</div>
+          <div className="finances-expense-name">{lineText(expense.name)}</div>
           {!expense.isActive && <div className="finances-dim">Inactive</div>}
         </div>
         <span className="finances-amount">{formatExpenseMoney(expense.amount, expense.currency)}</span>
@@ -94,13 +95,15 @@ function ExpenseCard({
       <div className="finances-badges">
         <span className="finances-badge">{frequencyLabel(expense.frequency)}</span>
         <span className="finances-badge">{kindLabel(expense.expenseKind)}</span>
-        {staffName !== '' && <span className="finances-badge">{staffName}</span>}
+        {staffName !== '' && <span className="finances-badge">{lineText(staffName)}</span>}
       </div>
       {(expense.effectiveFrom !== null || expense.effectiveUntil !== null || expense.notes !== '') && (
         <div className="finances-dim">
           {expense.effectiveFrom !== null && <div>From {expense.effectiveFrom}</div>}
           {expense.effectiveUntil !== null && <div>Until {expense.effectiveUntil}</div>}
-          {expense.notes !== '' && <div>{expense.notes}</div>}
+          {expense.notes !== '' && <div>
+              <WholeText text={expense.notes} />
+            </div>}
         </div>
       )}
       {canEdit && (

@@ -8,6 +8,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { GlassCard } from '../../widgets/glass_container';
 import { IdPickerField } from '../../widgets/id_picker_field';
 import { RadioButton } from '../../widgets/radio_button';
+import { lineText } from '../../utils/display_text';
 import {
   addAssignment,
   availableStaff,
@@ -58,8 +59,8 @@ export function PortalContactsEditor({ assignments, onChange, staff }: PortalCon
                   label={`Primary contact: ${a.displayName}`}
                 />
                 <div className="portal-contact-name">
-                  <div className="text-body-medium">{a.displayName}</div>
-                  {a.staff && <div className="text-body-small">{a.staff.email}</div>}
+                  <div className="text-body-medium">{lineText(a.displayName)}</div>
+                  {a.staff && <div className="text-body-small">{lineText(a.staff.email)}</div>}
                 </div>
                 {a.isPrimary && <AdminStatusBadge label="Primary" />}
                 <button

@@ -1,5 +1,6 @@
 import type { ApplicationLogEntry } from '../../models/application_log_entry';
 import { formatDateTime } from '../../utils/formats';
+import { lineText } from '../../utils/display_text';
 
 const levelColors: Readonly<Record<string, string>> = {
   ERROR: '#D96666',
@@ -31,7 +32,7 @@ export function DashboardLogTerminal({ logs }: { logs: readonly ApplicationLogEn
                 </span>{' '}
                 <span className="dashboard-dim">{`[${log.source || log.logType}]`}</span>
               </div>
-              <div className="dashboard-one-line">{log.message}</div>
+              <div className="dashboard-one-line">{lineText(log.message)}</div>
             </div>
           ))
         )}

@@ -19,7 +19,7 @@ import { useFloatingControlRef } from '../../widgets/floating_clearance';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
 import { confirmLeaveGroup } from './leave_group_dialog';
-import { SafeName } from '../../utils/display_text';
+import { SafeName, WholeText } from '../../utils/display_text';
 
 const READ_RECEIPT_DELAY_MS = 500;
 
@@ -191,7 +191,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
                     </button>
                   ) : (
                     <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>
-                      {m.body}
+                      <WholeText text={m.body} />
                       {m.unencrypted && <NotEncrypted />}
                     </div>
                   )}

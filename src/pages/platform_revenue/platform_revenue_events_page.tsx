@@ -23,6 +23,7 @@ import { PageFrame } from '../../widgets/page_frame';
 import { ErrorStateWidget } from '../../widgets/state_panels';
 import { orderIdText } from './order_id_text';
 import { revenueEventsTotalPages } from './revenue_events_total_pages';
+import { lineText } from '../../utils/display_text';
 
 /** The drop-down's value for "no product filter". */
 const ALL = '';
@@ -180,7 +181,7 @@ function EventCard({ event, expanded, onToggle }: { event: PlatformRevenueEvent;
     <GlassCard aria-label={`Event ${event.id}`}>
       <div className="platform-revenue-event">
         <div className="platform-revenue-event-main">
-          <span>{event.payerName ?? '—'}</span>
+          <span>{lineText(event.payerName ?? '—')}</span>
           <span className="platform-revenue-event-sub platform-revenue-mono">
             {`${formatDateTime(event.occurredAt)} · ${event.productSlug} · ${event.businessDate}`}
           </span>

@@ -18,6 +18,7 @@ import { DashboardLink, DashboardMetricTile } from '../dashboard/dashboard_parts
 import { orderIdText } from './order_id_text';
 import { PlatformRevenueChart } from './platform_revenue_chart';
 import { pages } from '../../app/page_registry';
+import { lineText } from '../../utils/display_text';
 
 const MAX_RECENT_EVENTS = 8;
 
@@ -127,7 +128,7 @@ export const PlatformRevenuePage = forwardRef<PlatformRevenuePageHandle>(functio
               <GlassCard key={event.id}>
                 <div className="platform-revenue-event">
                   <div className="platform-revenue-event-main">
-                    <span>{event.payerName ?? '—'}</span>
+                    <span>{lineText(event.payerName ?? '—')}</span>
                     <span className="platform-revenue-event-sub">{`${formatDateTime(event.occurredAt)} · order ${orderIdText(event)}`}</span>
                   </div>
                   <span className="dashboard-amount">{formatMoney(event.amount)}</span>

@@ -14,6 +14,7 @@ import { ListCardsSkeleton } from '../../widgets/loading_skeletons';
 import { VaultCard } from './vault_card';
 import { vaultListScopes } from './vault_form_values';
 import { pages } from '../../app/page_registry';
+import { lineText } from '../../utils/display_text';
 
 export interface VaultPageHandle {
   /** Never fails: a failure shows in the error panel. */
@@ -63,7 +64,7 @@ export const VaultPage = forwardRef<VaultPageHandle>(function VaultPage(_props, 
         <IonSegment value={scope} onIonChange={(e) => chooseScope(String(e.detail.value))} className="vault-scopes">
           {vaultListScopes.map((s) => (
             <IonSegmentButton key={s.value} value={s.value}>
-              <IonLabel>{s.label}</IonLabel>
+              <IonLabel>{lineText(s.label)}</IonLabel>
             </IonSegmentButton>
           ))}
         </IonSegment>

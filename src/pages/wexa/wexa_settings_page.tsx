@@ -12,6 +12,7 @@ import { GlassContainer } from '../../widgets/glass_container';
 import { PageFrame } from '../../widgets/page_frame';
 import { LoadingWidget } from '../../widgets/state_panels';
 import { NO_VIEW_RIGHT, gatewayState, wexaErrorText } from './wexa_gateway_state';
+import { WholeText, lineText } from '../../utils/display_text';
 
 
 export const ACTIVITY_PAGE_SIZE = 25;
@@ -264,11 +265,11 @@ function ActivityCard({ activity }: { activity: WexaActivity }) {
   return (
     <div className="wexa-activity-entry">
       <div className="wexa-activity-meta">
-        <span className="wexa-activity-chip">{activity.category}</span>
-        <span className="wexa-activity-severity">{activity.severity}</span>
+        <span className="wexa-activity-chip">{lineText(activity.category)}</span>
+        <span className="wexa-activity-severity">{lineText(activity.severity)}</span>
       </div>
-      <div className="wexa-activity-entry-title">{activity.title}</div>
-      <div className="wexa-activity-summary">{activity.summary}</div>
+      <div className="wexa-activity-entry-title">{lineText(activity.title)}</div>
+      <div className="wexa-activity-summary"><WholeText text={activity.summary} /></div>
     </div>
   );
 }
