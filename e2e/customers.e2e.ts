@@ -90,3 +90,27 @@ test('the row menu switches a customer off, and the list scrolls and refreshes a
   await page.mouse.up();
   await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(before + 1);
 });
+
+test('a snack bar lifts the add button above it while it shows, and it comes back down after', async ({ page, appUrl, backend }) => {
+  backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'projects'];
+  await signIn(page, appUrl);
+  await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
+  await page.locator('.more-tile', { hasText: 'Customers' }).click();
+  const pushed = page.locator('[data-page="section-customers"]');
+  const acme = pushed.locator('.glass-card', { hasText: 'Acme Logistics' });
+  await expect(acme).toBeVisible();
+  const add = pushed.locator('ion-fab');
+  const bottom = async () => Math.round((await add.boundingBox())!.y + (await add.boundingBox())!.height);
+  const resting = await bottom();
+
+  await acme.getByRole('button', { name: 'Actions for Acme Logistics', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Deactivate' }).click();
+  const bar = page.locator('ion-toast .toast-wrapper');
+  await expect(bar).toContainText('Customer deactivated');
+  const barTop = (await bar.boundingBox())!.y;
+  expect(resting).toBeGreaterThan(barTop);
+  await expect.poll(bottom).toBeLessThanOrEqual(barTop - 8);
+  await page.screenshot({ path: 'test-results/snack-bar-over-fab.png' });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(bottom).toBe(resting);
+});

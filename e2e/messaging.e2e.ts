@@ -88,9 +88,9 @@ async function openMessages(page: Page) {
 }
 
 async function send(page: Page, conversation: ReturnType<Page['locator']>, text: string) {
-  await conversation.locator('.conversation-input textarea').fill(text);
+  await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(text);
   const sent = page.waitForResponse((r) => r.url().endsWith('/messaging/envelopes/') && r.request().method() === 'POST');
-  await conversation.locator('[title="Send"]').click();
+  await conversation.getByRole('button', { name: 'Send', exact: true }).click();
   expect((await sent).status()).toBe(201);
   await expect(conversation.locator('.conversation-message.own .conversation-bubble', { hasText: text })).toBeVisible();
 }
@@ -139,7 +139,7 @@ test('staff message a colleague end-to-end encrypted: both ways, a read receipt,
   const announcedFile = page.waitForResponse(
     (r) => r.url().endsWith('/messaging/envelopes/') && (r.request().postData() ?? '').includes('"attachment"'),
   );
-  await chat.locator('[title="Attach file"]').click();
+  await chat.getByRole('button', { name: 'Attach file', exact: true }).click();
   await (await chooser).setFiles({ name: 'release-notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Release notes: all green') });
   await expect(chat.locator('.conversation-message.own .conversation-bubble.attachment')).toContainText('release-notes.txt');
   await announcedFile;

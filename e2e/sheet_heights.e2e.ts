@@ -106,3 +106,28 @@ for (const { name, open, content } of sheets) {
     expect(sheet).toBeLessThanOrEqual(height + HANDLE);
   });
 }
+
+test("the time wheel's top row clears the sheet's handle", async ({ page, appUrl }) => {
+  await signInToShell(page, appUrl);
+  await openMeetingForm(page);
+  await page.locator('.date-picker-sheet').getByText('OK', { exact: true }).click();
+  const wheel = page.locator('ion-modal:not(.overlay-hidden) .time-picker-sheet ion-datetime').last();
+  await expect(wheel).toBeVisible();
+  const gap = () =>
+    wheel.evaluate((el) => {
+      const handle = el.closest('ion-modal')!.shadowRoot!.querySelector('.modal-handle')!.getBoundingClientRect();
+      return Math.round(el.getBoundingClientRect().top - handle.bottom);
+    });
+  // Measured once the sheet has stopped sliding in.
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const now = await gap();
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  expect(await gap()).toBeGreaterThanOrEqual(12);
+  await page.screenshot({ path: 'test-results/time-wheel.png' });
+});

@@ -70,3 +70,24 @@ test('a message sent to Wexa on one device shows live, with its reply, on the sa
   await other.close();
   expect([...errors, ...otherErrors]).toEqual([]);
 });
+
+test('a message of two lines typed to Wexa shows on two lines, and the replies stay Markdown', async ({ page, appUrl }) => {
+  await signIn(page, appUrl);
+  await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
+  await page.locator('.more-tile', { hasText: 'Wexa' }).click();
+  const chat = page.locator('[data-page="section-wexa"]');
+  await expect(chat.locator('.wexa-status-badge')).toHaveText('Connected');
+
+  await chat.getByRole('textbox', { name: 'Message to Wexa' }).click();
+  await page.keyboard.type('Billing run: how did it go?');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('And the *refunds*?');
+  await chat.getByRole('button', { name: 'Send', exact: true }).click();
+  const mine = chat.locator('.wexa-bubble.is-user').last().locator('p');
+  await expect(mine).toContainText('And the');
+  expect(await mine.evaluate((p) => (p as HTMLElement).innerText)).toBe('Billing run: how did it go?\nAnd the refunds?');
+  await expect(mine.locator('em')).toHaveText('refunds');
+  // A reply's single line breaks are none, as Markdown has it; its lists are lists.
+  await expect(chat.locator('.wexa-bubble.is-assistant li', { hasText: 'Alba Studio' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('wexa-chat-two-lines.png') });
+});

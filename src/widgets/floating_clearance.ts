@@ -81,10 +81,39 @@ function subscribe(listener: () => void) {
   };
 }
 
+/** Room between a snack bar and a floating button it lifts. */
+const SNACK_BAR_GAP = 8;
+let snackBarTop: number | null = null;
+const lifts = new WeakMap<Element, number>();
+
+/** Lifts a floating button that reaches below the shown snack bar's top to just above it; drops the lift otherwise. */
+function liftOverSnackBar(el: Element): void {
+  if (!(el instanceof HTMLElement)) return;
+  const lifted = lifts.get(el) ?? 0;
+  const r = el.getBoundingClientRect();
+  // A button of a page that is not shown has no box, and stays where it is.
+  const shown = r.width > 0 && r.height > 0;
+  const lift = snackBarTop !== null && shown ? Math.max(0, Math.ceil(r.bottom + lifted + SNACK_BAR_GAP - snackBarTop)) : 0;
+  if (lift === lifted) return;
+  lifts.set(el, lift);
+  el.style.transform = lift > 0 ? `translateY(${-lift}px)` : '';
+}
+
+/**
+ * Where the snack bar on screen begins (its top), or null once it has gone: the page's floating buttons move up
+ * above it while it shows, as Material has them, and back down after.
+ */
+export function setSnackBarTop(top: number | null): void {
+  snackBarTop = top;
+  for (const [el, kind] of registered) if (kind === 'floating') liftOverSnackBar(el);
+  remeasureFloatingClearance();
+}
+
 /** Makes an element known as a floating button or a bottom bar until it is dropped. */
 export function registerFloatingControl(el: Element, kind: FloatingKind): () => void {
   registered.set(el, kind);
   observer?.observe(el);
+  if (kind === 'floating' && snackBarTop !== null) liftOverSnackBar(el);
   remeasureFloatingClearance();
   return () => {
     registered.delete(el);

@@ -27,7 +27,7 @@ export function BannerCard({ banner, onToggleActive }: BannerCardProps) {
         <div className="text-body-medium banner-card-title">{lineText(banner.title)}</div>
         <AdminStatusBadge label={`Priority ${banner.priority}`} />
       </div>
-      {present(banner.subtitle) && <div className="text-body-small banner-card-subtitle"><WholeText text={banner.subtitle} /></div>}
+      {present(banner.subtitle) && <div className="text-body-small banner-card-subtitle whole-text"><WholeText text={banner.subtitle} /></div>}
       {cta !== null && <div className="text-label-small banner-card-cta">{lineText(cta)}</div>}
       <div className="banner-card-foot">
         <AdminStatusBadge.active value={banner.isActive} />

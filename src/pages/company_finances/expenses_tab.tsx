@@ -101,9 +101,11 @@ function ExpenseCard({
         <div className="finances-dim">
           {expense.effectiveFrom !== null && <div>From {expense.effectiveFrom}</div>}
           {expense.effectiveUntil !== null && <div>Until {expense.effectiveUntil}</div>}
-          {expense.notes !== '' && <div>
+          {expense.notes !== '' && (
+            <div className="whole-text">
               <WholeText text={expense.notes} />
-            </div>}
+            </div>
+          )}
         </div>
       )}
       {canEdit && (

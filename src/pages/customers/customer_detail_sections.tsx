@@ -55,7 +55,7 @@ export function CustomerHeader({ customer, canEdit, onToggleActive, onTogglePort
         <RoundAvatar imageUrl={customer.logoUrl} text={avatarInitial(customer.name)} radius={22} />
         <div className="customer-card-main">
           <div className="text-title-medium customer-detail-name"><SafeName whole text={customer.name} /></div>
-          {present(customer.description) && <div className="text-body-small customer-detail-muted customer-detail-description">
+          {present(customer.description) && <div className="text-body-small customer-detail-muted whole-text">
               <WholeText text={customer.description} />
             </div>}
         </div>
@@ -211,7 +211,7 @@ export function MeetingsPanel({ meetings, onViewAll }: { meetings: readonly Meet
           <div className="text-body-medium">{lineText(m.name)}</div>
           <div className="text-body-small customer-detail-muted">{formatDateTime(m.dateTime)}</div>
           {(present(m.meetingLink) || present(m.dateTime)) && <MeetingActionButtons meeting={m} compact />}
-          {present(m.notes) && <div className="text-body-small customer-detail-notes">{lineText(m.notes)}</div>}
+          {present(m.notes) && <div className="text-body-small customer-detail-notes whole-text">{lineText(m.notes)}</div>}
         </div>
       ))}
     </AdminPanel>

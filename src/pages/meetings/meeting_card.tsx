@@ -36,7 +36,7 @@ export function MeetingCard({ meeting, onOpen, onMenu }: MeetingCardProps) {
       <div className="text-body-small">{formatDateTime(meeting.dateTime)}</div>
       {present(meeting.customerName) && <div className="text-label-small meeting-card-customer">{lineText(meeting.customerName)}</div>}
       {(present(meeting.meetingLink) || present(meeting.dateTime)) && <MeetingActionButtons meeting={meeting} compact />}
-      {present(meeting.notes) && <div className="text-body-small meeting-card-notes">{lineText(meeting.notes)}</div>}
+      {present(meeting.notes) && <div className="text-body-small meeting-card-notes whole-text">{lineText(meeting.notes)}</div>}
     </GlassCard>
   );
 }

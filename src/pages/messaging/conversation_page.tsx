@@ -203,12 +203,13 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
         )}
       </IonContent>
       <IonFooter ref={composer} className="conversation-composer">
-        <IonButton fill="clear" title="Attach file" disabled={uploading} onClick={() => void pickAttachment()}>
+        <IonButton fill="clear" title="Attach file" aria-label="Attach file" disabled={uploading} onClick={() => void pickAttachment()}>
           {uploading ? <IonSpinner name="crescent" /> : <AdminIcon name="description" size={22} />}
         </IonButton>
         <IonTextarea
           className="conversation-input"
           placeholder="Message…"
+          aria-label="Message"
           autoGrow
           rows={1}
           autocapitalize="sentences"
@@ -216,7 +217,7 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
           onIonInput={(e) => setText(e.detail.value ?? '')}
           onKeyDown={(e) => handleComposerKey(e, () => void sendMessage())}
         />
-        <IonButton fill="clear" title="Send" disabled={sending} onClick={() => void sendMessage()}>
+        <IonButton fill="clear" title="Send" aria-label="Send" disabled={sending} onClick={() => void sendMessage()}>
           {sending ? <IonSpinner name="crescent" /> : <AdminIcon name="send" size={22} />}
         </IonButton>
       </IonFooter>

@@ -179,8 +179,8 @@ function ProjectOverview({ project, onToggle }: { project: AdminProjectDetail; o
         <ActiveToggleChip label="Featured" value={project.featured} onChanged={(v) => onToggle('featured', v)} />
       </div>
       {rows.map(([label, value]) => value !== null && <CrmDetailRow key={label} label={label} value={value} />)}
-      {project.shortDescription && <div className="text-body-small project-muted"><WholeText text={project.shortDescription} /></div>}
-      {project.description && <div className="text-body-small project-muted"><WholeText text={project.description} /></div>}
+      {project.shortDescription && <div className="text-body-small project-muted whole-text"><WholeText text={project.shortDescription} /></div>}
+      {project.description && <div className="text-body-small project-muted whole-text"><WholeText text={project.description} /></div>}
     </AdminPanel>
   );
 }

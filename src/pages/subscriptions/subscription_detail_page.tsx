@@ -138,7 +138,7 @@ export function SubscriptionDetailPage({ subscriptionId }: SubscriptionDetailPag
                 <div>
                   <AdminStatusBadge label={status.label} variant={status.variant} />
                 </div>
-                {s.notes && <div className="text-body-small subscription-muted"><WholeText text={s.notes} /></div>}
+                {s.notes && <div className="text-body-small subscription-muted whole-text"><WholeText text={s.notes} /></div>}
               </div>
             </GlassCard>
             <div className="subscription-actions">

@@ -35,7 +35,7 @@ export function VaultEntryCard({ entry, secret, onOpenWebsite, onReveal, onCopy,
           <AdminIcon name="open_in_new" size={14} color="textMuted" />
         </button>
       )}
-      {entry.notes !== null && entry.notes !== '' && <div className="vault-muted-text"><WholeText text={entry.notes} /></div>}
+      {entry.notes !== null && entry.notes !== '' && <div className="vault-muted-text whole-text"><WholeText text={entry.notes} /></div>}
       {entry.hasSecret && (
         <>
           <div className="vault-secret" data-testid="vault-secret">
