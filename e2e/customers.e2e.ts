@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, pageErrors } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
+import type { FakeBackend } from '../fake-backend/server';
 
 const section = (page: Page) => page.locator('[data-section="customers"]');
 const cardOf = (page: Page, name: string) => section(page).locator('.glass-card', { hasText: name });
@@ -52,7 +53,8 @@ test('staff search customers and create one', async ({ page, appUrl, backend }) 
   expect(errors).toEqual([]);
 });
 
-test('the row menu switches a customer off, and the list scrolls and refreshes as a pushed page too', async ({ page, appUrl, backend }) => {
+/** Signs in with Customers left out of the bar, and opens it from More as a pushed page. */
+async function openPushedCustomers(page: Page, appUrl: string, backend: FakeBackend) {
   backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'projects'];
   await signIn(page, appUrl);
   await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
@@ -60,6 +62,11 @@ test('the row menu switches a customer off, and the list scrolls and refreshes a
   const pushed = page.locator('[data-page="section-customers"]');
   const acme = pushed.locator('.glass-card', { hasText: 'Acme Logistics' });
   await expect(acme).toBeVisible();
+  return { pushed, acme };
+}
+
+test('the row menu switches a customer off, and the list scrolls and refreshes as a pushed page too', async ({ page, appUrl, backend }) => {
+  const { pushed, acme } = await openPushedCustomers(page, appUrl, backend);
 
   await acme.getByRole('button', { name: 'Actions for Acme Logistics', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Deactivate' }).click();
@@ -92,13 +99,7 @@ test('the row menu switches a customer off, and the list scrolls and refreshes a
 });
 
 test('a snack bar lifts the add button above it while it shows, and it comes back down after', async ({ page, appUrl, backend }) => {
-  backend.state.userByEmail(DEMO_EMAIL)!.navSections = ['dashboard', 'projects'];
-  await signIn(page, appUrl);
-  await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
-  await page.locator('.more-tile', { hasText: 'Customers' }).click();
-  const pushed = page.locator('[data-page="section-customers"]');
-  const acme = pushed.locator('.glass-card', { hasText: 'Acme Logistics' });
-  await expect(acme).toBeVisible();
+  const { pushed, acme } = await openPushedCustomers(page, appUrl, backend);
   const add = pushed.locator('ion-fab');
   const bottom = async () => Math.round((await add.boundingBox())!.y + (await add.boundingBox())!.height);
   const resting = await bottom();

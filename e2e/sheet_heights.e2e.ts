@@ -4,6 +4,19 @@ import { test, expect, signIn } from './fixtures';
 /** Room above a sheet's content for its drag handle. */
 const HANDLE = 40;
 
+/** Waits until the sheet has stopped sliding in: two readings of `read` in a row agree. */
+async function untilStill(read: () => Promise<number>) {
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const now = await read();
+      const still = now === last;
+      last = now;
+      return still;
+    }, { message: 'the sheet stops moving' })
+    .toBe(true);
+}
+
 async function signInToShell(page: Page, appUrl: string) {
   await signIn(page, appUrl);
   await expect(page.getByRole('tablist')).toBeVisible();
@@ -91,15 +104,7 @@ for (const { name, open, content } of sheets) {
         const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
         return { sheet: Math.round(innerHeight - wrapper.top), content: Math.round(el.getBoundingClientRect().height) };
       });
-    let last = NaN;
-    await expect
-      .poll(async () => {
-        const { sheet } = await measure();
-        const still = sheet === last;
-        last = sheet;
-        return still;
-      }, { message: 'the sheet stops moving' })
-      .toBe(true);
+    await untilStill(async () => (await measure()).sheet);
     const { sheet, content: height } = await measure();
     await page.screenshot({ path: `test-results/sheet-${name.replace(/\W+/g, '-')}.png` });
     expect(sheet).toBeGreaterThanOrEqual(height);
@@ -118,16 +123,7 @@ test("the time wheel's top row clears the sheet's handle", async ({ page, appUrl
       const handle = el.closest('ion-modal')!.shadowRoot!.querySelector('.modal-handle')!.getBoundingClientRect();
       return Math.round(el.getBoundingClientRect().top - handle.bottom);
     });
-  // Measured once the sheet has stopped sliding in.
-  let last = NaN;
-  await expect
-    .poll(async () => {
-      const now = await gap();
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
+  await untilStill(gap);
   expect(await gap()).toBeGreaterThanOrEqual(12);
   await page.screenshot({ path: 'test-results/time-wheel.png' });
 });
