@@ -3,7 +3,10 @@ import { CompanyFinancesCashflow } from '../models/company_finances_cashflow';
 import {
   computeSankeyLayout,
   sankeyCanvas,
+  fitLabel,
+  labelLineHeight,
   sankeyInputs,
+  sankeyLabels,
   sankeyNodeAt,
   sankeyNodeColors,
   zoomViewBy,
@@ -58,8 +61,8 @@ describe('sankey inputs', () => {
     expect(byId.get('pool')!.value).toBe(100);
     expect(byId.get('bank')!.value).toBe(50);
     expect(byId.get('lonely')!.value).toBe(0);
-    // Sinks sit in the last column; the node width follows the form.
-    expect(byId.get('anna')!.x1).toBeCloseTo(960);
+    // Sinks sit in the last column, before the room for their labels; the node width follows the form.
+    expect(byId.get('anna')!.x1).toBeCloseTo(960 - 'lonely'.length * 7.2 - 10);
     expect(byId.get('sales')!.x0).toBe(0);
     expect(byId.get('sales')!.x1! - byId.get('sales')!.x0!).toBe(18);
     const compact = computeSankeyLayout(flow, { width: 720, height: 400 }, 'summary');
@@ -93,15 +96,57 @@ describe('sankey colours', () => {
 
 describe('sankey canvas', () => {
   it.each([
-    [320, 100, 'full', 960, 180, 0.5],
-    [320, 400, 'summary', 720, 400, 0.5],
-    [1100, 900, 'full', 1100, 800, 1],
-    [1500, 400, 'summary', 1200, 400, 1],
-    [800, 220, 'summary', 800, 220, 1],
-  ])('width %d, height %d (%s) → canvas %d × %d at scale %d', (width, height, detail, cw, ch, scale) => {
-    const result = sankeyCanvas(width, height, detail);
-    expect(result.canvas).toEqual({ width: cw, height: ch });
-    expect(result.initialScale).toBe(scale);
+    [320, 100, 320, 180],
+    [360, 398, 360, 398],
+    [1100, 900, 1100, 800],
+    [1500, 400, 1200, 400],
+    [200, 220, 280, 220],
+  ])('a frame of %d × %d → canvas %d × %d', (width, height, cw, ch) => {
+    expect(sankeyCanvas(width, height)).toEqual({ width: cw, height: ch });
+  });
+});
+
+describe('sankey labels', () => {
+  const measure = (text: string) => text.length * 7;
+
+  it('cuts a label to the room it has, with an ellipsis, or leaves it out when not even one letter fits', () => {
+    expect(fitLabel('Shareholder pool', 200, measure)).toBe('Shareholder pool');
+    expect(fitLabel('Shareholder pool', 70, measure)).toBe('Sharehold…');
+    expect(fitLabel('Kavrel Bank', 49, measure)).toBe('Kavrel…');
+    expect(fitLabel('Kavrel Bank', 10, measure)).toBe('');
+    expect(fitLabel('A'.repeat(100_000), Infinity, measure)).toHaveLength(61);
+  });
+
+  it('keeps every node and label inside the canvas at phone width, no label over a node or another label', () => {
+    const size = { width: 360, height: 220 };
+    const layout = computeSankeyLayout(flow, size, 'summary', measure);
+    const labels = sankeyLabels(layout, size, measure);
+    const boxes = [
+      ...layout.nodes.map((n) => ({ what: `node ${n.id}`, left: n.x0!, right: n.x1!, top: n.y0!, bottom: n.y1! })),
+      ...labels.map((l) => ({
+        what: `label ${l.id}`,
+        left: l.x,
+        right: l.x + measure(l.text),
+        top: l.y - labelLineHeight / 2,
+        bottom: l.y + labelLineHeight / 2,
+      })),
+    ];
+    for (const box of boxes) {
+      expect(box.left, box.what).toBeGreaterThanOrEqual(0);
+      expect(box.right, box.what).toBeLessThanOrEqual(size.width);
+      expect(box.top, box.what).toBeGreaterThanOrEqual(0);
+      expect(box.bottom, box.what).toBeLessThanOrEqual(size.height);
+    }
+    const crossing = boxes.flatMap((a, i) =>
+      boxes
+        .slice(i + 1)
+        .filter((b) => a.what.startsWith('label') || b.what.startsWith('label'))
+        .filter((b) => Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top))
+        .map((b) => `${a.what} × ${b.what}`),
+    );
+    expect(crossing).toEqual([]);
+    // The sinks' labels are whole: the last column leaves room for them.
+    expect(labels.find((l) => l.id === 'anna')!.text).toBe('anna');
   });
 });
 

@@ -39,27 +39,51 @@ export const maxScale = 3;
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 export interface SankeyForm {
-  minCanvasWidth: number;
   nodeWidth: number;
   nodePadding: number;
 }
 
-/** "full" is the large form; any other detail the compact one. */
+/** Labels are drawn at this size on the fitted view; a label takes this much height beside its node. */
+export const labelFontSize = 12;
+export const labelLineHeight = 16;
+/** Space between a node and its label. */
+export const labelGap = 5;
+/** The share of the width that the last column's labels may take to the right of it. */
+const maxLabelColumnShare = 0.3;
+
+/** "full" is the large form; any other detail the compact one. Nodes keep a label's height apart. */
 export function sankeyForm(detail: string): SankeyForm {
   return detail === 'full'
-    ? { minCanvasWidth: 960, nodeWidth: 18, nodePadding: 10 }
-    : { minCanvasWidth: 720, nodeWidth: 22, nodePadding: 16 };
+    ? { nodeWidth: 18, nodePadding: Math.max(10, labelLineHeight) }
+    : { nodeWidth: 22, nodePadding: Math.max(16, labelLineHeight) };
 }
 
-/** The frame's width, the canvas drawn inside it and the scale the view first opens at. */
-export function sankeyCanvas(availableWidth: number, requestedHeight: number, detail: string) {
-  const width = clamp(availableWidth, 280, 1200);
-  const canvasWidth = Math.max(width, sankeyForm(detail).minCanvasWidth);
-  return {
-    width,
-    canvas: { width: canvasWidth, height: clamp(requestedHeight, 180, 800) } as SankeySize,
-    initialScale: clamp(width / canvasWidth, minScale, 1),
-  };
+/** The canvas is laid out at the frame's own size, so the view opens fitted to it at scale 1. */
+export function sankeyCanvas(frameWidth: number, frameHeight: number): SankeySize {
+  return { width: clamp(frameWidth, 280, 1200), height: clamp(frameHeight, 180, 800) };
+}
+
+/** The drawn width of a text in the labels' font. */
+export type MeasureText = (text: string) => number;
+
+/** A width estimate for where nothing can measure text: Inter's bold letters average about 0.6 em. */
+export const estimateTextWidth: MeasureText = (text) => text.length * labelFontSize * 0.6;
+
+/** Labels are cut to this many letters before they are measured. */
+const maxLabelLength = 60;
+
+/** The longest start of the text, ending in an ellipsis when cut, that fits in the room; empty when none does. */
+export function fitLabel(text: string, room: number, measure: MeasureText): string {
+  const whole = text.length > maxLabelLength ? `${text.slice(0, maxLabelLength)}…` : text;
+  if (measure(whole) <= room) return whole;
+  let low = 0;
+  let high = Math.min(text.length, maxLabelLength);
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (measure(`${text.slice(0, mid).trimEnd()}…`) <= room) low = mid;
+    else high = mid - 1;
+  }
+  return low === 0 ? '' : `${text.slice(0, low).trimEnd()}…`;
 }
 
 function parseAmount(text: string | null): number | null {
@@ -86,10 +110,21 @@ export function sankeyInputs(cashflow: CompanyFinancesCashflow): { nodes: Sankey
   return { nodes, links };
 }
 
-/** Column layout in the rectangle (0, 0)–size; nodes without outgoing links go to the last column. */
-export function computeSankeyLayout(cashflow: CompanyFinancesCashflow, size: SankeySize, detail: string): SankeyGraphLayout {
+/**
+ * Column layout inside the canvas; nodes without outgoing links go to the last column. Room is left
+ * for the labels: half a label's height above and below, and on the right for the last column's labels.
+ */
+export function computeSankeyLayout(
+  cashflow: CompanyFinancesCashflow,
+  size: SankeySize,
+  detail: string,
+  measure: MeasureText = estimateTextWidth,
+): SankeyGraphLayout {
   const { nodes, links } = sankeyInputs(cashflow);
   const form = sankeyForm(detail);
+  const sources = new Set(links.map((link) => link.source));
+  const sinkLabels = nodes.filter((node) => !sources.has(node.id)).map((node) => measure(fitLabel(node.label, Infinity, measure)));
+  const labelColumn = Math.min(Math.max(0, ...sinkLabels) + 2 * labelGap, size.width * maxLabelColumnShare);
   const layout = sankey<SankeyNodeInput, SankeyLinkInput>()
     .nodeId((node) => node.id)
     .nodeWidth(form.nodeWidth)
@@ -97,10 +132,62 @@ export function computeSankeyLayout(cashflow: CompanyFinancesCashflow, size: San
     .nodeAlign(sankeyJustify)
     .iterations(6)
     .extent([
-      [0, 0],
-      [size.width, size.height],
+      [0, labelLineHeight / 2 + 1],
+      [size.width - labelColumn, size.height - labelLineHeight / 2 - 1],
     ]);
   return layout({ nodes, links } as SankeyGraph<SankeyNodeInput, SankeyLinkInput>);
+}
+
+export interface SankeyLabel {
+  id: string;
+  text: string;
+  /** Where the text starts, and the middle of its line. */
+  x: number;
+  y: number;
+}
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Each node's label, placed column by column where it shows the most of its text without crossing a
+ * node or a label placed before it: to the right of its node, or above it, starting at its left edge.
+ * The last column's labels stand to its right, in the room the layout left for them.
+ */
+export function sankeyLabels(layout: SankeyGraphLayout, size: SankeySize, measure: MeasureText = estimateTextWidth): SankeyLabel[] {
+  const obstacles: Box[] = layout.nodes.map((n) => ({ left: n.x0!, right: n.x1!, top: n.y0!, bottom: n.y1! }));
+  const lastColumn = Math.max(...layout.nodes.map((n) => n.x0!));
+  const half = labelLineHeight / 2;
+  /** The room to the right of x on the line through y, up to the first obstacle or the canvas's edge. */
+  const roomAt = (x: number, y: number) => {
+    let room = size.width - x;
+    for (const o of obstacles) {
+      if (o.bottom <= y - half || o.top >= y + half || o.right <= x) continue;
+      if (o.left <= x) return 0;
+      room = Math.min(room, o.left - labelGap - x);
+    }
+    return room;
+  };
+  const order = [...layout.nodes].sort((a, b) => a.x0! - b.x0! || a.y0! - b.y0!);
+  const labels = new Map<string, SankeyLabel>();
+  for (const node of order) {
+    const candidates = [{ x: node.x1! + labelGap, y: (node.y0! + node.y1!) / 2 }];
+    if (node.x0! < lastColumn && node.y0! - labelLineHeight >= 0) candidates.push({ x: node.x0!, y: node.y0! - half - 1 });
+    let best: SankeyLabel | null = null;
+    for (const c of candidates) {
+      const text = fitLabel(node.label, roomAt(c.x, c.y), measure);
+      if (!best || text.length > best.text.length) best = { id: node.id, text, ...c };
+    }
+    labels.set(node.id, best!);
+    if (best!.text !== '') {
+      obstacles.push({ left: best!.x, right: best!.x + measure(best!.text), top: best!.y - half, bottom: best!.y + half });
+    }
+  }
+  return layout.nodes.map((node) => labels.get(node.id)!);
 }
 
 /** Colour by label: "meta"."color" when usable, else the group's, else grey; a later same label wins. */

@@ -71,7 +71,8 @@ describe('CashFlowSankeyWidget', () => {
 
   it('reports the tapped node with its laid-out value and clears it on a tap beside every node', async () => {
     show();
-    await waitFor(() => expect(scale()).toBe(0.5)); // a narrow frame opens fitted
+    await screen.findByRole('img', { name: 'Cash-flow diagram' });
+    expect(scale()).toBe(1); // drawn at the frame's size, it opens fitted
     tapNode('rent');
     expect(screen.getByText('Rent: $1200.00')).toBeTruthy();
     tapNode('pool');
@@ -87,10 +88,10 @@ describe('CashFlowSankeyWidget', () => {
     expect(document.querySelectorAll('svg.sankey-svg path')).toHaveLength(2);
   });
 
-  it('zooms within its limits and resets to scale 1, not the fitted view', async () => {
+  it('zooms within its limits and resets to scale 1', async () => {
     show();
-    await waitFor(() => expect(scale()).toBe(0.5));
-    fireEvent.click(screen.getByTitle('Zoom out'));
+    const zoomOut = await screen.findByTitle('Zoom out');
+    for (let i = 0; i < 5; i++) fireEvent.click(zoomOut);
     expect(scale()).toBe(0.5);
     fireEvent.click(screen.getByTitle('Zoom in'));
     expect(scale()).toBeCloseTo(0.575);
@@ -140,7 +141,7 @@ describe('CashFlowSankeyWidget', () => {
 
   it('pinches with two fingers within the zoom limits and pans with one', async () => {
     show();
-    await waitFor(() => expect(scale()).toBe(0.5));
+    await screen.findByRole('img', { name: 'Cash-flow diagram' });
     const frame = document.querySelector('.sankey-frame') as HTMLElement;
     const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, clientX: number, clientY = 100) =>
       fireEvent[type](frame, { pointerId, clientX, clientY, pointerType: 'touch' });
@@ -148,7 +149,7 @@ describe('CashFlowSankeyWidget', () => {
     finger('pointerDown', 1, 100);
     finger('pointerDown', 2, 140);
     finger('pointerMove', 2, 180); // 40 px apart → 80 px apart
-    expect(scale()).toBeCloseTo(1);
+    expect(scale()).toBeCloseTo(2);
     finger('pointerMove', 2, 1000); // far past the largest scale
     expect(scale()).toBe(3);
     finger('pointerMove', 2, 101); // fingers almost together
@@ -156,7 +157,7 @@ describe('CashFlowSankeyWidget', () => {
     finger('pointerMove', 2, 180);
     finger('pointerUp', 2, 180);
     finger('pointerUp', 1, 100);
-    expect(scale()).toBeCloseTo(1);
+    expect(scale()).toBeCloseTo(2);
     fireEvent.click(svg(), { clientX: 10, clientY: 10 }); // the click that ends a gesture selects nothing
     expect(document.querySelector('.sankey-selected')).toBeNull();
 
@@ -164,7 +165,7 @@ describe('CashFlowSankeyWidget', () => {
     finger('pointerDown', 3, 100, 100);
     finger('pointerMove', 3, 80, 90);
     finger('pointerUp', 3, 80, 90);
-    expect(scale()).toBeCloseTo(1);
+    expect(scale()).toBeCloseTo(2);
     expect(canvas().style.transform).not.toBe(before);
   });
 });

@@ -9,14 +9,19 @@ import { AdminIcon } from './admin_icon';
 import { AppBarIconButton } from './app_bar_icon_button';
 import {
   computeSankeyLayout,
+  estimateTextWidth,
   identityView,
+  labelFontSize,
   maxScale,
   minScale,
   sankeyCanvas,
+  sankeyLabels,
   sankeyNodeAt,
   sankeyNodeColors,
   zoomViewBy,
+  type MeasureText,
   type SankeyGraphLayout,
+  type SankeyLabel,
   type SankeyLaidNode,
   type SankeySize,
   type ViewTransform,
@@ -124,10 +129,25 @@ interface SankeyFrameProps {
 
 const boundaryMargin = 80;
 
+const labelFont = `700 ${labelFontSize}px Inter, sans-serif`;
+let measureContext: CanvasRenderingContext2D | null | undefined;
+/** Text widths in the labels' font, from a canvas where the browser has one. */
+const measureLabel: MeasureText = (text) => {
+  if (measureContext === undefined) {
+    try {
+      measureContext = document.createElement('canvas').getContext('2d');
+    } catch {
+      measureContext = null;
+    }
+    if (measureContext) measureContext.font = labelFont;
+  }
+  // A little to spare, for a font that is still loading when the labels are placed.
+  return measureContext ? measureContext.measureText(text).width * 1.04 : estimateTextWidth(text);
+};
+
 function SankeyFrame({ payload, detail, height, view, onView, onSelect }: SankeyFrameProps) {
   const frameRef = useRef<HTMLDivElement>(null);
-  const [available, setAvailable] = useState(0);
-  const fitted = useRef(false);
+  const [available, setAvailable] = useState({ width: 0, height: 0 });
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; view: ViewTransform; midX: number; midY: number } | null>(null);
@@ -135,35 +155,34 @@ function SankeyFrame({ payload, detail, height, view, onView, onSelect }: Sankey
   useEffect(() => {
     const el = frameRef.current;
     if (!el) return;
-    setAvailable(el.clientWidth);
+    const measure = () =>
+      setAvailable((a) => (a.width === el.clientWidth && a.height === el.clientHeight ? a : { width: el.clientWidth, height: el.clientHeight }));
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setAvailable(el.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
 
-  const { width, canvas, initialScale } = sankeyCanvas(available, height, detail);
-
-  useEffect(() => {
-    if (fitted.current) return;
-    const frame = requestAnimationFrame(() => {
-      fitted.current = true;
-      onView(() => ({ scale: initialScale, x: 0, y: 0 }));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [initialScale, onView]);
+  // Drawn at the frame's size, the diagram opens fitted to it; before the frame is measured, at the requested height.
+  const canvas = sankeyCanvas(available.width, available.height || height);
 
   // The layout is kept while the canvas keeps its size.
   const { width: canvasWidth, height: canvasHeight } = canvas;
   const layout = useMemo(
-    () => computeSankeyLayout(payload, { width: canvasWidth, height: canvasHeight }, detail),
+    () => computeSankeyLayout(payload, { width: canvasWidth, height: canvasHeight }, detail, measureLabel),
     [payload, canvasWidth, canvasHeight, detail],
+  );
+  const labels = useMemo(
+    () => sankeyLabels(layout, { width: canvasWidth, height: canvasHeight }, measureLabel),
+    [layout, canvasWidth, canvasHeight],
   );
   const colors = useMemo(() => sankeyNodeColors(payload, layout), [payload, layout]);
 
   const clampPan = (v: ViewTransform): ViewTransform => {
+    const frameWidth = frameRef.current?.clientWidth || canvas.width;
     const frameHeight = frameRef.current?.clientHeight || height;
-    const lowX = Math.min(0, width - canvas.width * v.scale) - boundaryMargin;
+    const lowX = Math.min(0, frameWidth - canvas.width * v.scale) - boundaryMargin;
     const lowY = Math.min(0, frameHeight - canvas.height * v.scale) - boundaryMargin;
     return { ...v, x: Math.min(boundaryMargin, Math.max(lowX, v.x)), y: Math.min(boundaryMargin, Math.max(lowY, v.y)) };
   };
@@ -250,7 +269,7 @@ function SankeyFrame({ payload, detail, height, view, onView, onSelect }: Sankey
         data-scale={view.scale}
         style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, width: canvas.width, height: canvas.height }}
       >
-        <SankeyDiagram layout={layout} colors={colors} size={canvas} onClick={onClick} />
+        <SankeyDiagram layout={layout} labels={labels} colors={colors} size={canvas} onClick={onClick} />
       </div>
     </div>
   );
@@ -261,11 +280,13 @@ const linkPath = sankeyLinkHorizontal();
 
 function SankeyDiagram({
   layout,
+  labels,
   colors,
   size,
   onClick,
 }: {
   layout: SankeyGraphLayout;
+  labels: readonly SankeyLabel[];
   colors: ReadonlyMap<string, string>;
   size: SankeySize;
   onClick: (e: MouseEvent<SVGSVGElement>) => void;
@@ -273,10 +294,6 @@ function SankeyDiagram({
   const idBase = useId();
   const bandId = (i: number) => `sankey${idBase.replace(/[^\w-]/g, '')}-band-${i}`;
   const colorOf = (node: SankeyLaidNode) => colors.get(node.label) ?? '#64748B';
-  const labelOnLeft = (node: SankeyLaidNode) => {
-    const estimate = node.label.length * 6.2 + 6;
-    return node.x1! + estimate > size.width && node.x0! - estimate >= 0;
-  };
   return (
     <svg className="sankey-svg" width={size.width} height={size.height} onClick={onClick} role="img" aria-label="Cash-flow diagram">
       <defs>
@@ -302,23 +319,24 @@ function SankeyDiagram({
       ))}
       {layout.nodes.map((node) => (
         <g key={node.id} data-node={node.id}>
+          <title>{node.label}</title>
           <rect x={node.x0} y={node.y0} width={node.x1! - node.x0!} height={Math.max(1, node.y1! - node.y0!)} fill={colorOf(node)} />
-          <text
-            className="sankey-label"
-            x={labelOnLeft(node) ? node.x0! - 6 : node.x1! + 6}
-            y={(node.y0! + node.y1!) / 2}
-            dy="0.35em"
-            textAnchor={labelOnLeft(node) ? 'end' : 'start'}
-          >
-            {node.label}
-          </text>
         </g>
       ))}
+      {labels.map((label) =>
+        label.text === '' ? null : (
+          <text key={label.id} className="sankey-label" data-label={label.id} x={label.x} y={label.y} dy="0.35em">
+            {label.text}
+          </text>
+        ),
+      )}
     </svg>
   );
 }
 
-/** The same diagram on a page of its own. */
+const fullscreenChrome = 56 + 2 * 16 + 48 + 2 * 6 + 20;
+
+/** The same diagram on a page of its own, filling the screen. */
 function CashFlowSankeyFullscreenPage({
   cashflow,
   detail,
@@ -329,7 +347,8 @@ function CashFlowSankeyFullscreenPage({
   hiddenGroups: ReadonlySet<string>;
 }) {
   const nav = useNavigator();
-  const height = Math.round((typeof window === 'undefined' ? 800 : window.innerHeight) * 0.78);
+  // The diagram takes the screen below the app bar, its margins, the toolbar and the selected node's line.
+  const height = Math.round((typeof window === 'undefined' ? 800 : window.innerHeight) - fullscreenChrome);
   return (
     <IonPage data-page="cash-flow-sankey">
       <IonHeader>
