@@ -3,16 +3,29 @@ import { test, expect } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 
 /**
- * Every visible, enabled control on the page whose centre point does not reach it, even once it is
- * scrolled as far into view as the page lets it (something drawn over it would take the tap), and
- * every button without a name.
+ * Every visible, enabled control on the page that does not take a tap where a finger means it, judged
+ * once it is scrolled into view: its centre must reach it (nothing drawn over it), a button, chip, tab,
+ * toggle or row must also take taps anywhere in the 48 x 48 px around its centre (at least its own box),
+ * and that hit area must not overlap another control's. Every button also needs a name.
  */
 function findCoveredControls(): string[] {
   const selector = [
     'button', 'a[href]', 'input:not([type="hidden"])', 'textarea', 'select', 'ion-button', 'ion-fab-button',
     'ion-item[button]', 'ion-checkbox', 'ion-toggle', 'ion-select', 'ion-segment-button', 'ion-back-button',
-    '[role="button"]', '[role="tab"]', '[role="checkbox"]', '[role="switch"]',
+    '[role="button"]', '[role="tab"]', '[role="checkbox"]', '[role="switch"]', '[role="radio"]', '[role="option"]',
   ].join(',');
+  // Text fields are tapped on their whole field, which is larger than the native input inside it.
+  const field = 'input:not([type="checkbox"]):not([type="radio"]), textarea, select, ion-select';
+  // A link in running text is a word of its sentence, not a control of its own size.
+  const inProse = (el: Element) => el.matches('a') && getComputedStyle(el).display === 'inline' && el.closest('p, li, td, blockquote') !== null;
+  // A control that takes no pointer events serves the keyboard; what holds it takes the taps.
+  const keyboardOnly = (el: Element) => getComputedStyle(el).pointerEvents === 'none';
+  const floating = (el: Element) => {
+    for (let n: Element | null = el; n; n = n.parentElement) if (getComputedStyle(n).position === 'fixed') return true;
+    return false;
+  };
+  const half = 24;
+  const reach = 23;
   const describe = (el: Element | null): string => {
     if (!el) return 'nothing';
     const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? (el.textContent ?? '').trim().slice(0, 30);
@@ -34,13 +47,15 @@ function findCoveredControls(): string[] {
     }
     return false;
   };
-  const reaches = (control: Element) => {
+  const onScreen = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+  /** The box that must take the control's taps: its own, grown to 48 x 48 about its centre. */
+  const hitBox = (control: Element) => {
     const r = control.getBoundingClientRect();
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return { ok: true, hit: null };
-    const hit = hitAt(x, y);
-    return { ok: within(hit, control), hit };
+    const w = Math.max(r.width / 2, half);
+    const h = Math.max(r.height / 2, half);
+    return { x, y, left: x - w, right: x + w, top: y - h, bottom: y + h };
   };
   const shown = (el: Element) => {
     const r = el.getBoundingClientRect();
@@ -58,26 +73,56 @@ function findCoveredControls(): string[] {
   const controls = [...root.querySelectorAll(selector)].filter(
     (el) => shown(el) && !el.parentElement?.closest(selector),
   );
-  const covered: string[] = [];
+  const faults: string[] = [];
   // An icon-only button must still say what it does.
   for (const control of controls) {
     if (!control.matches('button, ion-button, ion-fab-button, [role="button"], [role="tab"], a[href]')) continue;
     // Ionic moves a button's aria-label onto the native button inside it.
     const inner = control.shadowRoot?.querySelector('button, a');
     const name = [control, inner].map((el) => el?.getAttribute('aria-label') ?? el?.getAttribute('title') ?? '').join('') || (control.textContent ?? '');
-    if (name.trim() === '' && !control.hasAttribute('aria-labelledby')) covered.push(`${describe(control)} has no name`);
-    const r = control.getBoundingClientRect();
-    if ((control.textContent ?? '').trim() === '' && (r.width < 48 || r.height < 48)) {
-      covered.push(`${describe(control)} is ${Math.round(r.width)}x${Math.round(r.height)}`);
-    }
+    if (name.trim() === '' && !control.hasAttribute('aria-labelledby')) faults.push(`${describe(control)} has no name`);
   }
-  for (const control of controls) {
-    if (reaches(control).ok) continue;
+  const offsets = [[0, 0], [-reach, 0], [reach, 0], [0, -reach], [0, reach], [-reach, -reach], [reach, -reach], [-reach, reach], [reach, reach]];
+  const overlapping = new Set<string>();
+  controls.forEach((control, index) => {
+    if (keyboardOnly(control)) return;
     control.scrollIntoView({ block: 'center', inline: 'center' });
-    const { ok, hit } = reaches(control);
-    if (!ok) covered.push(`${describe(control)} under ${describe(hit)}`);
-  }
-  return covered;
+    const box = hitBox(control);
+    if (!onScreen(box.x, box.y)) return;
+    const centre = hitAt(box.x, box.y);
+    if (!within(centre, control)) {
+      faults.push(`${describe(control)} under ${describe(centre)}`);
+      return;
+    }
+    if (control.matches(field) || inProse(control)) return;
+    const r = control.getBoundingClientRect();
+    const misses: string[] = [];
+    for (const [dx, dy] of offsets.slice(1)) {
+      const x = box.x + dx;
+      const y = box.y + dy;
+      if (!onScreen(x, y)) continue;
+      const hit = hitAt(x, y);
+      if (!within(hit, control)) misses.push(`(${dx},${dy}) ${describe(hit)}`);
+    }
+    if (misses.length > 0) {
+      faults.push(`${describe(control)} ${Math.round(r.width)}x${Math.round(r.height)} misses taps at ${misses.join(', ')}`);
+    }
+    // Neighbours in the same scroll position whose hit areas cross this one's. What scrolls under a floating
+    // button is judged once scrolled clear of it.
+    if (floating(control)) return;
+    controls.forEach((other, otherIndex) => {
+      const pair = [index, otherIndex].sort((a, b) => a - b).join(' ');
+      if (other === control || other.matches(field) || inProse(other) || keyboardOnly(other) || overlapping.has(pair)) return;
+      const o = hitBox(other);
+      const dx = Math.min(box.right, o.right) - Math.max(box.left, o.left);
+      const dy = Math.min(box.bottom, o.bottom) - Math.max(box.top, o.top);
+      if (dx <= 0.5 || dy <= 0.5) return;
+      if (!onScreen(o.x, o.y) || !within(hitAt(o.x, o.y), other)) return;
+      overlapping.add(pair);
+      faults.push(`hit areas of ${describe(control)} and ${describe(other)} overlap by ${Math.round(dx)}x${Math.round(dy)}`);
+    });
+  });
+  return faults;
 }
 
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -100,7 +145,7 @@ async function settled(page: Page) {
 
 async function back(page: Page) {
   const before = await page.locator('ion-nav > .ion-page').count();
-  await topPage(page).getByRole('button', { name: 'Back', exact: true }).first().click();
+  await topPage(page).getByRole('button', { name: /^(Back|Close)$/ }).first().click();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(before - 1);
   await settled(page);
 }
@@ -140,6 +185,20 @@ test('no control on any page is covered by another', async ({ page, appUrl }) =>
     if ((await row.count()) > 0) await visit(`${name} detail`, row.first());
   };
 
+  /** Pages with more than one view: each view is swept, and the pages and sheets it opens. */
+  const views: Record<string, (scope: Locator) => Promise<void>> = {
+    Home: async (scope) => {
+      await visit('Home cash-flow diagram', scope.getByTitle('Expand chart'));
+    },
+    Finances: async (scope) => {
+      await visit('Finances expense form', scope.getByTitle('add expense'));
+      await scope.getByRole('tab', { name: 'Cash Flow' }).click();
+      await expect(scope.locator('svg.sankey-svg')).toBeVisible();
+      await sweep('Finances cash flow');
+      await visit('Finances cash-flow diagram', scope.getByTitle('Expand chart'));
+    },
+  };
+
   await page.goto(appUrl);
   await expect(page.getByLabel('Email')).toBeVisible();
   await sweep('sign-in');
@@ -157,6 +216,7 @@ test('no control on any page is covered by another', async ({ page, appUrl }) =>
     await expect(bar.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
     await sweep(label);
     if (!label.startsWith('More')) await visitListPages(label, panel);
+    await views[label]?.(panel);
   }
 
   await expect(page.getByText('More sections and account')).toBeVisible();
@@ -167,6 +227,7 @@ test('no control on any page is covered by another', async ({ page, appUrl }) =>
     await expect(pages).toHaveCount(before + 1);
     await sweep(tile);
     await visitListPages(tile, topPage(page));
+    await views[tile]?.(topPage(page));
     await back(page);
   }
 

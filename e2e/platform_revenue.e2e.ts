@@ -15,7 +15,9 @@ test('staff switch the revenue stream, open a day\'s events from its bar and pag
   await expect(section.locator('.platform-revenue-column')).toHaveCount(30);
   await page.screenshot({ path: 'test-results/platform-revenue-mirrel.png' });
 
-  await section.locator('.platform-revenue-column').last().click();
+  // A tap lands on the chart and opens the day of the column nearest to it, here the last one's.
+  const last = (await section.locator('.platform-revenue-column').last().boundingBox())!;
+  await page.touchscreen.tap(last.x + last.width / 2 + 3, last.y + 10);
   const events = page.locator('[data-page="platform-revenue-events"]');
   await expect(events.locator('ion-title')).toHaveText('Revenue events');
   await expect(events.locator('.platform-revenue-pagination')).toContainText('Page 1 of 1');

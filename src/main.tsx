@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme/inter_fonts.css';
 import './theme/app_theme.css';
+import './theme/hit_areas.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { beginStartup } from './app/app_startup_page';
