@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../utils/load_once';
 import { PageFrame } from '../widgets/page_frame';
 import { ErrorStateWidget } from '../widgets/state_panels';
 
@@ -18,26 +19,17 @@ export function lazyPage<C extends ComponentType<any>>(
   own: 'page' | 'body' = 'page',
   reload: () => void = () => window.location.reload(),
 ): C & { preload(): void } {
-  let loaded: ComponentType<object> | null = null;
-  let loading: Promise<ComponentType<object>> | null = null;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (page) => (loaded = page as ComponentType<object>),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const code = loadOnce(load as () => Promise<ComponentType<object>>);
   const framed = (body: ReactNode) => (own === 'page' ? <PageFrame title="">{body}</PageFrame> : body);
 
   const Page = (props: object) => {
-    const [page, setPage] = useState(() => loaded);
+    const [page, setPage] = useState(() => code.loaded());
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (page !== null) return;
       let live = true;
-      loadOnce().then(
+      code().then(
         (loadedPage) => live && setPage(() => loadedPage),
         () => {
           if (!live) return;
@@ -63,6 +55,6 @@ export function lazyPage<C extends ComponentType<any>>(
     }
     return framed(skeleton);
   };
-  Page.preload = () => void loadOnce().catch(() => undefined);
+  Page.preload = () => void code().catch(() => undefined);
   return Page as unknown as C & { preload(): void };
 }

@@ -1,27 +1,19 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../utils/load_once';
 
 /**
  * A component whose code loads the first time it is drawn (`fallback` shows meanwhile), or ahead with
  * `preload`; once the code is there it draws at once. A failed load leaves the fallback until the next mount.
  */
 export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = null) {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const code = loadOnce(load);
 
   function Widget(props: P) {
-    const [component, setComponent] = useState(() => loaded);
+    const [component, setComponent] = useState(() => code.loaded());
     useEffect(() => {
       if (component !== null) return;
       let live = true;
-      loadOnce().then(
+      code().then(
         (c) => live && setComponent(() => c),
         () => undefined,
       );
@@ -33,5 +25,5 @@ export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P
     const Loaded = component;
     return <Loaded {...props} />;
   }
-  return Object.assign(Widget, { preload: (): Promise<void> => loadOnce().then(() => undefined, () => undefined) });
+  return Object.assign(Widget, { preload: (): Promise<void> => code().then(() => undefined, () => undefined) });
 }
