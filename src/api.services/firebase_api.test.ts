@@ -162,4 +162,15 @@ describe('the background handler after a sync', () => {
     await firebaseMessagingBackgroundHandler({ messageId: 'b', data: { type: 'staff_message', ...extra }, notification: null });
     expect(notices.shown.map((n) => n.id)).toEqual([id]);
   });
+  // The sync of such a push may store messages that arrived meanwhile; their own pushes tell of them.
+  it.each(['receipt', 'typing'])('shows no notice for a %s push, also when its sync stored messages', async (kind) => {
+    setup();
+    const notices = new MemoryLocalNotifications();
+    setPlatform({ localNotifications: notices });
+    LocalNotificationService.resetForTesting();
+    const sync = installSync(undefined, async () => ({ newMessages: 2, conversationIds: new Set([9]) }));
+    await firebaseMessagingBackgroundHandler({ messageId: 'b', data: { type: 'staff_message', payload_kind: kind, conversation_id: '9' }, notification: null });
+    expect(sync.background).toHaveBeenCalledTimes(1);
+    expect(notices.shown).toEqual([]);
+  });
 });

@@ -167,6 +167,22 @@ describe('ConversationPage', () => {
     expect(document.querySelectorAll('.conversation-message')).toHaveLength(1);
   });
 
+  it('marks a message that came as plain text "Not encrypted", and no other', async () => {
+    await fromLena('Sealed hello');
+    const all = backend.state.table<Row[]>('messaging.envelopes', () => []);
+    all.push({
+      id: 500, recipientDeviceUuid: messaging().deviceUuid, clientMessageId: 'plain-1', payloadKind: 'text', createdAt: new Date(Date.now() + 1000).toISOString(),
+      acknowledged: false, conversationId: 1, senderUserId: 2, senderRegistrationId: null, ciphertext: btoa('Plain hello'),
+    });
+    await openConversation();
+    await screen.findByText('Plain hello');
+    const bubbles = [...document.querySelectorAll('.conversation-bubble')].map((b) => [b.firstChild?.textContent, b.querySelector('.conversation-plain')?.textContent ?? null]);
+    expect(bubbles).toEqual([
+      ['Sealed hello', null],
+      ['Plain hello', 'Not encrypted'],
+    ]);
+  });
+
   it('sends a picked file, opens it without a download, and ignores a cancelled pick', async () => {
     await openConversation();
     fireEvent.click(byTitle('Attach file'));

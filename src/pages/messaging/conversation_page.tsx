@@ -1,5 +1,5 @@
 import './messaging.css';
-import { IonButton, IonContent, IonFooter, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonRefresher, IonRefresherContent, IonSpinner, IonTextarea, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { useNavigator } from '../../app/navigator';
@@ -18,6 +18,7 @@ import { AppBarIconButton } from '../../widgets/app_bar_icon_button';
 import { useFloatingControlRef } from '../../widgets/floating_clearance';
 import { PageFrame } from '../../widgets/page_frame';
 import { RowMenuButton } from '../../widgets/row_menu_button';
+import { ConversationMessages, type ConversationMessagesHandle } from './conversation_messages';
 import { confirmLeaveGroup } from './leave_group_dialog';
 import { SafeName, WholeText } from '../../utils/display_text';
 
@@ -42,13 +43,12 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   const busy = useRef({ sending: false, uploading: false });
   const receiptTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
+  const list = useRef<ConversationMessagesHandle>(null);
   const composer = useFloatingControlRef<HTMLIonFooterElement>('bottom');
 
   const userId = () => pageUserId ?? messaging.currentUserId;
 
-  const scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => void content.current?.scrollToBottom?.(200));
-  }, []);
+  const scrollToBottom = useCallback(() => list.current?.scrollToEnd(true), []);
 
   const scheduleReadReceipts = useCallback(() => {
     if (receiptTimer.current !== null) clearTimeout(receiptTimer.current);
@@ -156,7 +156,36 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     if (mounted()) nav.pop();
   };
 
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await loadUserAndSync();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
   const shownUserId = userId() ?? 0;
+  const renderMessage = (m: LocalChatMessage) => {
+    const own = m.senderUserId === shownUserId;
+    const read = own && messaging.isOutgoingMessageRead(m.clientMessageId, conversation);
+    return (
+      <div className={`conversation-message ${own ? 'own' : 'other'}`}>
+        {m.isAttachment ? (
+          <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
+            <AdminIcon name="description" size={18} />
+            <span><SafeName file text={m.fileName ?? m.body} /></span>
+            {m.unencrypted && <NotEncrypted />}
+          </button>
+        ) : (
+          <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>
+            <WholeText text={m.body} />
+            {m.unencrypted && <NotEncrypted />}
+          </div>
+        )}
+        {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
+      </div>
+    );
+  };
   const messages = messaging.messagesForConversation(conversation.id);
   const title = (
     <span className="conversation-title">
@@ -174,32 +203,13 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   return (
     <PageFrame title={title} actions={actions} pageName="conversation" bare>
       <IonContent ref={content} className="conversation-page">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
         {messages.length === 0 ? (
           <div className="conversation-empty text-bodyMedium messaging-muted">Send a message to start the conversation.</div>
         ) : (
-          <div className="conversation-messages">
-            {messages.map((m) => {
-              const own = m.senderUserId === shownUserId;
-              const read = own && messaging.isOutgoingMessageRead(m.clientMessageId, conversation);
-              return (
-                <div key={m.clientMessageId} className={`conversation-message ${own ? 'own' : 'other'}`}>
-                  {m.isAttachment ? (
-                    <button type="button" className="conversation-bubble attachment" onClick={() => void openAttachment(m)}>
-                      <AdminIcon name="description" size={18} />
-                      <span><SafeName file text={m.fileName ?? m.body} /></span>
-                      {m.unencrypted && <NotEncrypted />}
-                    </button>
-                  ) : (
-                    <div className={m.undecryptable ? 'conversation-bubble undecryptable' : 'conversation-bubble'}>
-                      <WholeText text={m.body} />
-                      {m.unencrypted && <NotEncrypted />}
-                    </div>
-                  )}
-                  {read ? <div className="conversation-read text-labelSmall messaging-muted">Read</div> : <div className="conversation-gap" />}
-                </div>
-              );
-            })}
-          </div>
+          <ConversationMessages ref={list} content={content} messages={messages} renderMessage={renderMessage} />
         )}
       </IonContent>
       <IonFooter ref={composer} className="conversation-composer">
