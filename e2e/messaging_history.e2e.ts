@@ -40,21 +40,29 @@ async function openLena(page: Page): Promise<Locator> {
   return page.locator('[data-page="conversation"]').last();
 }
 
-/** Every bubble's text, oldest first, read by scrolling the conversation from its top to its end a half screen at a time. */
+/**
+ * Every bubble's text, oldest first, read by scrolling the conversation from its top to its end a half screen at a
+ * time. When the page scrolls by itself meanwhile (to the end, after its sync), the reading starts again at the top.
+ */
 function allBubbles(chat: Locator): Promise<string[]> {
   return chat.locator('ion-content').evaluate(async (content) => {
     const el = await (content as HTMLIonContentElement).getScrollElement();
     const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const seen = new Set<string>();
-    el.scrollTop = 0;
-    await frames();
-    for (;;) {
-      for (const b of content.querySelectorAll('.conversation-bubble')) seen.add(b.textContent ?? '');
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
-      el.scrollTop += el.clientHeight / 2;
+    for (let run = 0; run < 5; run++) {
+      let target = 0;
+      el.scrollTop = target;
       await frames();
+      for (;;) {
+        if (Math.abs(el.scrollTop - target) > 2) break;
+        for (const b of content.querySelectorAll('.conversation-bubble')) seen.add(b.textContent ?? '');
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return [...seen];
+        target = Math.min(el.scrollTop + el.clientHeight / 2, el.scrollHeight - el.clientHeight);
+        el.scrollTop = target;
+        await frames();
+      }
     }
-    return [...seen];
+    throw new Error('The conversation kept scrolling by itself');
   });
 }
 

@@ -460,6 +460,27 @@ describe('a message of another sender under a stored id', () => {
   });
 });
 
+describe('the notice under a stored id', () => {
+  it('never replaces a message that was read, in this engine or from the other engine\'s write; a notice gives way to the text', async () => {
+    const { engine } = device();
+    const notice = (id: string) => LocalChatMessage.undecryptable({ clientMessageId: id, conversationId: 1, senderUserId: 5, createdAt: new Date(0) });
+    const ui = engine();
+    const push = engine();
+    await ui.ensureLoaded();
+    await push.ensureLoaded();
+    await ui.upsertMessages([msg('a', { body: 'readable' }), notice('b')]);
+    await ui.upsertMessage(notice('a'));
+    await push.upsertMessages([notice('a'), msg('b', { body: 'read at last' })]);
+
+    const fresh = engine();
+    await fresh.ensureLoaded();
+    expect(fresh.messagesForConversation(1).map((m) => [m.clientMessageId, m.body])).toEqual([
+      ['b', 'read at last'],
+      ['a', 'readable'],
+    ]);
+  });
+});
+
 describe('the engine\'s single store', () => {
   afterEach(() => LocalMessageStore.resetForTesting());
 

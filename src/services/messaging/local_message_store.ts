@@ -269,6 +269,9 @@ export class LocalMessageStore {
           );
         }
         continue;
+      } else if (message.undecryptable && !held.list[at].undecryptable) {
+        // The same envelope again (a Signal message decrypts only once): the text read before stays.
+        continue;
       } else {
         held.list[at] = message;
       }

@@ -121,6 +121,18 @@ describe('sync of pending envelopes', () => {
     expect(envelopes().find((e) => e.id === id)!.acknowledged).toBe(true);
   });
 
+  it('runs overlapping syncs one after the other: each message decrypted once, readable, acknowledged once', async () => {
+    const ids = [];
+    for (const text of ['one', 'two', 'three']) ids.push(await fromLena(text));
+    await Promise.all([messaging().syncPending(), messaging().syncPending(), messaging().syncPending()]);
+    expect(messaging().messagesForConversation(1).map((m) => [m.body, m.undecryptable])).toEqual([
+      ['one', false],
+      ['two', false],
+      ['three', false],
+    ]);
+    expect(ids.map(ackCount)).toEqual([1, 1, 1]);
+  });
+
   it('does not decode again a message whose acknowledgement was lost', async () => {
     const id = await fromLena('only once');
     backend.fault('POST', `/messaging/envelopes/${id}/ack/`, { status: 500, body: { detail: 'busy' } });
