@@ -1,30 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, type ApiSession } from '../../src/api.services/api_client';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/api.services/api_exception';
-import { setApiBaseUrl } from '../../src/config/settings';
 import { CustomerStaffAssignment } from '../../src/models/customer';
-import { setPlatform } from '../../src/platform';
-import { FetchHttpTransport } from '../../src/platform/fetch_http_transport';
-import { startFakeBackend, type FakeBackend } from '../server';
+import { listeningFakeBackend } from '../../src/test_support/listening_fake_backend';
 
-let backend: FakeBackend;
-
-function clientOf(userId: number | null): ApiClient {
-  const token = userId === null ? 'acc_unknown' : backend.state.issueAccess(userId);
-  const session: ApiSession = { getToken: async () => token, refreshAccessToken: async () => false, clearSession: async () => {}, onSessionExpired: null };
-  return new ApiClient(session);
-}
-
-beforeAll(async () => {
-  backend = await startFakeBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  setApiBaseUrl(backend.url);
-  setPlatform({ http: new FetchHttpTransport() });
-});
+const backend = listeningFakeBackend();
+const clientOf = (userId: number | null) => backend.clientOf(userId);
 
 describe('CRM routes of the fake backend', () => {
   it('seeds a few dozen customers with contacts, and projects with features and payments', async () => {
@@ -106,7 +87,7 @@ describe('CRM routes of the fake backend', () => {
   });
 
   it('answers a route with the fault a test puts on it', async () => {
-    backend.fault('GET', '/admin/project-types/', { status: 503, body: '{"detail":"Maintenance"}', times: 1 });
+    backend.current.fault('GET', '/admin/project-types/', { status: 503, body: '{"detail":"Maintenance"}', times: 1 });
     await expect(clientOf(1).getProjectTypes()).rejects.toEqual(new ApiException(503, 'Maintenance'));
     expect((await clientOf(1).getProjectTypes()).length).toBe(6);
   });

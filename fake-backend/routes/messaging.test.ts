@@ -1,28 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, type ApiSession } from '../../src/api.services/api_client';
-import { setApiBaseUrl } from '../../src/config/settings';
-import { setPlatform } from '../../src/platform';
-import { FetchHttpTransport } from '../../src/platform/fetch_http_transport';
-import { startFakeBackend, type FakeBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../src/api.services/api_client';
+import { listeningFakeBackend } from '../../src/test_support/listening_fake_backend';
 
-let backend: FakeBackend;
-
-function clientOf(userId: number): ApiClient {
-  const token = backend.state.issueAccess(userId);
-  const session: ApiSession = { getToken: async () => token, refreshAccessToken: async () => false, clearSession: async () => {}, onSessionExpired: null };
-  return new ApiClient(session);
-}
-
-beforeAll(async () => {
-  backend = await startFakeBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  setApiBaseUrl(backend.url);
-  setPlatform({ http: new FetchHttpTransport() });
-});
+const backend = listeningFakeBackend();
+const clientOf = (userId: number) => backend.clientOf(userId);
 
 const listedKeys = async (api: ApiClient, userId: number) =>
   (await api.listUserMessagingDevices(userId)).map((d) => d.oneTimePrekeys.map((k) => k.keyId));
@@ -40,7 +22,7 @@ describe('messaging devices of the fake backend', () => {
   });
 
   it('lets both documented accounts message', () => {
-    const [demo, lena] = [1, 2].map((id) => backend.state.users.find((u) => u.id === id)!);
+    const [demo, lena] = [1, 2].map((id) => backend.current.state.users.find((u) => u.id === id)!);
     expect([demo.permissions.includes('staff.message'), lena.permissions.includes('staff.message')]).toEqual([true, true]);
   });
 });
