@@ -1,9 +1,10 @@
 import './list_page_frame.css';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Children, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Children, isValidElement, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ListView } from '../utils/use_list_loader';
 import { LoadMoreSentinel } from './load_more_sentinel';
+import { useScrollElement } from './use_scroll_element';
 import { ErrorStateWidget } from './state_panels';
 
 export interface ListPageFrameProps<T> {
@@ -85,17 +86,9 @@ function WindowedRows({ content, children }: { content: RefObject<HTMLIonContent
     const keyed = Array.isArray(children) && children.every((row) => isValidElement(row) && row.key !== null);
     return keyed ? (children as ReactNode[]) : Children.toArray(children);
   }, [children]);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scroller = useScrollElement(content);
   const [rowsTop, setRowsTop] = useState(0);
   const box = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, [content]);
 
   // Where the rows start in the scrolled content, below the header: measured after every render, set only when it moved.
   // oxlint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ReactNode, type Ref, type RefObject } from 'react';
 import type { LocalChatMessage } from '../../services/messaging/local_chat_message';
+import { useScrollElement } from '../../widgets/use_scroll_element';
 
 /** What the page asks of its message list. */
 export interface ConversationMessagesHandle {
@@ -28,14 +29,7 @@ export function ConversationMessages({
   renderMessage: (message: LocalChatMessage) => ReactNode;
   ref?: Ref<ConversationMessagesHandle>;
 }) {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, [content]);
+  const scroller = useScrollElement(content);
 
   const virtualizer = useVirtualizer({
     count: messages.length,
