@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { MemoryFiles } from '../../platform/files';
 import type { MemorySecureStorage, SecureStorage } from '../../platform/secure_storage';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
-import { SYNC_BATCH_SIZE } from './envelope_sync';
+import { FIRST_STRETCH } from './envelope_sync';
 import { LocalMessageStore } from './local_message_store';
 import { MessagingService } from './messaging_service';
 import { ReadReceiptService } from './read_receipt_service';
@@ -53,7 +53,8 @@ function reloadEngine() {
   MessagingService.resetForTesting();
 }
 
-const COUNT = SYNC_BATCH_SIZE + 20;
+// Three stretches of the backlog: the first, one twice as long, and a part of a third.
+const COUNT = FIRST_STRETCH * 3 + 20;
 
 describe('a reload during a sync', () => {
   // The sync is stopped at each write in turn; a fresh engine then syncs again. Every message reads as sent.
