@@ -361,22 +361,8 @@ export interface HeadlessSyncOptions {
   onNewMessages?: (conversationIds: ReadonlySet<number>) => void;
 }
 
-// The syncs of this engine, by its message store: one after another.
-const syncsOf = new WeakMap<LocalMessageStore, Promise<unknown>>();
-
-/**
- * The sync of pending envelopes for whoever is signed in, in this engine; without a session or "staff.message" it
- * does nothing. A sync asked for while one runs starts when that one has ended: both would fetch the same envelopes,
- * and a Signal message decrypts only once.
- */
-export function runHeadlessSync(options: HeadlessSyncOptions = {}): Promise<HeadlessSyncResult> {
-  const store = LocalMessageStore.instance;
-  const run = (syncsOf.get(store) ?? Promise.resolve()).then(() => syncOnce(store, options));
-  syncsOf.set(store, run.catch(() => {}));
-  return run;
-}
-
-async function syncOnce(store: LocalMessageStore, options: HeadlessSyncOptions): Promise<HeadlessSyncResult> {
+/** The sync of pending envelopes for whoever is signed in, in this engine; without a session or "staff.message" it does nothing. */
+export async function runHeadlessSync(options: HeadlessSyncOptions = {}): Promise<HeadlessSyncResult> {
   const session = AuthSessionService.instance;
   if (!(await session.getToken())) return emptyResult();
   await session.loadStoredSections();
@@ -389,7 +375,7 @@ async function syncOnce(store: LocalMessageStore, options: HeadlessSyncOptions):
     api,
     deviceUuid,
     currentUserId: currentUserId ?? (await signedInUserId(api)),
-    store,
+    store: LocalMessageStore.instance,
     crypto: SignalCryptoService.instance,
     receipts: ReadReceiptService.instance,
     ...rest,
