@@ -315,7 +315,8 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
     await crypto.withStoreWritesDeferred(async () => {
       let yieldedAt = performance.now();
       let shownAt = yieldedAt;
-      for (; next < end && !acks.failed; next++) {
+      // A send waiting for this stretch's write ends the stretch here.
+      for (; next < end && !acks.failed && !crypto.sendWaiting; next++) {
         const envelope = envelopes[next];
         const { message, readMark, acknowledge } = await handle(envelope);
         if (message) {

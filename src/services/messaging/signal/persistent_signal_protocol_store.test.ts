@@ -1,5 +1,5 @@
 import { x25519 } from '@noble/curves/ed25519.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../../platform/base64';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import {
@@ -265,6 +265,51 @@ describe('writes held back for a batch', () => {
     ).rejects.toThrow('message file full');
     expect(ids(store.preKeys)).toEqual(range(3, 100));
     expect(ids((await Store.loadOrCreate(s)).preKeys)).toEqual(range(3, 100));
+  });
+});
+
+describe('a send\'s step beside a held batch', () => {
+  it('waits for the held batch to be written first', async () => {
+    const s = new MemorySecureStorage();
+    const store = await Store.loadOrCreate(s);
+    let finishBatch!: () => void;
+    const held = new Promise<void>((r) => (finishBatch = r));
+    const batch = store.withWritesDeferred(async () => {
+      await store.removePreKey(1);
+      await held;
+    });
+    const step = store.withWritesNow(() => store.removePreKey(2));
+    await vi.waitFor(() => expect(store.writesNowWaiting).toBe(true));
+    expect(store.preKeys.has(2)).toBe(true);
+    finishBatch();
+    await Promise.all([batch, step]);
+    expect(Object.keys(stored(s).pre_keys)).not.toContain('1');
+    expect(Object.keys(stored(s).pre_keys)).not.toContain('2');
+  });
+
+  it('is written at once, and a batch begun meanwhile that fails never takes it back', async () => {
+    const s = new MemorySecureStorage();
+    const store = await Store.loadOrCreate(s);
+    let finishStep!: () => void;
+    const stepHeld = new Promise<void>((r) => (finishStep = r));
+    let stepMade!: () => void;
+    const made = new Promise<void>((r) => (stepMade = r));
+    const step = store.withWritesNow(async () => {
+      await stepHeld;
+      await store.removePreKey(3);
+      stepMade();
+    });
+    const failing = store.withWritesDeferred(async () => {
+      await store.removePreKey(4);
+      await made;
+      throw new Error('message file full');
+    });
+    finishStep();
+    await step;
+    await expect(failing).rejects.toThrow('message file full');
+    for (const engine of [store, await Store.loadOrCreate(s)]) {
+      expect([engine.preKeys.has(3), engine.preKeys.has(4)]).toEqual([false, true]);
+    }
   });
 });
 

@@ -145,6 +145,9 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
   private readonly _pending = new Map<string, Change>();
   private _queue: Promise<void> = Promise.resolve();
   private _deferring = 0;
+  private _writingNow = 0;
+  private readonly _deferDone: (() => void)[] = [];
+  private readonly _nowDone: (() => void)[] = [];
 
   private constructor(
     private readonly _storage: SecureStorage,
@@ -420,6 +423,7 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
    * decrypted can be decrypted once more.
    */
   async withWritesDeferred<T>(work: () => Promise<T>): Promise<T> {
+    if (this._deferring === 0) while (this._writingNow > 0) await new Promise<void>((r) => this._nowDone.push(r));
     const undoable = this._deferring === 0 && this._pending.size === 0 && !this._registrationIdUnsaved;
     this._deferring++;
     let failed = false;
@@ -438,7 +442,28 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
         } else {
           await this._persist();
         }
+        for (const release of this._deferDone.splice(0)) release();
       }
+    }
+  }
+
+  /** Whether a `withWritesNow` waits for the held-back writes to end. */
+  get writesNowWaiting(): boolean {
+    return this._deferDone.length > 0;
+  }
+
+  /**
+   * Runs `work` (a send's ratchet step) with its writes made at once: it waits for held-back writes to be written
+   * first, and no batch holds writes back until it is done, so a batch dropped on failure never drops its step.
+   */
+  async withWritesNow<T>(work: () => Promise<T>): Promise<T> {
+    while (this._deferring > 0) await new Promise<void>((r) => this._deferDone.push(r));
+    this._writingNow++;
+    try {
+      return await work();
+    } finally {
+      this._writingNow--;
+      if (this._writingNow === 0) for (const release of this._nowDone.splice(0)) release();
     }
   }
 

@@ -114,11 +114,19 @@ export class SignalCryptoService {
     const store = await this._getStore();
     const address = SignalCryptoService._address(recipientUserId, device.registrationId);
     const { SessionBuilder, SessionCipher } = loadedEngine();
-    if (!(await store.containsSession(address))) {
-      await new SessionBuilder(store, address).processPreKeyBundle(SignalCryptoService._bundleFromDevice(device));
-    }
-    const message = await new SessionCipher(store, address).encrypt(utf8.encode(plaintext));
-    return bytesToBase64(message.serialize());
+    // A sent step is written at once: a later send must never reuse its message key.
+    return store.withWritesNow(async () => {
+      if (!(await store.containsSession(address))) {
+        await new SessionBuilder(store, address).processPreKeyBundle(SignalCryptoService._bundleFromDevice(device));
+      }
+      const message = await new SessionCipher(store, address).encrypt(utf8.encode(plaintext));
+      return bytesToBase64(message.serialize());
+    });
+  }
+
+  /** Whether a send waits for the envelopes being decrypted to be written (the sync then ends its stretch early). */
+  get sendWaiting(): boolean {
+    return this.store?.writesNowWaiting ?? false;
   }
 
   /** Runs `work` with the key store's writes held back, then writes them once. */
