@@ -51,6 +51,19 @@ beforeEach(() => {
 
 const probe = (body = '{"b":2,"a":1}') => api.post(api._url('/probe/'), { body });
 
+/** Sends `count` probes at once with the refresh held until every first attempt has had its 401. */
+async function probesSharingOneRefresh(count: number) {
+  let answer!: () => void;
+  backend.fault('POST', '/auth/refresh/', { until: new Promise<void>((r) => (answer = r)), times: 1 });
+  const calls = Promise.allSettled(Array.from({ length: count }, (_, i) => probe(`{"n":${i}}`)));
+  await vi.waitFor(() => {
+    expect(backend.requestsTo('POST', '/probe/')).toHaveLength(count);
+    expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
+  });
+  answer();
+  return calls;
+}
+
 describe('a 401 on an authorised call', () => {
   it('refreshes once and repeats the call once with the new bearer and the same body', async () => {
     const reply = await probe();
@@ -87,17 +100,8 @@ describe('a 401 on an authorised call', () => {
   });
 
   it('shares one refresh among ten calls that get a 401 together', async () => {
-    // The refresh answers only after every first attempt has had its 401.
-    let answer!: () => void;
-    backend.fault('POST', '/auth/refresh/', { until: new Promise<void>((r) => (answer = r)), times: 1 });
-    const calls = Promise.all(Array.from({ length: 10 }, (_, i) => probe(`{"n":${i}}`)));
-    await vi.waitFor(() => {
-      expect(backend.requestsTo('POST', '/probe/')).toHaveLength(10);
-      expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
-    });
-    answer();
-    const replies = await calls;
-    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const replies = await probesSharingOneRefresh(10);
+    expect(replies.map((r) => (r.status === 'fulfilled' ? r.value.status : r.reason))).toEqual(Array(10).fill(200));
     expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
     const bodies = backend.requestsTo('POST', '/probe/').map((r) => r.body);
     expect(bodies).toHaveLength(20);
@@ -106,15 +110,7 @@ describe('a 401 on an authorised call', () => {
 
   it('ends the session once when many calls get a 401 and the refresh fails', async () => {
     await storage.write('refresh_token', 'ref_revoked');
-    let answer!: () => void;
-    backend.fault('POST', '/auth/refresh/', { until: new Promise<void>((r) => (answer = r)), times: 1 });
-    const calls = Promise.allSettled(Array.from({ length: 5 }, (_, i) => probe(`{"n":${i}}`)));
-    await vi.waitFor(() => {
-      expect(backend.requestsTo('POST', '/probe/')).toHaveLength(5);
-      expect(backend.requestsTo('POST', '/auth/refresh/')).toHaveLength(1);
-    });
-    answer();
-    const outcomes = await calls;
+    const outcomes = await probesSharingOneRefresh(5);
     expect(outcomes.map((o) => o.status)).toEqual(Array(5).fill('rejected'));
     expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
   });
