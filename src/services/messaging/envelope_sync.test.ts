@@ -85,7 +85,7 @@ async function device(backlog: number, { heldBefore = 0 } = {}) {
 describe('the write schedule of a sync', () => {
   it.each([
     { name: 'a long backlog into an empty store', backlog: 3000, heldBefore: 0, writes: 6 },
-    { name: 'a long backlog into a large store', backlog: 3000, heldBefore: 4000, writes: 2 },
+    { name: 'a long backlog into a large store', backlog: 3000, heldBefore: 4000, writes: 3 },
     { name: 'a short backlog into a large store', backlog: 30, heldBefore: 4000, writes: 1 },
   ])('$name: $writes writes, shown ahead of each, no acknowledgement before its write, bytes within three times the file', async ({ backlog, heldBefore, writes }) => {
     const d = await device(backlog, { heldBefore });

@@ -22,9 +22,9 @@ export interface HeadlessSyncResult {
 }
 
 /**
- * The message file is written a few times per sync, however long the backlog: after the first stretch of
+ * The message file is written a few times per sync, however long the backlog: after a short first stretch of
  * envelopes, then after stretches at least twice as long as the one before and at least half as long as the file
- * (in messages), so a sync writes at most about three times the file's final size. Envelopes are acknowledged
+ * (in messages), so a sync writes at most about four times the file's final size. Envelopes are acknowledged
  * once the write that holds their effect is done, while the next stretch is decoded.
  */
 export const FIRST_STRETCH = 50;
@@ -298,10 +298,11 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
   let newMessages = 0;
   const acks = new Acknowledgements(api, deviceUuid);
   let next = 0;
-  let stretch = FIRST_STRETCH;
+  let stretch = 0;
   while (next < envelopes.length && !acks.failed) {
-    const end = Math.min(envelopes.length, next + Math.max(stretch, Math.ceil(store.writtenMessageCount * FILE_SHARE)));
-    stretch *= 2;
+    // The first stretch is short also against a long file: acknowledging starts soon, beside the decoding.
+    stretch = stretch === 0 ? FIRST_STRETCH : Math.max(stretch * 2, Math.ceil(store.writtenMessageCount * FILE_SHARE));
+    const end = Math.min(envelopes.length, next + stretch);
     const written: number[] = [];
     // Decoded messages go into memory together, a few times per stretch: each time copies their lists.
     let decoded: LocalChatMessage[] = [];
