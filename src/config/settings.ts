@@ -7,11 +7,18 @@ import { Capacitor } from '@capacitor/core';
 
 const DEFAULT_API_BASE = 'https://admin.kavrel.com/api';
 
+// The last query read and what it gave: every request asks for the base URL.
+let readQuery: { search: string; api: string | null } | null = null;
+
 function queryApiBase(): string | null {
   // The device build never takes its backend from a URL.
   if (typeof location === 'undefined' || Capacitor.isNativePlatform()) return null;
-  const value = new URLSearchParams(location.search).get('api');
-  return value && /^https?:\/\//.test(value) ? value.replace(/\/+$/, '') : null;
+  const search = location.search;
+  if (readQuery?.search !== search) {
+    const value = new URLSearchParams(search).get('api');
+    readQuery = { search, api: value && /^https?:\/\//.test(value) ? value.replace(/\/+$/, '') : null };
+  }
+  return readQuery.api;
 }
 
 let apiBaseOverride: string | null = null;

@@ -69,9 +69,12 @@ export class FetchHttpTransport implements HttpTransport {
     signalCoversHeadersOnly: boolean,
   ): Promise<HttpResponse> {
     if (signal?.aborted) throw errorForAbort(signal);
-    const inner = new AbortController();
-    const onAbort = () => inner.abort(signal?.reason);
-    signal?.addEventListener('abort', onAbort, { once: true });
+    // A signal that ends the whole exchange goes to fetch as it is; one that ends the wait for the headers only is
+    // relayed until they are in.
+    const relay = signalCoversHeadersOnly && signal ? new AbortController() : null;
+    const onAbort = () => relay?.abort(signal?.reason);
+    if (relay) signal?.addEventListener('abort', onAbort, { once: true });
+    const fetchSignal = relay ? relay.signal : signal;
     try {
       let response: Response;
       try {
@@ -82,7 +85,7 @@ export class FetchHttpTransport implements HttpTransport {
           redirect: 'follow',
           credentials: 'omit',
           cache: 'no-store',
-          signal: inner.signal,
+          signal: fetchSignal,
         });
       } catch (e) {
         throw signal?.aborted ? errorForAbort(signal) : mapFetchError(e);
@@ -92,7 +95,7 @@ export class FetchHttpTransport implements HttpTransport {
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (e) {
-        throw inner.signal.aborted && signal?.aborted ? errorForAbort(signal) : mapFetchError(e);
+        throw fetchSignal?.aborted && signal?.aborted ? errorForAbort(signal) : mapFetchError(e);
       }
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
@@ -100,7 +103,7 @@ export class FetchHttpTransport implements HttpTransport {
       });
       return { status: response.status, headers: replyHeaders, body: decodeReplyBody(bytes, replyHeaders['content-type']) };
     } finally {
-      signal?.removeEventListener('abort', onAbort);
+      if (relay) signal?.removeEventListener('abort', onAbort);
     }
   }
 }

@@ -36,6 +36,8 @@ function decoderFor(label: string): TextDecoder | null {
   }
 }
 
+const utf8 = new TextDecoder('utf-8');
+
 /**
  * The body as text: by the declared charset when it is known; application/json without a charset
  * as UTF-8; anything else as ISO-8859-1. Malformed UTF-8 becomes U+FFFD.
@@ -43,9 +45,9 @@ function decoderFor(label: string): TextDecoder | null {
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
   const { mediaType, charset } = parseContentType(contentType);
   if (charset === null) {
-    return mediaType === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
+    return mediaType === 'application/json' ? utf8.decode(bytes) : decodeLatin1(bytes);
   }
-  if (UTF8_LABELS.has(charset)) return new TextDecoder('utf-8').decode(bytes);
+  if (UTF8_LABELS.has(charset)) return utf8.decode(bytes);
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   return (decoderFor(charset)?.decode(bytes)) ?? decodeLatin1(bytes);
 }
