@@ -186,3 +186,31 @@ test('a conversation of 5,000 messages opens at its last one with fewer than 100
   await page.mouse.up();
   await expect.poll(() => backend.requestsTo('GET', '/messaging/envelopes/pending/').length).toBe(fetches + 1);
 });
+
+test('an open conversation standing at its end follows a backlog as it is decoded, before any acknowledgement is answered', async ({ page, appUrl, backend }) => {
+  const { device_uuid: uuid } = await signInAndRegister(page, appUrl);
+  const plain = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  deliver(backend, uuid, [{ ciphertext: plain('Earlier'), senderRegistrationId: null }]);
+  let chat = await openLena(page);
+  await expect(chat.locator('.conversation-bubble', { hasText: /^EarlierNot encrypted$/ })).toBeInViewport();
+  await expect.poll(() => pendingFor(backend, uuid)).toBe(0);
+  await chat.getByRole('button', { name: 'Back' }).click();
+
+  // Opened again at its end; the backlog's acknowledgements are held, so its sync is still running.
+  const lena = peerByDeviceUuid(backend.state, LENA_PHONE) as ReferencePeerDevice;
+  const keys = handOutDeviceKeys(backend.state, uuid);
+  const items = [];
+  for (let i = 1; i <= 400; i++) items.push({ ciphertext: await lena.encryptTo(1, keys, `Line ${i}`), senderRegistrationId: 4202 });
+  deliver(backend, uuid, items);
+  const held: { continue(): Promise<void> }[] = [];
+  let release = false;
+  await page.route(/\/messaging\/envelopes\/\d+\/ack\/$/, (route) => (release ? route.continue() : void held.push(route)));
+  await page.locator('[data-page="section-messaging"] .messaging-row', { hasText: 'Lena Ortmann' }).click();
+  chat = page.locator('[data-page="conversation"]').last();
+  await expect(chat.getByText('Line 400', { exact: true })).toBeInViewport();
+  expect(pendingFor(backend, uuid)).toBe(400);
+  await page.screenshot({ path: 'test-results/messaging-follow-end.png' });
+  release = true;
+  for (const route of held.splice(0)) await route.continue();
+  await expect.poll(() => pendingFor(backend, uuid), { timeout: 60_000 }).toBe(0);
+});

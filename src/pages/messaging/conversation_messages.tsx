@@ -72,13 +72,24 @@ export function ConversationMessages({
     }),
   );
 
-  // The conversation opens at its last message.
+  // Whether the view stands at the last message: messages that come in then keep it there.
+  const atEnd = useRef(true);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      atEnd.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < ESTIMATED_ROW_HEIGHT;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+
+  // The conversation opens at its last message, and follows new ones while it stands there.
   const opened = useRef(false);
   useEffect(() => {
-    if (opened.current || !scroller || last < 0) return;
+    if (!scroller || last < 0 || (opened.current && !atEnd.current)) return;
     opened.current = true;
     settleAtEnd();
-    // Only when the list first has its scroller and messages.
+    // When the list first has its scroller and messages, and when messages come in.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, last]);
 
