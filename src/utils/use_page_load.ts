@@ -15,10 +15,10 @@ export interface PageLoad {
 /**
  * Runs `fetch` when the page starts and on each `load`: sets the loading flag and clears the error, then hands
  * the reply to `onLoaded` (in the same state change that clears the flag). A reply or failure that arrives
- * after the page has gone changes nothing. Overlapping loads are not ordered: the last to finish wins.
+ * after the page has gone, or after a later load has started, changes nothing: the last load started wins.
  * Without `fetch` (a form that creates) nothing is requested and the page is never loading. `active` narrows
  * when a reply still counts (by default while the page is drawn). `fetch` may show part of its value early
- * (`showEarly`): it is drawn in place of the loading state when no later load has started meanwhile.
+ * (`showEarly`): it is drawn in place of the loading state.
  */
 export function usePageLoad<T>(
   fetch: ((showEarly: (value: T) => void) => Promise<T>) | null,
@@ -41,18 +41,19 @@ export function usePageLoad<T>(
     const own = ++runs.current;
     setLoading(true);
     setError(null);
+    const current = () => mounted() && runs.current === own;
     const showEarly = (value: T) => {
-      if (!mounted() || runs.current !== own) return;
+      if (!current()) return;
       latest.current.onLoaded(value);
       setLoading(false);
     };
     try {
       const value = await run(showEarly);
-      if (!mounted()) return;
+      if (!current()) return;
       latest.current.onLoaded(value);
       setLoading(false);
     } catch (e) {
-      if (!mounted()) return;
+      if (!current()) return;
       setError(userFacingError(e));
       setLoading(false);
     }
