@@ -21,10 +21,10 @@ export interface FakeUser {
 }
 
 /**
- * The key this backend signs its tokens with, part of its seed data as the users are: a backend started
- * again keeps honouring the sessions it issued before, as a real one does across restarts.
+ * The key this backend signs its tokens with (`FAKE_BACKEND_TOKEN_KEY`, else the seed data's): a backend
+ * started again keeps honouring the sessions it issued before, as a real one does across restarts.
  */
-const TOKEN_SIGNING_KEY = 'kavrel-fake-backend-token-key';
+const TOKEN_SIGNING_KEY = process.env.FAKE_BACKEND_TOKEN_KEY || 'kavrel-fake-backend-token-key';
 
 type TokenKind = 'acc' | 'ref';
 

@@ -26,7 +26,7 @@ const inBrowser: Expected = {
   http: 'FetchHttpTransport',
   push: 'MemoryPushClient',
   widgetHost: 'MemoryWidgetHost',
-  files: 'MemoryFiles',
+  files: 'IndexedDbFiles',
   uriLauncher: 'WebUriLauncher',
   browser: 'WebInAppBrowser',
   appLifecycle: 'MemoryAppLifecycle',
@@ -39,6 +39,7 @@ const inBrowser: Expected = {
 // Unit tests get the browser build's ports, except those that would open tabs, windows or the real clipboard.
 const inTests: Expected = {
   ...inBrowser,
+  files: 'MemoryFiles',
   uriLauncher: 'MemoryUriLauncher',
   browser: 'MemoryInAppBrowser',
   fileOpener: 'MemoryFileOpener',
@@ -49,6 +50,7 @@ const inTests: Expected = {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   vi.doUnmock('@capacitor/push-notifications');
 });
 
@@ -60,6 +62,8 @@ describe('platform', () => {
   ] as const)('%s chooses its own port for each interface', async (_, native, mode, expected) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     vi.stubEnv('MODE', mode);
+    // happy-dom has no IndexedDB; a browser has (it is opened on first use only).
+    if (mode === 'production' && !native) vi.stubGlobal('indexedDB', {});
     // A fresh module graph, whose device push client listens through a plugin that has a native side.
     vi.resetModules();
     vi.doMock('@capacitor/push-notifications', () => ({ PushNotifications: { addListener: async () => ({ remove: async () => undefined }) } }));

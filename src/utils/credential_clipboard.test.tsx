@@ -12,7 +12,19 @@ import { MemoryDebugLog } from '../platform/debug_log';
 import { installFakeBackend } from '../test_support/fake_backend_transport';
 import { clipboardClearMillis, copyCredential } from './credential_clipboard';
 
-afterEach(() => vi.useRealTimers());
+let visibility: DocumentVisibilityState = 'visible';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+afterEach(() => {
+  visibility = 'visible';
+  vi.useRealTimers();
+});
+
+/** The app goes to the background or comes back to the front. */
+async function showApp(shown: boolean) {
+  visibility = shown ? 'visible' : 'hidden';
+  document.dispatchEvent(new Event('visibilitychange'));
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 describe('a copied credential', () => {
   let clipboard: MemoryClipboard;
@@ -47,12 +59,38 @@ describe('a copied credential', () => {
     expect(clipboard.text).toBe('');
   });
 
-  it('a clipboard that cannot be read then is not written', async () => {
+  it('a clipboard that cannot be read then is not written, and is cleared the next time the app is shown', async () => {
     await copyCredential('b4nk-Secret');
     clipboard.failWith = new Error('not in the foreground');
     await vi.advanceTimersByTimeAsync(clipboardClearMillis);
     clipboard.failWith = null;
     expect(clipboard.writes).toEqual(['b4nk-Secret']);
+    await showApp(false);
+    expect(clipboard.writes).toEqual(['b4nk-Secret']);
+    await showApp(true);
+    expect(clipboard.text).toBe('');
+  });
+
+  it('falling due while the app is hidden, it is read and cleared only once the app is shown', async () => {
+    await copyCredential('b4nk-Secret');
+    await showApp(false);
+    const read = vi.spyOn(clipboard, 'readText');
+    await vi.advanceTimersByTimeAsync(clipboardClearMillis * 2);
+    expect(read).not.toHaveBeenCalled();
+    expect(clipboard.text).toBe('b4nk-Secret');
+    await showApp(true);
+    expect(clipboard.text).toBe('');
+  });
+
+  it('a copy made while an earlier one waits for the app to be shown keeps its own time', async () => {
+    await copyCredential('first');
+    await showApp(false);
+    await vi.advanceTimersByTimeAsync(clipboardClearMillis);
+    await copyCredential('second');
+    await showApp(true);
+    expect(clipboard.text).toBe('second');
+    await vi.advanceTimersByTimeAsync(clipboardClearMillis);
+    expect(clipboard.text).toBe('');
   });
 });
 
