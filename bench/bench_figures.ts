@@ -65,6 +65,15 @@ export function report(label: string, value: number | number[], reference: numbe
   return met;
 }
 
+/** Prints a figure against a fixed limit (at most `limit`, or at least it with `atLeast`), judged by its median. */
+export function meets(label: string, value: number[], limit: number, unit: Unit, atLeast = false): boolean {
+  const v = spread(value);
+  const met = atLeast ? v.median >= limit : v.median <= limit;
+  if (!met) unmet++;
+  console.log(`${label}\n    ${formatSpread(v, unit)}  target ${atLeast ? '≥' : '≤'} ${formatValue(limit, unit)}  ${met ? 'met' : 'NOT MET'}`);
+  return met;
+}
+
 /** A figure shown for information, with no target. */
 export function inform(label: string, value: number | number[], unit: Unit, reference?: number | number[]): void {
   const v = spread(typeof value === 'number' ? [value] : value);

@@ -1,8 +1,8 @@
 // A backlog of 10,000 pending envelopes, Signal-encrypted by the fake backend's reference device, synced into a
 // message store that already holds 10,000 messages, through the fake backend on loopback (in its own process):
-// envelopes per second overall, and how soon the first messages are in memory for the open conversation to show.
-// Then a backlog of 50,000 into that store: the bytes the sync writes to and reads from the message file against
-// the file's final size.
+// envelopes per second overall, and how soon the first messages are in memory for the open conversation to show,
+// over several rounds, each from the same store of 10,000. Then a backlog of 50,000 into that store: the bytes the
+// sync writes to and reads from the message file against the file's final size.
 import { fork } from 'node:child_process';
 import { register } from 'node:module';
 
@@ -27,9 +27,11 @@ const { LocalChatMessage } = await import('../src/services/messaging/local_chat_
 const { LocalMessageStore, STORE_FILE_NAME } = await import('../src/services/messaging/local_message_store.ts');
 const { dataFile } = await import('../src/platform/files.ts');
 const { MessagingService } = await import('../src/services/messaging/messaging_service.ts');
+const { check, finish, meets } = await import('./bench_figures.ts');
 
 const HELD = 10_000;
 const PENDING = 10_000;
+const ROUNDS = 5;
 const TARGET_RATE = 1_000;
 const TARGET_FIRST_MS = 2_000;
 const LONG_BACKLOG = 50_000;
@@ -52,12 +54,18 @@ const files = new MemoryFiles();
 const io = { written: 0, read: 0 };
 const write = files.writeFile.bind(files);
 const read = files.readFile.bind(files);
+const readHead = files.readFileHead.bind(files);
 files.writeFile = (file, data) => {
   if (file.path.startsWith(STORE_FILE_NAME)) io.written += data.length;
   return write(file, data);
 };
 files.readFile = async (file) => {
   const data = await read(file);
+  if (file.path.startsWith(STORE_FILE_NAME)) io.read += data.length;
+  return data;
+};
+files.readFileHead = async (file, length) => {
+  const data = await readHead(file, length);
   if (file.path.startsWith(STORE_FILE_NAME)) io.read += data.length;
   return data;
 };
@@ -88,33 +96,43 @@ await store.upsertMessages(
   ),
 );
 
-await ask({ seed: messaging.deviceUuid, count: PENDING });
+// Each round starts from this store of 10,000 messages (the Signal session goes on from round to round).
+const heldFiles = new Map(files.areas.data);
 
-let firstVisible: number | null = null;
-const started = performance.now();
-const stop = messaging.addListener(() => {
-  if (firstVisible === null && messaging.messagesForConversation(1).some((m) => m.clientMessageId.startsWith('backlog-'))) {
-    firstVisible = performance.now() - started;
-  }
-});
-await messaging.syncPending();
-const total = performance.now() - started;
+const rates: number[] = [];
+const firstVisibleMs: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  files.areas.data.clear();
+  for (const [path, data] of heldFiles) files.areas.data.set(path, data);
+  LocalMessageStore.discardInstance();
+  await LocalMessageStore.instance.ensureLoaded();
+  const from = round * PENDING;
+  await ask({ seed: messaging.deviceUuid, count: PENDING, from });
 
+  let firstVisible: number | null = null;
+  const isNew = (m: { clientMessageId: string }) => m.clientMessageId.startsWith('backlog-') && Number(m.clientMessageId.slice(8)) >= from;
+  const started = performance.now();
+  const stop = messaging.addListener(() => {
+    if (firstVisible === null && messaging.messagesForConversation(1).some(isNew)) firstVisible = performance.now() - started;
+  });
+  await messaging.syncPending();
+  const total = performance.now() - started;
+  stop();
 
-const stored = messaging.messagesForConversation(1).filter((m) => m.clientMessageId.startsWith('backlog-'));
-const undecrypted = stored.filter((m) => m.undecryptable).length;
-if (stored.length !== PENDING || undecrypted > 0) throw new Error(`stored ${stored.length} of ${PENDING}, ${undecrypted} undecryptable`);
-const { pending } = await ask({ pending: messaging.deviceUuid });
-if (pending !== 0) throw new Error(`${pending} envelopes left pending`);
+  const stored = messaging.messagesForConversation(1).filter(isNew);
+  const undecrypted = stored.filter((m) => m.undecryptable).length;
+  if (stored.length !== PENDING || undecrypted > 0) throw new Error(`stored ${stored.length} of ${PENDING}, ${undecrypted} undecryptable`);
+  const { pending } = await ask({ pending: messaging.deviceUuid });
+  if (pending !== 0) throw new Error(`${pending} envelopes left pending`);
+  rates.push(PENDING / (total / 1000));
+  firstVisibleMs.push(firstVisible!);
+  console.log(`  round ${round + 1}: ${total.toFixed(0)} ms, ${rates.at(-1)!.toFixed(0)}/s, first batch visible after ${firstVisible!.toFixed(0)} ms`);
+}
+console.log(`${PENDING.toLocaleString('en-US')} pending envelopes into a store of ${HELD.toLocaleString('en-US')} messages`);
+meets('  envelopes per second', rates, TARGET_RATE, '/s', true);
+meets('  first batch visible after', firstVisibleMs, TARGET_FIRST_MS, 'ms');
 
-const rate = PENDING / (total / 1000);
-const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-console.log(`${PENDING} pending envelopes into a store of ${HELD} messages: ${total.toFixed(0)} ms`);
-console.log(`  envelopes per second        ${rate.toFixed(0).padStart(7)}   target ≥ ${TARGET_RATE}: ${verdict(rate >= TARGET_RATE)}`);
-console.log(`  first batch visible after   ${firstVisible!.toFixed(0).padStart(5)} ms   target ≤ ${TARGET_FIRST_MS} ms: ${verdict(firstVisible! <= TARGET_FIRST_MS)}`);
-stop();
-
-await ask({ seed: messaging.deviceUuid, count: LONG_BACKLOG, from: PENDING });
+await ask({ seed: messaging.deviceUuid, count: LONG_BACKLOG, from: ROUNDS * PENDING });
 io.written = 0;
 io.read = 0;
 await messaging.syncPending();
@@ -124,7 +142,8 @@ const fileSize = files.peekFile(dataFile(STORE_FILE_NAME))!.length;
 const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
 const written = io.written / fileSize;
 console.log(`${LONG_BACKLOG.toLocaleString('en-US')} pending envelopes into a store of ${(HELD + PENDING).toLocaleString('en-US')} messages: final file ${mb(fileSize)}`);
-console.log(`  bytes written ${mb(io.written).padStart(10)} = ×${written.toFixed(2)} the file   target ≤ ${TARGET_WRITTEN}: ${verdict(written <= TARGET_WRITTEN)}`);
+console.log(`  bytes written ${mb(io.written).padStart(10)} = ×${written.toFixed(2)} the file`);
+check(`  at most ×${TARGET_WRITTEN} the file`, written <= TARGET_WRITTEN);
 console.log(`  bytes read    ${mb(io.read).padStart(10)} = ×${(io.read / fileSize).toFixed(2)} the file`);
 backend.send({ close: true });
-process.exit(rate >= TARGET_RATE && firstVisible! <= TARGET_FIRST_MS && written <= TARGET_WRITTEN ? 0 : 1);
+finish();

@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -16,7 +18,7 @@ vi.mock('@capacitor/filesystem', () => ({
 
 // The setup file has loaded the real plugin already; load the port afresh over the mock.
 vi.resetModules();
-const { CapacitorFiles, FileNotFoundError, MemoryFiles, dataFile, tempFile } = await import('./files');
+const { CapacitorFiles, FileNotFoundError, IndexedDbFiles, MemoryFiles, dataFile, tempFile } = await import('./files');
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array) => new TextDecoder().decode(data);
@@ -39,6 +41,16 @@ describe('MemoryFiles', () => {
     await files.deleteFile(dataFile('store.enc'));
     await expect(files.readFile(dataFile('store.enc'))).rejects.toBeInstanceOf(FileNotFoundError);
     await expect(files.renameFile(dataFile('gone'), dataFile('x'))).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('reads a head: the first bytes, the whole of a shorter file, FileNotFoundError for none', async () => {
+    const files = new MemoryFiles();
+    files.putFile(dataFile('f'), 'abcdef');
+    expect(text(await files.readFileHead(dataFile('f'), 4))).toBe('abcd');
+    expect(text(await files.readFileHead(dataFile('f'), 64))).toBe('abcdef');
+    await expect(files.readFileHead(dataFile('none'), 4)).rejects.toBeInstanceOf(FileNotFoundError);
+    files.failReadsWith = new Error('I/O error');
+    await expect(files.readFileHead(dataFile('f'), 4)).rejects.toThrow('I/O error');
   });
 
   it('keeps its own copy of what was written and hands out copies', async () => {
@@ -103,8 +115,16 @@ describe('CapacitorFiles over the Filesystem plugin', () => {
     expect(plugin.rename).toHaveBeenCalledWith({ from: 't.tmp', directory: 'CACHE', to: 'b.enc', toDirectory: 'DATA' });
   });
 
+  it('reads a head by offset and length, cut to length where the plugin gives the whole file', async () => {
+    plugin.readFile.mockResolvedValue({ data: bytesToBase64(new Uint8Array([1, 2, 3, 4, 5])) });
+    expect(await files.readFileHead(dataFile('a.enc'), 2)).toEqual(new Uint8Array([1, 2]));
+    expect(plugin.readFile).toHaveBeenCalledWith({ path: 'a.enc', directory: 'DATA', offset: 0, length: 2 });
+    expect(await files.readFileHead(dataFile('a.enc'), 16)).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+  });
+
   it('turns the plugin\'s missing-file error into FileNotFoundError, false or nothing', async () => {
     plugin.readFile.mockRejectedValue(missing);
+    await expect(files.readFileHead(dataFile('x'), 16)).rejects.toBeInstanceOf(FileNotFoundError);
     plugin.rename.mockRejectedValue(missing);
     plugin.deleteFile.mockRejectedValue(new Error('File does not exist.'));
     plugin.stat.mockRejectedValue(missing);
@@ -128,5 +148,62 @@ describe('CapacitorFiles over the Filesystem plugin', () => {
     });
     expect(await files.listFiles(dataFile(''))).toEqual(['a.json', 'b.enc']);
     expect(plugin.readdir).toHaveBeenCalledWith({ path: '', directory: 'DATA' });
+  });
+});
+
+describe('IndexedDbFiles', () => {
+  const open = async (factory: IDBFactory, version: number, upgrade: (db: IDBDatabase) => void) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open('files', version);
+      request.onupgradeneeded = () => upgrade(request.result);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const put = (db: IDBDatabase, value: Uint8Array, key: string) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('files', 'readwrite');
+      tx.objectStore('files').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+
+  it('writes, reads heads and files, renames over a file and deletes, heads moving with their files', async () => {
+    const files = new IndexedDbFiles('files', new IDBFactory());
+    await files.writeFile(dataFile('store.enc'), bytes('old contents'));
+    await files.writeFile(tempFile('store.tmp'), bytes('new contents'));
+    await files.renameFile(tempFile('store.tmp'), dataFile('store.enc'));
+    expect(text(await files.readFileHead(dataFile('store.enc'), 3))).toBe('new');
+    expect(text(await files.readFileHead(dataFile('store.enc'), 100))).toBe('new contents');
+    expect(text(await files.readFile(dataFile('store.enc')))).toBe('new contents');
+    await expect(files.readFileHead(tempFile('store.tmp'), 3)).rejects.toBeInstanceOf(FileNotFoundError);
+
+    await files.deleteFile(dataFile('store.enc'));
+    await expect(files.readFileHead(dataFile('store.enc'), 3)).rejects.toBeInstanceOf(FileNotFoundError);
+    await files.writeFile(dataFile('store.enc'), bytes('again'));
+    expect(text(await files.readFileHead(dataFile('store.enc'), 3))).toBe('aga');
+    expect(await files.listFiles(dataFile(''))).toEqual(['store.enc']);
+  });
+
+  it('reads a short head from its own record, not from the file', async () => {
+    const factory = new IDBFactory();
+    const files = new IndexedDbFiles('files', factory);
+    await files.writeFile(dataFile('f'), bytes('written'));
+    // The file's record alone changed behind the port: a short head still comes from the head record.
+    await put(await open(factory, 2, () => {}), bytes('changed'), 'data:f');
+    expect(text(await files.readFileHead(dataFile('f'), 4))).toBe('writ');
+    expect(text(await files.readFile(dataFile('f')))).toBe('changed');
+  });
+
+  it('keeps the files of a database without heads and reads their heads from the files', async () => {
+    const factory = new IDBFactory();
+    const old = await open(factory, 1, (db) => db.createObjectStore('files'));
+    await put(old, bytes('kept from before'), 'data:store.enc');
+    old.close();
+
+    const files = new IndexedDbFiles('files', factory);
+    expect(text(await files.readFileHead(dataFile('store.enc'), 4))).toBe('kept');
+    expect(text(await files.readFile(dataFile('store.enc')))).toBe('kept from before');
+    await files.renameFile(dataFile('store.enc'), dataFile('moved.enc'));
+    expect(text(await files.readFileHead(dataFile('moved.enc'), 4))).toBe('kept');
   });
 });

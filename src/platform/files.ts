@@ -21,6 +21,8 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   /** Fails with `FileNotFoundError` when there is no file. */
   readFile(file: FileLocation): Promise<Uint8Array>;
+  /** The file's first `length` bytes (the whole file when it is shorter), without reading the rest; as `readFile`. */
+  readFileHead(file: FileLocation, length: number): Promise<Uint8Array>;
   /** Creates or replaces the file, and any missing parent folders. */
   writeFile(file: FileLocation, data: Uint8Array): Promise<void>;
   /** Moves a file, replacing a file at the destination; `FileNotFoundError` when the source is missing. */
@@ -94,11 +96,19 @@ export class MemoryFiles implements Files {
   }
 
   async readFile(file: FileLocation): Promise<Uint8Array> {
+    return this._stored(file).slice();
+  }
+
+  async readFileHead(file: FileLocation, length: number): Promise<Uint8Array> {
+    return this._stored(file).slice(0, Math.max(0, length));
+  }
+
+  private _stored(file: FileLocation): Uint8Array {
     const path = checkedPath(file);
     if (this.failReadsWith) throw this.failReadsWith;
     const data = this.areas[file.area].get(path);
     if (!data) throw new FileNotFoundError(shown(file));
-    return data.slice();
+    return data;
   }
 
   async writeFile(file: FileLocation, data: Uint8Array): Promise<void> {
@@ -158,6 +168,9 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 const FILE_STORE = 'files';
+// Each file's first bytes, beside it under the same key, so a head is read without the rest of the file.
+const HEAD_STORE = 'heads';
+const HEAD_BYTES = 64;
 
 /**
  * The browser build's files, kept in IndexedDB so they survive a reload as a device's do. Each file is one
@@ -181,8 +194,12 @@ export class IndexedDbFiles implements Files {
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this._factory.open(this._name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(FILE_STORE);
+      const request = this._factory.open(this._name, 2);
+      // Version 1 had no heads: its files' heads are read from the files themselves.
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const name of [FILE_STORE, HEAD_STORE]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      };
       request.onsuccess = () => {
         const db = request.result;
         // Another tab upgrading the database: let it, and open again on next use.
@@ -201,10 +218,10 @@ export class IndexedDbFiles implements Files {
     return this._db;
   }
 
-  /** Runs `work` in one transaction and completes when the transaction has committed. */
-  private async _transaction<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  /** Runs `work` in one transaction over files and heads and completes when the transaction has committed. */
+  private async _transaction<T>(mode: IDBTransactionMode, work: (files: IDBObjectStore, heads: IDBObjectStore) => Promise<T>): Promise<T> {
     const db = await this._open();
-    const tx = db.transaction(FILE_STORE, mode, { durability: 'strict' });
+    const tx = db.transaction([FILE_STORE, HEAD_STORE], mode, { durability: 'strict' });
     const committed = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
@@ -212,7 +229,7 @@ export class IndexedDbFiles implements Files {
     });
     let result: T;
     try {
-      result = await work(tx.objectStore(FILE_STORE));
+      result = await work(tx.objectStore(FILE_STORE), tx.objectStore(HEAD_STORE));
     } catch (e) {
       committed.catch(() => {});
       try {
@@ -238,43 +255,63 @@ export class IndexedDbFiles implements Files {
 
   async readFile(file: FileLocation): Promise<Uint8Array> {
     const key = IndexedDbFiles._key(file);
-    const data = await this._transaction('readonly', (store) => done(store.get(key)));
+    const data = await this._transaction('readonly', (files) => done(files.get(key)));
     if (!(data instanceof Uint8Array)) throw new FileNotFoundError(shown(file));
     return data;
   }
 
+  async readFileHead(file: FileLocation, length: number): Promise<Uint8Array> {
+    const key = IndexedDbFiles._key(file);
+    const data = await this._transaction('readonly', async (files, heads) => {
+      const head: unknown = length <= HEAD_BYTES ? await done(heads.get(key)) : undefined;
+      return head instanceof Uint8Array ? head : done(files.get(key));
+    });
+    if (!(data instanceof Uint8Array)) throw new FileNotFoundError(shown(file));
+    return data.slice(0, Math.max(0, length));
+  }
+
   async writeFile(file: FileLocation, data: Uint8Array): Promise<void> {
     const key = IndexedDbFiles._key(file);
-    await this._transaction('readwrite', (store) => done(store.put(data.slice(), key)));
+    await this._transaction('readwrite', async (files, heads) => {
+      heads.put(data.slice(0, HEAD_BYTES), key);
+      await done(files.put(data.slice(), key));
+    });
   }
 
   async renameFile(from: FileLocation, to: FileLocation): Promise<void> {
     const source = IndexedDbFiles._key(from);
     const target = IndexedDbFiles._key(to);
-    await this._transaction('readwrite', async (store) => {
-      const data: unknown = await done(store.get(source));
+    await this._transaction('readwrite', async (files, heads) => {
+      const data: unknown = await done(files.get(source));
       if (!(data instanceof Uint8Array)) throw new FileNotFoundError(shown(from));
       if (source === target) return;
-      store.put(data, target);
-      await done(store.delete(source));
+      const head: unknown = await done(heads.get(source));
+      files.put(data, target);
+      if (head instanceof Uint8Array) heads.put(head, target);
+      else heads.delete(target);
+      heads.delete(source);
+      await done(files.delete(source));
     });
   }
 
   async deleteFile(file: FileLocation): Promise<void> {
     const key = IndexedDbFiles._key(file);
-    await this._transaction('readwrite', (store) => done(store.delete(key)));
+    await this._transaction('readwrite', async (files, heads) => {
+      heads.delete(key);
+      await done(files.delete(key));
+    });
   }
 
   async fileExists(file: FileLocation): Promise<boolean> {
     const key = IndexedDbFiles._key(file);
-    return (await this._transaction('readonly', (store) => done(store.count(key)))) > 0;
+    return (await this._transaction('readonly', (files) => done(files.count(key)))) > 0;
   }
 
   async listFiles(folder: FileLocation): Promise<string[]> {
     const path = IndexedDbFiles._key(folder, true);
     const prefix = path.endsWith(':') ? path : `${path}/`;
-    const keys = await this._transaction('readonly', (store) =>
-      done(store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, true))),
+    const keys = await this._transaction('readonly', (files) =>
+      done(files.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, true))),
     );
     return keys
       .map((k) => String(k).slice(prefix.length))
@@ -314,9 +351,20 @@ export class CapacitorFiles implements Files {
   }
 
   async readFile(file: FileLocation): Promise<Uint8Array> {
+    return this._read(file, {});
+  }
+
+  async readFileHead(file: FileLocation, length: number): Promise<Uint8Array> {
+    // The plugin reads to the end for a length below 1.
+    if (length < 1) return (await this._read(file, { length: 1 })).subarray(0, 0);
+    // The web version reads the whole file whatever it is asked.
+    return (await this._read(file, { offset: 0, length })).subarray(0, length);
+  }
+
+  private async _read(file: FileLocation, part: { offset?: number; length?: number }): Promise<Uint8Array> {
     const path = checkedPath(file);
     try {
-      const { data } = await Filesystem.readFile({ path, directory: DIRECTORY[file.area] });
+      const { data } = await Filesystem.readFile({ path, directory: DIRECTORY[file.area], ...part });
       return await dataToBytes(data);
     } catch (e) {
       throw isNotFound(e) ? new FileNotFoundError(shown(file)) : e;

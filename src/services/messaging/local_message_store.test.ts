@@ -416,6 +416,28 @@ describe('two engines over one file', () => {
     expect(Object.keys(fileDocument(files))).toEqual(['1', '2', '__meta__']);
   });
 
+  it('read the whole file for a write only when the other engine wrote it since, its head otherwise', async () => {
+    const { files, engine } = device();
+    const ui = engine();
+    const push = engine();
+    await ui.upsertMessage(msg('u1', { at: 1 }));
+    await push.ensureLoaded();
+    const read = files.readFile.bind(files);
+    const wholeReads: string[] = [];
+    files.readFile = (file) => {
+      wholeReads.push(file.path);
+      return read(file);
+    };
+
+    await ui.upsertMessage(msg('u2', { at: 2 }));
+    await ui.markReadBy('u2', 1, new Date(), 5);
+    expect(wholeReads).toEqual([]);
+    await push.upsertMessage(msg('p1', { at: 3, sender: 6 }));
+    await ui.upsertMessage(msg('u3', { at: 4 }));
+    expect(wholeReads).toEqual([STORE_FILE_NAME, STORE_FILE_NAME]);
+    expect(ids(ui.messagesForConversation(1))).toEqual(['u1', 'u2', 'p1', 'u3']);
+  });
+
   it('keep the other engine\'s newer copy of a message that this engine only read', async () => {
     const { engine } = device();
     const ui = engine();

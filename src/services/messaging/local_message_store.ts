@@ -53,13 +53,12 @@ function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/**
- * Whether two file contents are one write: every write starts with a fresh random 16-byte IV, so the same IV
- * and length mean the same write.
- */
-function sameWrite(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length || a.length < 16) return false;
-  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
+/** Every write starts with a fresh random IV of this many bytes, so a file's head tells which write it is. */
+const HEAD_BYTES = 16;
+
+function sameWrite(head: Uint8Array, ours: Uint8Array): boolean {
+  if (head.length !== HEAD_BYTES || ours.length !== HEAD_BYTES) return false;
+  for (let i = 0; i < HEAD_BYTES; i++) if (head[i] !== ours[i]) return false;
   return true;
 }
 
@@ -102,9 +101,9 @@ export class LocalMessageStore {
   private _loadError: unknown = null;
   private _messages = new Map<number, StoredList>();
   private _meta = new Map<number, JsonMap>();
-  /** What the file held when this engine last read or wrote it, and those bytes (null: no file). */
+  /** What the file held when this engine last read or wrote it, and the head of those bytes (null: no file). */
   private _committed: StoreContents = emptyContents();
-  private _committedBytes: Uint8Array | null = null;
+  private _committedHead: Uint8Array | null = null;
   private readonly _pending = new Map<string, Change>();
   private _writes: Promise<void> = Promise.resolve();
 
@@ -315,12 +314,12 @@ export class LocalMessageStore {
           this._log(`LocalMessageStore load failed: ${e}`);
           await this._setAside();
           this._committed = emptyContents();
-          this._committedBytes = null;
+          this._committedHead = null;
           this._markLoaded();
           return;
         }
       }
-      this._committedBytes = bytes;
+      this._committedHead = bytes === null ? null : bytes.slice(0, HEAD_BYTES);
       this._markLoaded();
     } catch (e) {
       // The file could not be read or set aside, or the key could not be read: keep the file, try again later.
@@ -335,9 +334,9 @@ export class LocalMessageStore {
     this._rebuildMemory();
   }
 
-  private async _readStoreBytes(): Promise<Uint8Array | null> {
+  private async _readStoreBytes(headOnly = false): Promise<Uint8Array | null> {
     try {
-      return await this._files.readFile(STORE_FILE);
+      return await (headOnly ? this._files.readFileHead(STORE_FILE, HEAD_BYTES) : this._files.readFile(STORE_FILE));
     } catch (e) {
       if (e instanceof FileNotFoundError) return null;
       throw new StoreUnavailableError(e);
@@ -459,14 +458,16 @@ export class LocalMessageStore {
   }
 
   /**
-   * What the file holds now (the other engine may have written it since): a file unchanged since
-   * this engine's last read or write is not decrypted again. An unreadable file is set aside, and
-   * the write goes on from what this engine last had.
+   * What the file holds now (the other engine may have written it since): a file unchanged since this engine's
+   * last read or write (its head is the same) is not read further nor decrypted. An unreadable file is set aside,
+   * and the write goes on from what this engine last had.
    */
   private async _currentFileContents(key: Uint8Array): Promise<StoreContents> {
+    const head = await this._readStoreBytes(true);
+    if (head === null || head.length === 0) return emptyContents();
+    if (this._committedHead && sameWrite(head, this._committedHead)) return copyContents(this._committed);
     const bytes = await this._readStoreBytes();
     if (bytes === null || bytes.length === 0) return emptyContents();
-    if (this._committedBytes && sameWrite(bytes, this._committedBytes)) return copyContents(this._committed);
     try {
       return readStoreDocument(await decryptStoreDocument(key, bytes), { sort: false });
     } catch (e) {
@@ -493,7 +494,7 @@ export class LocalMessageStore {
       throw e;
     }
     this._committed = contents;
-    this._committedBytes = bytes;
+    this._committedHead = bytes.slice(0, HEAD_BYTES);
   }
 
   // The temporary file is the only copy when a rename failed after removing the old file.
