@@ -142,7 +142,8 @@ export class SignalCryptoService {
     const bytes = base64ToBytes(ciphertext);
     const cipher = new SessionCipher(store, address);
     let plaintext: Uint8Array;
-    if (await store.containsSession(address)) {
+    // A sender goes on with pre-key messages until it hears back: those are told apart at once, not by a failure.
+    if ((await store.containsSession(address)) && !SignalMessage.failsAtOnce(bytes)) {
       try {
         plaintext = await cipher.decryptSignalMessage(SignalMessage.deserialize(bytes));
       } catch {

@@ -3,6 +3,7 @@ import { bytesEqual } from './bytes';
 import { CiphertextMessageType } from './ciphertext_message_type';
 import { SignalProtocolError } from './errors';
 import { PreKeySignalMessage } from './pre_key_signal_message';
+import { SignalMessage } from './signal_message';
 import { TestDevice, establishedPair, type Wire } from './signal_test_fixture';
 
 // Random mutations of valid messages, from a seeded generator so that every run tries the same ones.
@@ -129,4 +130,30 @@ describe('fuzzed messages', () => {
     expect(refused).toBeGreaterThan(550);
     expect(await bob.decrypt(alice, valid)).toBe('the original');
   }, 60_000);
+});
+
+describe('telling a message from a pre-key message at once', () => {
+  it('names pre-key messages, never a normal one, and only bytes that do not deserialize as a message', async () => {
+    const { alice, bob } = await establishedPair();
+    const normal = (await alice.encrypt(bob, 'normal')).body;
+    const preKeyMessages = await Promise.all(
+      [2, null].map(async (preKeyId) => {
+        const a = new TestDevice('300');
+        await a.startSession(bob, preKeyId);
+        return (await a.encrypt(bob, 'first')).body;
+      }),
+    );
+    expect(SignalMessage.failsAtOnce(normal)).toBe(false);
+    for (const body of preKeyMessages) expect(SignalMessage.failsAtOnce(body)).toBe(true);
+
+    const rnd = mulberry32(0xfa57);
+    let named = 0;
+    for (let i = 0; i < 3000; i++) {
+      const body = mutate(i % 2 === 0 ? normal : preKeyMessages[(i >> 1) % 2], rnd);
+      if (!SignalMessage.failsAtOnce(body)) continue;
+      named++;
+      expect(() => SignalMessage.deserialize(body), `mutation ${i}`).toThrow(SignalProtocolError);
+    }
+    expect(named).toBeGreaterThan(1000);
+  });
 });

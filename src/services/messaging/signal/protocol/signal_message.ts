@@ -49,6 +49,19 @@ export class SignalMessage {
     return new SignalMessage(SESSION_VERSION, senderRatchetKey, counter, previousCounter, ciphertext, concatBytes(unsigned, mac));
   }
 
+  /**
+   * Whether `deserialize` fails on these bytes by its first checks alone, without building the errors: too short,
+   * another version, or a body whose first field is one of the message's with another wire type (as a pre-key
+   * message's body starts, with its field 1, 2 or 3).
+   */
+  static failsAtOnce(input: Uint8Array): boolean {
+    if (input.length < 1 + MAC_LENGTH || input[0] >> 4 !== SESSION_VERSION) return true;
+    const tag = input[1];
+    if (tag >= 0x80) return false;
+    const field = tag >>> 3;
+    return field === 0 || (field <= 4 && (tag & 7) !== (field === 1 || field === 4 ? 2 : 0));
+  }
+
   static deserialize(input: Uint8Array): SignalMessage {
     const serialized = copyBytes(input);
     if (serialized.length < 1 + MAC_LENGTH) throw new InvalidMessageError('Message too short');
