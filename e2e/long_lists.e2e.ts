@@ -53,3 +53,25 @@ test('a long customer list draws the rows near the screen and keeps its menus an
   await page.mouse.up();
   await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(before + 1);
 });
+
+test('a long list shows its first rows while the rest comes, and a rest that breaks puts the error panel in their place', async ({ page, appUrl, backend }) => {
+  const model = backend.state.table<CrmData>('crm', () => seedCrm()).customers[0];
+  const rows = Array.from({ length: EXTRA }, (_, i) => JSON.stringify({ ...model, id: 1_000 + i, name: `Streamed customer ${i + 1}` }));
+  const body = `[${rows.join(',')},{"id":`;
+  let release!: () => void;
+  const until = new Promise<void>((r) => (release = r));
+  backend.fault('GET', '/admin/customers/', { status: 200, body, holdBody: { after: body.indexOf('"Streamed customer 41"'), until }, times: 1 });
+  await signIn(page, appUrl);
+  await page.getByRole('tablist').getByRole('tab', { name: 'Customers' }).click();
+  const section = page.locator('[data-section="customers"]');
+  await expect(section.locator('.glass-card', { hasText: 'Streamed customer 1' }).first()).toBeVisible();
+  await expect(section.locator('[data-skeleton="list"]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/long-list-first-rows.png' });
+
+  release();
+  await expect(section.getByText('Unexpected response from server')).toBeVisible();
+  await expect(section.locator('.glass-card')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/long-list-broken-rest.png' });
+  await section.getByRole('button', { name: 'retry()' }).click();
+  await expect(section.locator('.glass-card', { hasText: 'Acme Logistics' })).toBeVisible();
+});

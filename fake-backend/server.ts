@@ -45,6 +45,17 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** Settles once `res` takes more, or is closed. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done).off('close', done);
+      resolve();
+    };
+    res.on('drain', done).on('close', done);
+  });
+}
+
 export interface StartOptions {
   port?: number;
   host?: string;
@@ -98,7 +109,14 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
           'content-type': 'application/json',
           ...fault.headers,
         });
-        res.end(fault.body ?? '');
+        const body = fault.body ?? '';
+        const held = fault.holdBody;
+        if (held) {
+          res.write(body.slice(0, held.after));
+          await held.until;
+          if (res.destroyed) return;
+        }
+        res.end(body.slice(held?.after ?? 0));
         return;
       }
     }
@@ -139,13 +157,16 @@ export async function startFakeBackend(options: StartOptions = {}): Promise<Fake
       res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
       return;
     }
-    for (const [i, chunk] of reply.chunks.entries()) {
+    let i = 0;
+    for (const chunk of reply.chunks) {
       if (i > 0 && reply.pauseMs) await new Promise((r) => setTimeout(r, reply.pauseMs));
       if (reply.holdAfter && i === reply.holdAfter.pieces) await reply.holdAfter.until;
+      i++;
       if (res.destroyed) return;
-      res.write(chunk);
+      // The next piece is made once the client has taken this one.
+      if (!res.write(chunk)) await drained(res);
     }
-    res.end();
+    if (!res.destroyed) res.end();
   }
 
   const server = createServer((req, res) => {

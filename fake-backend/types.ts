@@ -19,6 +19,8 @@ export interface Fault {
   /** Holds the request until this settles (a test answers it at a point of its choosing). */
   until?: Promise<unknown>;
   body?: string;
+  /** Sends the first `after` characters of `body` at once, and the rest once `until` settles. */
+  holdBody?: { after: number; until: Promise<unknown> };
   headers?: Record<string, string>;
   /** Destroy the socket without answering. */
   drop?: boolean;
@@ -31,8 +33,11 @@ export interface Reply {
   body?: unknown;
   /** Raw text body; wins over `body`. */
   text?: string;
-  /** A binary body sent in these pieces, `pauseMs` apart (a large download that takes a while); wins over both. */
-  chunks?: Uint8Array[];
+  /**
+   * A body sent in these pieces, `pauseMs` apart (a large download that takes a while), each made as it is
+   * sent (a long list streamed as it is written); wins over both.
+   */
+  chunks?: Iterable<Uint8Array | string>;
   pauseMs?: number;
   /** Holds the body after this many pieces until `until` settles (a test looks at a download half way). */
   holdAfter?: { pieces: number; until: Promise<void> };

@@ -14,6 +14,7 @@ import {
   fieldErrors,
   idParam,
   isReply,
+  jsonListPieces,
   matchesSearch,
   nextId,
   notFoundReply,
@@ -62,15 +63,15 @@ function assignmentJson(state: FakeState, a: CrmAssignmentRow): Json {
 }
 
 export function customerJson(state: FakeState, c: CrmCustomerRow): Json {
-  return customerListJson(state, [c])[0];
+  return customerJsonOf(state)(c);
 }
 
-/** Each customer's JSON, with its projects and assignments found in one pass for the whole list. */
-function customerListJson(state: FakeState, rows: readonly CrmCustomerRow[]): Json[] {
+/** A customer's JSON, with its projects and assignments looked up in maps made once for a whole list. */
+function customerJsonOf(state: FakeState): (c: CrmCustomerRow) => Json {
   const data = crmData(state);
   const projectsOf = groupBy(data.projects, (p) => p.customer_id);
   const assignmentsOf = groupBy(data.assignments, (a) => a.customer_id);
-  return rows.map((c) => {
+  return (c) => {
     const projects = projectsOf.get(c.id) ?? [];
     const outstanding = projects.reduce((sum, p) => sum + projectTotals(data, p.id).outstanding, 0);
     // Not a spread with added keys: V8 takes a slow path for it, which shows on a list of thousands.
@@ -79,7 +80,7 @@ function customerListJson(state: FakeState, rows: readonly CrmCustomerRow[]): Js
       project_count: projects.length,
       staff_assignments: (assignmentsOf.get(c.id) ?? []).map((a) => assignmentJson(state, a)),
     });
-  });
+  };
 }
 
 function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K): Map<K, T[]> {
@@ -279,7 +280,7 @@ function registerCustomerRoutes(router: Router): void {
   router.get('/admin/customers/', guarded('customers', false, (ctx, data) => {
     const search = ctx.req.query.get('search')?.trim();
     const rows = search ? data.customers.filter((c) => matchesSearch(search, [c.name, c.email, c.city, c.phone])) : data.customers;
-    return ok(customerListJson(ctx.state, rows));
+    return { status: 200, chunks: jsonListPieces(rows.slice(), customerJsonOf(ctx.state)) };
   }));
   router.post('/admin/customers/', guarded('customers', true, (ctx, data) => saveCustomer(ctx, data, null, false)));
   router.get('/admin/customers/:id/', guarded('customers', false, (ctx, data) => {

@@ -68,3 +68,16 @@ export function matchesSearch(query: string | null, texts: (string | null | unde
   const q = (query ?? '').trim().toLowerCase();
   return q === '' || texts.some((t) => (t ?? '').toLowerCase().includes(q));
 }
+
+/**
+ * A JSON list written in pieces of `size` elements, each made as it is sent: a long list streamed as a backend
+ * writes it, its first records on their way before the last are made.
+ */
+export function* jsonListPieces<T>(rows: readonly T[], json: (row: T) => unknown, size = 100): Generator<string> {
+  if (rows.length === 0) yield '[]';
+  for (let at = 0; at < rows.length; at += size) {
+    const elements = JSON.stringify(rows.slice(at, at + size).map(json));
+    const end = at + size >= rows.length;
+    yield `${at === 0 ? '[' : ','}${elements.slice(1, end ? undefined : -1)}`;
+  }
+}

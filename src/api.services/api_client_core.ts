@@ -1,9 +1,9 @@
 import { apiBaseUrl } from '../config/settings';
 import { platform } from '../platform';
-import type { HttpMethod, HttpResponse } from '../platform/http_transport';
+import type { HttpMethod, HttpRequest, HttpResponse } from '../platform/http_transport';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
-import { leadingListElements, objectElements } from './reply_lists';
+import { LeadingListScan, objectElements } from './reply_lists';
 import { afterNextPaint } from '../utils/when_idle';
 import { type FromJson, isJsonMap, textForm, type JsonMap } from '../models/json';
 import { PaginatedResponse } from '../models/paginated_response';
@@ -30,6 +30,8 @@ export type HeaderMap = Record<string, string>;
 /** One attempt of a call: sends with the given headers and returns the reply. */
 export type SendStep = (headers: HeaderMap) => Promise<HttpResponse>;
 
+export type ReadAhead = NonNullable<HttpRequest['readAhead']>;
+
 export type QueryValue = string | number | boolean | null | undefined;
 
 export interface PostOptions {
@@ -47,6 +49,8 @@ export interface PostOptions {
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How many records of a long list are drawn before the whole reply is read: a few screens of them. */
 const LEADING_RECORDS = 30;
+/** How long the reading of the rest waits for them to be drawn, at most (a hidden page draws nothing). */
+const LEADING_DRAW_MS = 1000;
 
 const DEFAULT_OK_CODES: readonly number[] = [200, 201, 204];
 const DETAIL_KEYS = ['detail', 'message', 'error'];
@@ -72,8 +76,9 @@ function mergeHeaders(base: HeaderMap, extra: HeaderMap | undefined): HeaderMap 
 export class ApiClientCore {
   constructor(readonly session: ApiSession) {}
 
-  get(url: string, { vault = false }: { vault?: boolean } = {}): Promise<HttpResponse> {
-    return this._request((h) => this._send('GET', url, h, undefined, REQUEST_TIMEOUT_MS), true, vault);
+  /** `readAhead` is shown the reply as it comes in (see `HttpRequest`). */
+  get(url: string, { vault = false, readAhead }: { vault?: boolean; readAhead?: ReadAhead } = {}): Promise<HttpResponse> {
+    return this._request((h) => this._send('GET', url, h, undefined, REQUEST_TIMEOUT_MS, readAhead), true, vault);
   }
 
   post(url: string, options: PostOptions = {}): Promise<HttpResponse> {
@@ -153,7 +158,7 @@ export class ApiClientCore {
   }
 
   /** Sends one request; the whole reply must be in within `timeoutMs`, else the call fails with a time-out. */
-  private async _send(method: HttpMethod, url: string, headers: HeaderMap, body: string | undefined, timeoutMs: number) {
+  private async _send(method: HttpMethod, url: string, headers: HeaderMap, body: string | undefined, timeoutMs: number, readAhead?: ReadAhead) {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -164,7 +169,7 @@ export class ApiClientCore {
       }, timeoutMs);
     });
     try {
-      return await Promise.race([platform().http.send({ method, url, headers, body, signal: controller.signal }), expired]);
+      return await Promise.race([platform().http.send({ method, url, headers, body, signal: controller.signal, readAhead }), expired]);
     } finally {
       clearTimeout(timer);
     }
@@ -234,22 +239,27 @@ export class ApiClientCore {
   }
 
   /**
-   * Hands the first records of a long list reply to `show` and waits until they are drawn, before the whole
-   * reply is read by the list rule (which alone decides what the reply gives). Shows nothing early for a
-   * refused reply or one that is not a long plain list.
+   * A look ahead at a reply (`readAhead`) that hands the first records of a long list to `show` as soon as they
+   * are in, and holds the rest of the reading until they are drawn. The list rule still reads the whole reply and
+   * alone decides what it gives. Shows nothing early for a refused reply or one that is not a long plain list.
    */
-  async _showLeadingRecords<R>(reply: HttpResponse, read: FromJson<R>, show: (records: R[]) => void): Promise<void> {
-    if (!DEFAULT_OK_CODES.includes(reply.status)) return;
-    const head = leadingListElements(reply.body, LEADING_RECORDS);
-    if (head === null) return;
-    let records: R[];
-    try {
-      records = objectElements(head).map(read);
-    } catch {
-      return; // the list rule reports it
-    }
-    show(records);
-    await afterNextPaint();
+  _showLeadingRecords<R>(read: FromJson<R>, show: (records: R[]) => void): ReadAhead {
+    const scan = new LeadingListScan(LEADING_RECORDS);
+    return async (partial) => {
+      if (!DEFAULT_OK_CODES.includes(partial.status)) return true;
+      const head = scan.feed(partial.body);
+      if (head === undefined) return false;
+      if (head === null) return true;
+      let records: R[];
+      try {
+        records = objectElements(head).map(read);
+      } catch {
+        return true; // the list rule reports it
+      }
+      show(records);
+      await afterNextPaint(LEADING_DRAW_MS);
+      return true;
+    };
   }
 
   /**

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { crmData } from '../../fake-backend/routes/crm';
 import { startFakeBackend, type FakeBackend } from '../../fake-backend/server';
 import { setApiBaseUrl } from '../config/settings';
 import { AdminBanner } from '../models/admin_banner';
@@ -237,11 +238,48 @@ describe('reply rules', () => {
       expect(early).toEqual([]);
     });
 
-    it('fails as a whole when the reply breaks after its first records, which were shown', async () => {
-      backend.fault('GET', '/admin/customers/', { status: 200, body: `[${rows(40).join(',')},{"id":` });
+    /** Holds the reply after its first `after` characters until the returned release. */
+    const holdAfter = (body: string, after: (body: string) => number) => {
+      let release!: () => void;
+      const until = new Promise<void>((r) => (release = r));
+      backend.fault('GET', '/admin/customers/', { status: 200, body, holdBody: { after: after(body), until } });
+      return release;
+    };
+    const long = `[${rows(45).join(',')}]`;
+    const thirtiethComma = long.indexOf(',{"id":31,');
+
+    it.each<[string, (body: string) => number, boolean]>([
+      ['inside an escaped quote of the first record', (b) => b.indexOf('\\"') + 1, false],
+      ['just before the comma after the 30th record', () => thirtiethComma, false],
+      ['just after that comma', () => thirtiethComma + 1, true],
+      ['inside the 40th record', (b) => b.indexOf('{"id":40,') + 5, true],
+    ])('gives the same first 30 records, the reply held %s', async (_name, after, shownWhileHeld) => {
+      const release = holdAfter(long, after);
+      const early: number[][] = [];
+      const all = api().getCustomers({ showLeading: (records) => early.push(records.map((c) => c.id)) });
+      if (shownWhileHeld) await expect.poll(() => early).toHaveLength(1);
+      release();
+      expect((await all).map((c) => c.id)).toEqual(rows(45).map((_, i) => i + 1));
+      expect(early).toEqual([rows(30).map((_, i) => i + 1)]);
+    });
+
+    it('fails as a whole when the reply breaks after its first records, which were shown while the rest came', async () => {
+      const release = holdAfter(`[${rows(40).join(',')},{"id":`, (b) => b.indexOf('{"id":35,'));
       const early: unknown[] = [];
-      await expect(api().getCustomers({ showLeading: (records) => early.push(records) })).rejects.toBeInstanceOf(ReplyFormatError);
-      expect(early).toHaveLength(1);
+      const all = api().getCustomers({ showLeading: (records) => early.push(records) });
+      await expect.poll(() => early).toHaveLength(1);
+      release();
+      await expect(all).rejects.toBeInstanceOf(ReplyFormatError);
+    });
+
+    it('reads the fake backend\'s streamed list of 2,000 customers whole, its first records early', async () => {
+      const crm = crmData(backend.state);
+      const model = crm.customers[0];
+      crm.customers.splice(0, crm.customers.length, ...Array.from({ length: 2_000 }, (_, i) => ({ ...model, id: i + 1, name: `C ${i + 1}` })));
+      const early: number[][] = [];
+      const all = await api().getCustomers({ showLeading: (records) => early.push(records.map((c) => c.id)) });
+      expect(all.map((c) => c.id)).toEqual(crm.customers.map((c) => c.id));
+      expect(early).toEqual([crm.customers.slice(0, 30).map((c) => c.id)]);
     });
   });
 

@@ -32,8 +32,7 @@ export function withCrmEndpoints<B extends ClientConstructor<ApiClientCore>>(Bas
     // ---- shared shapes
 
     async _crmList<R>(path: string, read: FromJson<R>, query?: Record<string, QueryValue>, showLeading?: (records: R[]) => void): Promise<R[]> {
-      const reply = await this.get(this._url(path, query));
-      if (showLeading) await this._showLeadingRecords(reply, read, showLeading);
+      const reply = await this.get(this._url(path, query), { readAhead: showLeading && this._showLeadingRecords(read, showLeading) });
       return this._decodeList(reply).map(read);
     }
 

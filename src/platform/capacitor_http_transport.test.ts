@@ -60,6 +60,16 @@ describe('reply bodies as the plugin hands them over', () => {
   });
 });
 
+it('shows a look ahead the final reply once, whole, as the plugin hands it over in one piece', async () => {
+  native.request
+    .mockResolvedValueOnce(answer(302, '', { Location: '/moved/' }))
+    .mockResolvedValueOnce(answer(200, [{ id: 1 }], { 'content-type': 'application/json' }));
+  const shown: string[] = [];
+  const reply = await transport.send({ method: 'GET', url: 'https://api.test/x/', headers: {}, readAhead: (p) => (shown.push(`${p.status} ${p.body}`), false) });
+  expect(shown).toEqual(['200 [{"id":1}]']);
+  expect(reply.body).toBe('[{"id":1}]');
+});
+
 describe('redirects', () => {
   const redirect = (status: number, location: string) => answer(status, '', { Location: location });
 

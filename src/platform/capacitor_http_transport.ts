@@ -75,13 +75,19 @@ function nextHop(hop: Hop, status: number, location: string | undefined): Hop | 
   return next;
 }
 
+/** The plugin gives the body in one piece, so a look ahead is shown it whole. */
+async function shownWhole(reply: HttpResponse, request: HttpRequest): Promise<HttpResponse> {
+  await request.readAhead?.(reply);
+  return reply;
+}
+
 /** The device's transport: native HTTP, so the backend needs no CORS. Follows at most 5 redirects. */
 export class CapacitorHttpTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse> {
     const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
     const hop: Hop = { method: request.method, url: request.url, headers: request.headers };
     if (hasBody) hop.body = { text: request.body! };
-    return this._withSignal(this._follow(hop), request.signal);
+    return this._withSignal(this._follow(hop).then((reply) => shownWhole(reply, request)), request.signal);
   }
 
   sendMultipart(request: MultipartRequest): Promise<HttpResponse> {

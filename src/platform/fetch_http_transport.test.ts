@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonListPieces } from '../../fake-backend/routes/crm_common';
 import { startFakeBackend, type FakeBackend } from '../../fake-backend/server';
 import {
   NetworkError,
@@ -51,6 +52,8 @@ beforeAll(async () => {
           headers: { 'X-Reply-Header': 'yes' },
         }));
       }
+      const rows = Array.from({ length: 1_000 }, (_, id) => ({ id, name: `Customer ${id} é` }));
+      router.get('/streamed/', () => ({ status: 200, chunks: jsonListPieces(rows, (row) => row) }));
     },
   });
   bytes = await startByteServer();
@@ -210,5 +213,104 @@ describe('failures', () => {
       signal: controller.signal,
     });
     expect(reply.body).toBe('{"done":true}');
+  });
+});
+
+describe('reading ahead', () => {
+  /** A transport whose reply body comes in exactly these pieces, each pulled only when read (then it fails, with `failAfter`). */
+  function piecewise(pieces: Uint8Array[], { type = 'application/json', failAfter = -1 } = {}) {
+    let pulls = 0;
+    const stream = () =>
+      new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (pulls === failAfter) controller.error(new TypeError('network error'));
+            else if (pulls < pieces.length) controller.enqueue(pieces[pulls]);
+            else controller.close();
+            pulls++;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+    const transport = new FetchHttpTransport(async () => new Response(stream(), { status: 200, headers: { 'content-type': type } }));
+    return { transport, pulls: () => pulls };
+  }
+  const cut = (bytes: Uint8Array, at: number[]) => [0, ...at].map((from, i) => bytes.subarray(from, at[i] ?? bytes.length));
+  const get = { method: 'GET', url: 'https://api.test/list/', headers: {} } as const;
+
+  // é is bytes 10–11, € 12–14, 𝄞 15–18.
+  const body = '[{"name":"é€𝄞"},{"name":"\\"x\\""}]';
+  const utf8 = new TextEncoder().encode(body);
+
+  it.each<[string, number[]]>([
+    ['one piece', []],
+    ['inside a two-byte letter', [11]],
+    ['inside a three-byte letter, twice', [13, 14]],
+    ['inside a four-byte letter and after it', [16, 19]],
+    ['at every byte', Array.from({ length: utf8.length - 1 }, (_, i) => i + 1)],
+  ])('shows the whole letters so far after each piece, cut %s', async (_name, at) => {
+    const pieces = cut(utf8, at);
+    const { transport } = piecewise(pieces);
+    const shown: string[] = [];
+    const reply = await transport.send({ ...get, readAhead: ({ status, body: text }) => (shown.push(`${status} ${text}`), false) });
+    expect(reply.body).toBe(body);
+    expect(shown).toHaveLength(pieces.length);
+    shown.forEach((line, i) => {
+      const text = line.slice(4);
+      const delivered = at[i] ?? utf8.length;
+      expect(line.startsWith('200 ') && body.startsWith(text)).toBe(true);
+      expect(new TextEncoder().encode(text).length).toBeGreaterThan(delivered - 4);
+      expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(delivered);
+    });
+    expect(shown.at(-1)).toBe(`200 ${body}`);
+  });
+
+  it('decodes the pieces by the declared charset', async () => {
+    const { transport } = piecewise(cut(new Uint8Array([0xe9, 0x80, 0x41]), [1, 2]), { type: 'text/plain; charset=ISO-8859-1' });
+    const shown: string[] = [];
+    const reply = await transport.send({ ...get, readAhead: ({ body: text }) => (shown.push(text), false) });
+    expect(shown).toEqual(['é', 'é\u0080', 'é\u0080A']);
+    expect(reply.body).toBe('é\u0080A');
+  });
+
+  it('reads the next piece only once the answer has settled, and shows no more once it is true', async () => {
+    const { transport, pulls } = piecewise(cut(utf8, [5, 20, 30]));
+    const pullsWhileHeld: number[] = [];
+    const reply = await transport.send({
+      ...get,
+      readAhead: async () => {
+        await new Promise((r) => setTimeout(r, 0));
+        pullsWhileHeld.push(pulls());
+        return pullsWhileHeld.length === 2;
+      },
+    });
+    expect(pullsWhileHeld).toEqual([1, 2]);
+    expect(reply.body).toBe(body);
+  });
+
+  it('shows a long piece in slices until the answer is true', async () => {
+    const long = new TextEncoder().encode(`["${'a'.repeat(150_000)}"]`);
+    const lengths = async (answerTrueAt: number) => {
+      const shown: number[] = [];
+      const reply = await piecewise([long]).transport.send({ ...get, readAhead: ({ body: text }) => shown.push(text.length) === answerTrueAt });
+      expect(reply.body).toHaveLength(long.length);
+      return shown;
+    };
+    expect(await lengths(0)).toEqual([65_536, 131_072, long.length]);
+    expect(await lengths(1)).toEqual([65_536]);
+  });
+
+  it('a body that breaks after its first pieces, which were shown, is a network error', async () => {
+    const { transport } = piecewise(cut(utf8, [5, 20]), { failAfter: 2 });
+    const shown: string[] = [];
+    await expect(transport.send({ ...get, readAhead: ({ body: text }) => (shown.push(text), false) })).rejects.toBeInstanceOf(NetworkError);
+    expect(shown).toEqual(['[{"na', '[{"name":"é€𝄞"']);
+  });
+
+  it('reads a streamed fake-backend list whole', async () => {
+    const shown: number[] = [];
+    const reply = await transport.send({ method: 'GET', url: `${backend.url}/streamed/`, headers: {}, readAhead: ({ body: text }) => (shown.push(text.length), false) });
+    expect(JSON.parse(reply.body)).toHaveLength(1_000);
+    expect(shown.at(-1)).toBe(reply.body.length);
   });
 });

@@ -6,7 +6,7 @@ import {
 } from './transport_errors';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
 import { encodeMultipart } from './multipart_body';
-import { decodeReplyBody } from './reply_text';
+import { decodeReplyBody, replyBodyDecoder } from './reply_text';
 
 /** Error codes of Node's fetch (undici) and its sockets. */
 const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
@@ -42,6 +42,50 @@ export function mapFetchError(error: unknown): Error {
   return new NetworkError(code ? `Network request failed (${code})` : 'Network request failed', { cause: error });
 }
 
+const READ_AHEAD_SLICE = 64 * 1024;
+
+/**
+ * The body's bytes, read piece by piece; the text so far is shown to `readAhead` after each piece until it
+ * answers true, and the next piece is read once its answer settles.
+ */
+async function readPiecewise(
+  body: ReadableStream<Uint8Array>,
+  status: number,
+  headers: Record<string, string>,
+  readAhead: NonNullable<HttpRequest['readAhead']>,
+  failure: (e: unknown) => unknown,
+): Promise<Uint8Array> {
+  const reader = body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  let decode: ((bytes: Uint8Array) => string) | null = replyBodyDecoder(headers['content-type']);
+  let text = '';
+  for (;;) {
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await reader.read();
+    } catch (e) {
+      throw failure(e);
+    }
+    if (piece.done) break;
+    pieces.push(piece.value);
+    length += piece.value.length;
+    // A long piece is shown in slices: the look ahead may need only its start.
+    for (let at = 0; decode && at < piece.value.length; at += READ_AHEAD_SLICE) {
+      text += decode(piece.value.subarray(at, at + READ_AHEAD_SLICE));
+      if (await readAhead({ status, headers, body: text })) decode = null;
+    }
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
 /**
  * The browser build's and the tests' transport. Redirects are left to fetch (`redirect: 'follow'`):
  * in a browser a manual redirect hides its location, so the browser's own limit applies there.
@@ -51,7 +95,7 @@ export class FetchHttpTransport implements HttpTransport {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
-    return this._exchange(request.url, request.method, request.headers, hasBody ? request.body : undefined, request.signal, false);
+    return this._exchange(request.url, request.method, request.headers, hasBody ? request.body : undefined, request.signal, false, request.readAhead);
   }
 
   sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
@@ -67,6 +111,7 @@ export class FetchHttpTransport implements HttpTransport {
     body: string | Uint8Array | undefined,
     signal: AbortSignal | undefined,
     signalCoversHeadersOnly: boolean,
+    readAhead?: HttpRequest['readAhead'],
   ): Promise<HttpResponse> {
     if (signal?.aborted) throw errorForAbort(signal);
     // A signal that ends the whole exchange goes to fetch as it is; one that ends the wait for the headers only is
@@ -91,16 +136,20 @@ export class FetchHttpTransport implements HttpTransport {
         throw signal?.aborted ? errorForAbort(signal) : mapFetchError(e);
       }
       if (signalCoversHeadersOnly) signal?.removeEventListener('abort', onAbort);
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (e) {
-        throw fetchSignal?.aborted && signal?.aborted ? errorForAbort(signal) : mapFetchError(e);
-      }
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         replyHeaders[name.toLowerCase()] = value;
       });
+      const failure = (e: unknown) => (fetchSignal?.aborted && signal?.aborted ? errorForAbort(signal) : mapFetchError(e));
+      let bytes: Uint8Array;
+      if (readAhead && response.body) bytes = await readPiecewise(response.body, response.status, replyHeaders, readAhead, failure);
+      else {
+        try {
+          bytes = new Uint8Array(await response.arrayBuffer());
+        } catch (e) {
+          throw failure(e);
+        }
+      }
       return { status: response.status, headers: replyHeaders, body: decodeReplyBody(bytes, replyHeaders['content-type']) };
     } finally {
       if (relay) signal?.removeEventListener('abort', onAbort);

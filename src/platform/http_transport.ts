@@ -12,6 +12,12 @@ export interface HttpRequest {
    * reason when that is an Error, and with `TransportTimeoutError` for `AbortSignal.timeout`.
    */
   signal?: AbortSignal;
+  /**
+   * Shown the reply while its body comes in: the status, the headers and the body's text so far, after each
+   * piece, until it answers true. The body is read on once its answer settles. A transport that gets the body
+   * in one piece shows it once, whole. What it is shown changes nothing of the reply that `send` gives.
+   */
+  readAhead?: (partial: HttpResponse) => boolean | Promise<boolean>;
 }
 
 export interface MultipartFile {

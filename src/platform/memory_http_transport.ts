@@ -1,6 +1,17 @@
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
 
-export type MemoryHttpHandler = (request: HttpRequest | MultipartRequest) => HttpResponse | Promise<HttpResponse>;
+/**
+ * A reply whose body comes in these pieces, one after another, the reading held after `holdAfter.pieces` of them
+ * until `holdAfter.until` settles (a test looks at what the first pieces showed).
+ */
+export interface PiecewiseReply {
+  status: number;
+  headers: Record<string, string>;
+  pieces: string[];
+  holdAfter?: { pieces: number; until: Promise<unknown> };
+}
+
+export type MemoryHttpHandler = (request: HttpRequest | MultipartRequest) => HttpResponse | PiecewiseReply | Promise<HttpResponse | PiecewiseReply>;
 
 /** A JSON reply for `MemoryHttpTransport` handlers; a string body is sent as it is. */
 export function jsonReply(status: number, body?: unknown, headers: Record<string, string> = {}): HttpResponse {
@@ -19,11 +30,25 @@ export class MemoryHttpTransport implements HttpTransport {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const reply = await this.handler(request);
+    if (!('pieces' in reply)) {
+      await request.readAhead?.(reply);
+      return reply;
+    }
+    const { status, headers, pieces, holdAfter } = reply;
+    let body = '';
+    let enough = !request.readAhead;
+    for (const [i, piece] of pieces.entries()) {
+      if (holdAfter && i === holdAfter.pieces) await holdAfter.until;
+      body += piece;
+      if (!enough) enough = await request.readAhead!({ status, headers, body });
+    }
+    return { status, headers, body };
   }
 
   async sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const reply = await this.handler(request);
+    return 'pieces' in reply ? { status: reply.status, headers: reply.headers, body: reply.pieces.join('') } : reply;
   }
 }

@@ -38,16 +38,28 @@ function decoderFor(label: string): TextDecoder | null {
 
 const utf8 = new TextDecoder('utf-8');
 
+/** The decoder `decodeReplyBody` takes for a content type: a label for TextDecoder, or null for ISO-8859-1. */
+function decoderLabel(contentType: string | undefined): string | null {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === null) return mediaType === 'application/json' ? 'utf-8' : null;
+  if (LATIN1_LABELS.has(charset)) return null;
+  return decoderFor(charset) !== null ? charset : null;
+}
+
+/** A body's text piece by piece as its bytes come in, decoded as `decodeReplyBody` decodes it whole. */
+export function replyBodyDecoder(contentType: string | undefined): (bytes: Uint8Array) => string {
+  const label = decoderLabel(contentType);
+  if (label === null) return decodeLatin1;
+  const decoder = new TextDecoder(label);
+  return (bytes) => decoder.decode(bytes, { stream: true });
+}
+
 /**
  * The body as text: by the declared charset when it is known; application/json without a charset
  * as UTF-8; anything else as ISO-8859-1. Malformed UTF-8 becomes U+FFFD.
  */
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  if (charset === null) {
-    return mediaType === 'application/json' ? utf8.decode(bytes) : decodeLatin1(bytes);
-  }
-  if (UTF8_LABELS.has(charset)) return utf8.decode(bytes);
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  return (decoderFor(charset)?.decode(bytes)) ?? decodeLatin1(bytes);
+  const label = decoderLabel(contentType);
+  if (label === null) return decodeLatin1(bytes);
+  return (UTF8_LABELS.has(label) ? utf8 : new TextDecoder(label)).decode(bytes);
 }

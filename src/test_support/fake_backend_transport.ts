@@ -6,7 +6,7 @@ import { AuthSessionService } from '../api.services/auth_session_service';
 import { setApiBaseUrl } from '../config/settings';
 import { setPlatform } from '../platform';
 import type { HttpRequest, HttpResponse, MultipartRequest } from '../platform/http_transport';
-import { MemoryHttpTransport } from '../platform/memory_http_transport';
+import { MemoryHttpTransport, type PiecewiseReply } from '../platform/memory_http_transport';
 import { encodeMultipart } from '../platform/multipart_body';
 import { installAppFakes } from './app_fakes';
 
@@ -55,8 +55,13 @@ export function installFakeBackend() {
       const token = auth?.startsWith('Bearer ') ? auth.slice(7) : null;
       reply = await matched.route.handler({ req: entry, params: matched.params, state, json, user: token ? state.userForToken(token) : null });
     }
+    const replyHeaders = { 'content-type': 'application/json', ...reply.headers };
+    if (reply.chunks !== undefined) {
+      const pieces = Array.from(reply.chunks, (c) => (typeof c === 'string' ? c : Buffer.from(c).toString('latin1')));
+      return { status: reply.status, headers: replyHeaders, pieces, holdAfter: reply.holdAfter } satisfies PiecewiseReply;
+    }
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return { status: reply.status, headers: { 'content-type': 'application/json', ...reply.headers }, body: text } satisfies HttpResponse;
+    return { status: reply.status, headers: replyHeaders, body: text } satisfies HttpResponse;
   });
   setPlatform({ http });
   setApiBaseUrl(BASE);

@@ -27,11 +27,15 @@ export function whenIdleAfterPaint(work: () => void, timeoutMs = 2000): () => vo
 
 /**
  * Settles once what was changed before the call has been drawn: two frames on, as a render that React has
- * queued may run after the next frame has begun (at once in a task, where nothing draws frames).
+ * queued may run after the next frame has begun (at once in a task, where nothing draws frames). A page that
+ * draws no frames (hidden) is waited for `atMostMs` at most.
  */
-export function afterNextPaint(): Promise<void> {
+export function afterNextPaint(atMostMs = Infinity): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    else {
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      if (atMostMs !== Infinity) setTimeout(resolve, atMostMs);
+    }
   });
 }

@@ -110,6 +110,30 @@ describe('CustomersPage', () => {
     expect(loads()).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'the rest follows', tail: ']', after: 'Early 40' },
+    { name: 'the rest breaks', tail: ',{"id":', after: 'Unexpected response from server' },
+  ])('draws a long list\'s first rows while the rest comes; then $name', async ({ tail, after }) => {
+    const { backend, handle } = await openPage();
+    const records = Array.from({ length: 40 }, (_, i) => JSON.stringify({ id: 100 + i, name: `Early ${i + 1}` }));
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    const pieces = [`[${records.slice(0, 35).join(',')},`, `${records.slice(35).join(',')}${tail}`];
+    backend.fault('GET', LIST, { status: 200, chunks: pieces, holdAfter: { pieces: 1, until } });
+    let done!: Promise<void>;
+    act(() => {
+      done = handle.current!.loadCustomers();
+    });
+    await screen.findByText('Early 30');
+    expect(screen.queryByText('Early 31')).toBeNull();
+    expect(screen.queryByText('Acme Logistics')).toBeNull();
+    expect(document.querySelector('[data-skeleton="list"]')).toBeNull();
+    release();
+    await act(() => done);
+    expect(screen.getByText(after)).toBeTruthy();
+    expect(screen.queryAllByText(/^Early \d+$/)).toHaveLength(tail === ']' ? 40 : 0);
+  });
+
   it('shows the skeleton while a load runs and keeps the search it applied', async () => {
     const { backend, handle, loads } = await openPage();
     type('acme');
