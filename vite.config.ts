@@ -40,17 +40,38 @@ function ionicCoreCssForMd(): Plugin {
   };
 }
 
+// Ionic React builds a few components at the top level without marking the call pure, so they stay in any chunk
+// that holds the module.
+const UNMARKED_COMPONENT = /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm;
+
+// The elements of Ionic's URL router, which the app never draws (it navigates over IonNav). The bundler keeps an
+// imported element even when all that uses it goes, so their imports are replaced by a stand-in that fails loudly.
+const ROUTER_ELEMENTS = ['ion-back-button', 'ion-router-outlet', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
+const ROUTER_WRAPPERS = new Set(['IonBackButton', 'IonRouterOutlet', 'IonTabBar', 'IonTabButton', 'IonTabs']);
+
+function withoutRouterElements(code: string): string {
+  let out = code.replace(UNMARKED_COMPONENT, '$1/*@__PURE__*/ $2(');
+  for (const tag of ROUTER_ELEMENTS) {
+    const line = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';$`, 'm');
+    if (!line.test(out)) throw new Error(`Ionic React's import of ${tag} not recognised`);
+    out = out.replace(line, `const $1 = () => { throw new Error('${tag} is not built into this app'); };`);
+  }
+  return out;
+}
+
 /**
  * Ionic React defines every component wrapper in one module, so a wrapper that any lazy page uses, and the Ionic
  * component under it, load with the first page. This serves each plain wrapper (`createComponent`) as a module of
- * its own, and the overlays that only lazy code draws (modal, popover, toast) from a second copy of the module that
- * exports only them (they share no state with the rest); the app's imports of them point there, so each comes
- * with the chunk that uses it.
+ * its own, and the overlays and routing-aware components that only lazy code draws (modal, popover, toast, item,
+ * floating button) from a second copy of the module that exports only them (they share no state with the rest:
+ * without Ionic's router the routing context keeps its default); the app's imports of them point there, so each
+ * comes with the chunk that uses it.
  */
 function ionicReactWrapperPerModule(): Plugin {
   const PREFIX = 'virtual:ionic-react-wrapper/';
   const wrappers = new Map<string, string>();
-  const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+  const ionicReactPath = createRequire(import.meta.url).resolve('@ionic/react');
+  const source = readFileSync(ionicReactPath, 'utf8');
   const imports = new Map<string, string>();
   for (const m of source.matchAll(/^import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '([^']+)';$/gm)) {
     imports.set(m[2], `import { ${m[1]} as ${m[2]}, defineCustomElement as ${m[3]} } from '${m[4]}';`);
@@ -60,22 +81,25 @@ function ionicReactWrapperPerModule(): Plugin {
     if (line) wrappers.set(m[1], `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n${line}\nexport ${m[0]}\n`);
   }
   if (wrappers.size < 40) throw new Error(`Ionic React's wrappers not recognised (${wrappers.size} found)`);
-  const OVERLAYS = ['IonModal', 'IonPopover', 'IonToast'];
+  const LAZY_ONLY = ['IonModal', 'IonPopover', 'IonToast', 'IonItem', 'IonFabButton'];
   const exportList = /^export \{ [^}]*\bIonModal\b[^}]*\};$/m;
   if (!exportList.test(source)) throw new Error("Ionic React's export list not recognised");
-  const overlays = source.replace(exportList, `export { ${OVERLAYS.join(', ')} };`).replace(/^\/\/# sourceMappingURL=.*$/m, '');
-  for (const name of OVERLAYS) wrappers.set(name, `export { ${name} } from '${PREFIX}overlays';\n`);
-  wrappers.set('overlays', overlays);
+  const lazyOnly = source.replace(exportList, `export { ${LAZY_ONLY.join(', ')} };`).replace(/^\/\/# sourceMappingURL=.*$/m, '');
+  for (const name of LAZY_ONLY) wrappers.set(name, `export { ${name} } from '${PREFIX}lazy-only';\n`);
+  wrappers.set('lazy-only', lazyOnly);
   return {
     name: 'ionic-react-wrapper-per-module',
     apply: 'build',
     resolveId: (id) => (id.startsWith(PREFIX) ? `\0${id}` : undefined),
     load: (id) => (id.startsWith(`\0${PREFIX}`) ? wrappers.get(id.slice(PREFIX.length + 1)) : undefined),
     transform(code, id) {
+      if (id === ionicReactPath || id === `\0${PREFIX}lazy-only`) return { code: withoutRouterElements(code), map: null };
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return;
       let changed = false;
       const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g, (whole, names: string) => {
         const specifiers = names.split(',').map((n) => n.trim()).filter(Boolean);
+        const router = specifiers.find((n) => ROUTER_WRAPPERS.has(n.split(/\s+as\s+/)[0]));
+        if (router) this.error(`${router} is left out of the build (the app navigates over IonNav): ${id}`);
         const own = specifiers.filter((n) => wrappers.has(n.split(/\s+as\s+/)[0]));
         if (own.length === 0) return whole;
         changed = true;
