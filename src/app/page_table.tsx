@@ -1,4 +1,5 @@
 import { LoginPage } from '../pages/login/login_page';
+import { loadAllIcons } from '../widgets/admin_icon';
 import { AlertsAppBarAction } from '../widgets/alerts_app_bar_action';
 import { DashboardSkeleton, DetailSkeleton, FormSkeleton, ListCardsSkeleton, ProfileSkeleton } from '../widgets/loading_skeletons';
 import { PageFrame } from '../widgets/page_frame';
@@ -13,8 +14,9 @@ const searchList = <ListCardsSkeleton cardCount={5} searchBar />;
 const table = {
   // The sign-in page comes with the app; the shell's code loads while it shows (`preloadSignedIn`).
   LoginPage,
+  // The shell draws with the whole icon table at hand.
   HomeShell: lazyPage(
-    () => import('../pages/home/home_shell').then((m) => m.HomeShell),
+    () => Promise.all([import('../pages/home/home_shell'), loadAllIcons()]).then(([m]) => m.HomeShell),
     <PageFrame title="" back={false}>
       <DashboardSkeleton />
     </PageFrame>,

@@ -1,3 +1,4 @@
+import { loadAllIcons } from '../widgets/admin_icon';
 import { preloadTextArea } from '../widgets/custom_text_field';
 import { preloadSnackBars } from '../widgets/snack_bar_host';
 import { preloadSheets } from './navigator_sheets';
@@ -5,10 +6,11 @@ import { pages } from './page_registry';
 
 /**
  * Fetches the code a signed-in user meets first and the start-up page does not load: the shell and its first
- * section, and what the app draws over pages (snack bars, sheets, multiline fields).
+ * section, the icon table, and what the app draws over pages (snack bars, sheets, multiline fields).
  */
 export function preloadSignedIn(): void {
   pages.HomeShell.preload();
+  loadAllIcons().catch(() => undefined);
   pages.DashboardPage.preload();
   preloadSnackBars();
   preloadSheets();

@@ -1,14 +1,15 @@
 /*
  * The bundled Material icons (outlined style). Only the icons imported here reach the bundle: add an icon
- * by importing its file from '@material-design-icons/svg/outlined/' and naming it below.
+ * by importing its file from '@material-design-icons/svg/outlined/' and naming it below. The start-up and
+ * sign-in pages' own icons are in `sign_in_icons.ts`; this table loads with the signed-in code.
  */
+import { signInIcons, svg } from './sign_in_icons';
 import dashboard from '@material-design-icons/svg/outlined/dashboard.svg?raw';
 import folder from '@material-design-icons/svg/outlined/folder.svg?raw';
 import dashboardCustomize from '@material-design-icons/svg/outlined/dashboard_customize.svg?raw';
 import business from '@material-design-icons/svg/outlined/business.svg?raw';
 import groups from '@material-design-icons/svg/outlined/groups.svg?raw';
 import chatBubbleOutline from '@material-design-icons/svg/outlined/chat_bubble_outline.svg?raw';
-import lock from '@material-design-icons/svg/outlined/lock.svg?raw';
 import event from '@material-design-icons/svg/outlined/event.svg?raw';
 import sell from '@material-design-icons/svg/outlined/sell.svg?raw';
 import viewCarousel from '@material-design-icons/svg/outlined/view_carousel.svg?raw';
@@ -21,7 +22,6 @@ import hub from '@material-design-icons/svg/outlined/hub.svg?raw';
 import pieChartOutline from '@material-design-icons/svg/outlined/pie_chart_outline.svg?raw';
 import accountBalanceWallet from '@material-design-icons/svg/outlined/account_balance_wallet.svg?raw';
 import terminal from '@material-design-icons/svg/outlined/terminal.svg?raw';
-import smartToy from '@material-design-icons/svg/outlined/smart_toy.svg?raw';
 import formatListBulleted from '@material-design-icons/svg/outlined/format_list_bulleted.svg?raw';
 import payments from '@material-design-icons/svg/outlined/payments.svg?raw';
 import key from '@material-design-icons/svg/outlined/key.svg?raw';
@@ -33,8 +33,6 @@ import palette from '@material-design-icons/svg/outlined/palette.svg?raw';
 import shoppingBag from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
 import description from '@material-design-icons/svg/outlined/description.svg?raw';
 import category from '@material-design-icons/svg/outlined/category.svg?raw';
-import adminPanelSettings from '@material-design-icons/svg/outlined/admin_panel_settings.svg?raw';
-import errorOutline from '@material-design-icons/svg/outlined/error_outline.svg?raw';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import moreHoriz from '@material-design-icons/svg/outlined/more_horiz.svg?raw';
 import refresh from '@material-design-icons/svg/outlined/refresh.svg?raw';
@@ -43,10 +41,7 @@ import chevronRight from '@material-design-icons/svg/outlined/chevron_right.svg?
 import notificationsNone from '@material-design-icons/svg/outlined/notifications_none.svg?raw';
 import circle from '@material-design-icons/svg/outlined/circle.svg?raw';
 import add from '@material-design-icons/svg/outlined/add.svg?raw';
-import visibility from '@material-design-icons/svg/outlined/visibility.svg?raw';
-import visibilityOff from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import check from '@material-design-icons/svg/outlined/check.svg?raw';
-import email from '@material-design-icons/svg/outlined/email.svg?raw';
 import close from '@material-design-icons/svg/outlined/close.svg?raw';
 import videocam from '@material-design-icons/svg/outlined/videocam.svg?raw';
 import moreVert from '@material-design-icons/svg/outlined/more_vert.svg?raw';
@@ -75,17 +70,14 @@ import errorFilled from '@material-design-icons/svg/outlined/error.svg?raw';
 import remove from '@material-design-icons/svg/outlined/remove.svg?raw';
 import openInFull from '@material-design-icons/svg/outlined/open_in_full.svg?raw';
 
-// ion-icon parses an inline `;utf8,` SVG data URL at once, without fetching it.
-const svg = (markup: string) => `data:image/svg+xml;utf8,${markup}`;
-
 export const materialIcons = {
+  ...signInIcons,
   dashboard: svg(dashboard),
   folder: svg(folder),
   dashboard_customize: svg(dashboardCustomize),
   business: svg(business),
   groups: svg(groups),
   chat_bubble_outline: svg(chatBubbleOutline),
-  lock_outline: svg(lock), // in the outlined style, lock_outline is its lock
   event: svg(event),
   sell: svg(sell),
   view_carousel: svg(viewCarousel),
@@ -98,12 +90,11 @@ export const materialIcons = {
   pie_chart_outline: svg(pieChartOutline),
   account_balance_wallet: svg(accountBalanceWallet),
   terminal: svg(terminal),
-  smart_toy: svg(smartToy),
   format_list_bulleted: svg(formatListBulleted),
   payments: svg(payments),
   key: svg(key),
   bar_chart: svg(barChart),
-  lock: svg(lock),
+  lock: signInIcons.lock_outline,
   lock_open: svg(lockOpen),
   language: svg(language),
   smartphone: svg(smartphone),
@@ -111,8 +102,6 @@ export const materialIcons = {
   shopping_bag: svg(shoppingBag),
   description: svg(description),
   category: svg(category),
-  admin_panel_settings: svg(adminPanelSettings),
-  error_outline: svg(errorOutline),
   arrow_back: svg(arrowBack),
   more_horiz: svg(moreHoriz),
   refresh: svg(refresh),
@@ -121,10 +110,7 @@ export const materialIcons = {
   notifications_none: svg(notificationsNone),
   circle: svg(circle),
   add: svg(add),
-  visibility: svg(visibility),
-  visibility_off: svg(visibilityOff),
   check: svg(check),
-  email: svg(email),
   close: svg(close),
   videocam: svg(videocam),
   more_vert: svg(moreVert),

@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { materialIcons, type MaterialIconName } from '../config/material_icons';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { MaterialIconName } from '../config/material_icons';
+import { signInIcons } from '../config/sign_in_icons';
 import { adminColorFields, adminCssVariable, type AdminColorField } from '../theme/app_admin_theme';
 
 export interface AdminIconProps {
@@ -16,13 +18,40 @@ export interface AdminIconProps {
 
 const paletteFields: ReadonlySet<string> = new Set(adminColorFields);
 
+let icons: Partial<Record<MaterialIconName, string>> = signInIcons;
+let loading: Promise<void> | null = null;
+const iconListeners = new Set<() => void>();
+const onIcons = (listener: () => void) => {
+  iconListeners.add(listener);
+  return () => void iconListeners.delete(listener);
+};
+
+/** Fetches the whole icon table (the first page brings only its own icons); icons drawn meanwhile show once it is in. */
+export function loadAllIcons(): Promise<void> {
+  loading ??= import('../config/material_icons').then(
+    (m) => {
+      icons = m.materialIcons;
+      for (const listener of [...iconListeners]) listener();
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
 /** An icon of the bundled Material set. */
 export function AdminIcon({ name, size, color, label, slot, className }: AdminIconProps) {
+  const icon = useSyncExternalStore(onIcons, () => icons[name]);
+  useEffect(() => {
+    if (icon === undefined) loadAllIcons().catch(() => undefined);
+  }, [icon]);
   const cssColor =
     color === undefined ? undefined : paletteFields.has(color) ? `var(${adminCssVariable(color as AdminColorField)})` : color;
   return (
     <IonIcon
-      icon={materialIcons[name]}
+      icon={icon}
       className={className ? `admin-icon ${className}` : 'admin-icon'}
       slot={slot}
       style={{ ...(size === undefined ? {} : { fontSize: size }), ...(cssColor === undefined ? {} : { color: cssColor }) }}
