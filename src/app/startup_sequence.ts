@@ -1,4 +1,4 @@
-import { ApiClient } from '../api.services/api_client';
+import { SignInApiClient } from '../api.services/sign_in_api_client';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { FirebaseApi } from '../api.services/firebase_api';
 import { SecureStorageError } from '../platform/secure_storage';
@@ -57,7 +57,7 @@ export function startSessionServices(session: AuthSessionService, after: Promise
     await after;
     try {
       if (!(await session.isStaffSession())) return;
-      const api = new ApiClient(session);
+      const api = new SignInApiClient(session);
       const token = await new FirebaseApi().initNotifications();
       if (token) await api.sendFirebaseToken(token);
       const { MessagingService } = await import('../services/messaging/messaging_service');

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api.services/api_client';
+import type { ApiClient } from '../api.services/api_client';
 import { AuthSessionService } from '../api.services/auth_session_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -16,11 +16,11 @@ export class AlertsService extends ChangeNotifier {
 
   unreadCount = 0;
   private refreshing = false;
-  private readonly api: ApiClient;
+  // The client's code comes with the signed-in code, not with the start-up page.
+  private api: Promise<ApiClient> | null = null;
 
   private constructor(private readonly session: AuthSessionService) {
     super();
-    this.api = new ApiClient(session);
   }
 
   get canAccess(): boolean {
@@ -36,7 +36,8 @@ export class AlertsService extends ChangeNotifier {
     if (this.refreshing) return;
     this.refreshing = true;
     try {
-      const page = await this.api.getNotifications();
+      this.api ??= import('../api.services/api_client').then((m) => new m.ApiClient(this.session));
+      const page = await (await this.api).getNotifications();
       this.updateUnreadCount(page.unreadCount);
     } catch {
       // the count stays as it was

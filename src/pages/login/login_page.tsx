@@ -1,7 +1,7 @@
 import './login_page.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../api.services/api_client';
+import { SignInApiClient } from '../../api.services/sign_in_api_client';
 import { ApiException } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { FirebaseApi } from '../../api.services/firebase_api';
@@ -23,7 +23,7 @@ import { GlassBackground } from '../../widgets/glass_container';
 const loadMessaging = () => import('../../services/messaging/messaging_service');
 
 /** Subscribes this device for push and sends its token to the backend. */
-async function subscribeFcm(api: ApiClient): Promise<void> {
+async function subscribeFcm(api: SignInApiClient): Promise<void> {
   const firebase = new FirebaseApi();
   await firebase._ensureFirebaseReady();
   const token = await firebase.initNotifications();
@@ -34,7 +34,7 @@ async function subscribeFcm(api: ApiClient): Promise<void> {
  * What a sign-in starts behind the open shell: the push subscription, then messaging. Its outcome shows
  * over the shell, as the sign-in page is gone by then. Never fails.
  */
-async function startSignedInServices(api: ApiClient, session: AuthSessionService, epoch: number): Promise<void> {
+async function startSignedInServices(api: SignInApiClient, session: AuthSessionService, epoch: number): Promise<void> {
   const stillSignedIn = () => session.sessionEpoch === epoch;
   try {
     await subscribeFcm(api);
@@ -68,7 +68,7 @@ export function LoginPage() {
     setLoading(true);
     preloadSignedIn();
     const session = AuthSessionService.instance;
-    const api = new ApiClient(session);
+    const api = new SignInApiClient(session);
     try {
       const reply = await api.login(email.trim(), password);
       if (reply.is_staff !== true) {

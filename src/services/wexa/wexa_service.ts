@@ -1,4 +1,5 @@
-import { ApiClient, ApiException } from '../../api.services/api_client';
+import { ApiClientCore } from '../../api.services/api_client_core';
+import { ApiException } from '../../api.services/api_exception';
 import { requestFailedText } from '../../api.services/api_exception';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { ReplyShapeError } from '../../platform/transport_errors';
@@ -42,11 +43,11 @@ export class WexaService {
   /** The session whose rights the checks read. */
   readonly session: AuthSessionService;
   /** Always bound to the engine's single session. */
-  readonly api: ApiClient;
+  readonly api: ApiClientCore;
 
   constructor({ session }: { session?: AuthSessionService } = {}) {
     this.session = session ?? AuthSessionService.instance;
-    this.api = new ApiClient(AuthSessionService.instance);
+    this.api = new ApiClientCore(AuthSessionService.instance);
   }
 
   // ---- rights
