@@ -8,6 +8,7 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '../../src/theme/app_theme.css';
+import '../../src/theme/signed_in_styles';
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

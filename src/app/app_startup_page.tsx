@@ -9,6 +9,7 @@ import { preloadSignedIn } from './preload_signed_in';
 import { whenFirstSectionShown } from './session_services';
 import { initializeApp, startSessionServices, type StartupResult } from './startup_sequence';
 import { pages } from './page_registry';
+import { loadSignedInStyles } from '../theme/load_signed_in_styles';
 import { AuthSessionService } from '../api.services/auth_session_service';
 
 type StartupState = { kind: 'running' } | { kind: 'done'; result: StartupResult } | { kind: 'failed'; error: unknown };
@@ -67,9 +68,12 @@ interface StartupRun {
 function startSequence(): StartupRun {
   let outcome: StartupState | null = null;
   const settled = initializeApp(sessionExpiryHook).then(
-    (result): StartupState => {
-      if (result.loggedIn) preloadSignedIn();
-      else FirebaseApi.dropPendingLaunchMessage();
+    async (result): Promise<StartupState> => {
+      // The shell draws with its style sheets in.
+      if (result.loggedIn) {
+        preloadSignedIn();
+        await loadSignedInStyles();
+      } else FirebaseApi.dropPendingLaunchMessage();
       return (outcome = { kind: 'done', result });
     },
     (error: unknown): StartupState => (outcome = { kind: 'failed', error }),

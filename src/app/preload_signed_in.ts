@@ -1,3 +1,4 @@
+import { loadSignedInStyles } from '../theme/load_signed_in_styles';
 import { loadAllIcons } from '../widgets/admin_icon';
 import { preloadTextArea } from '../widgets/custom_text_field';
 import { preloadSnackBars } from '../widgets/snack_bar_host';
@@ -6,9 +7,11 @@ import { pages } from './page_registry';
 
 /**
  * Fetches the code a signed-in user meets first and the start-up page does not load: the shell and its first
- * section, the icon table, and what the app draws over pages (snack bars, sheets, multiline fields).
+ * section, the signed-in style sheets and the icon table, and what the app draws over pages (snack bars, sheets,
+ * multiline fields). The style sheets come first, so that the code's own rules follow theirs.
  */
 export function preloadSignedIn(): void {
+  void loadSignedInStyles();
   pages.HomeShell.preload();
   loadAllIcons().catch(() => undefined);
   pages.DashboardPage.preload();

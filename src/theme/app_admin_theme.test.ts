@@ -16,9 +16,10 @@ describe('colours', () => {
   });
 });
 
-describe('app_theme.css', () => {
-  const file = join(dirname(fileURLToPath(import.meta.url)), 'app_theme.css');
-  const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+// The theme's two sheets: the start-up and sign-in pages' and the signed-in one.
+describe('app_theme.css and app_theme_signed_in.css', () => {
+  const sheet = (name: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), name), 'utf8');
+  const css = (sheet('app_theme.css') + sheet('app_theme_signed_in.css')).replace(/\/\*[\s\S]*?\*\//g, '');
   const rules = [...css.matchAll(/([^{}]+)\{([^}]*)\}/g)].map(([, selectors, body]) => ({
     selectors: selectors.split(',').map((s) => s.trim()),
     decls: Object.fromEntries(
@@ -28,7 +29,7 @@ describe('app_theme.css', () => {
         .filter(([k, v]) => k && v),
     ) as Record<string, string>,
   }));
-  const root = rules.find((r) => r.selectors.includes(':root.md'))!.decls;
+  const root = Object.assign({}, ...rules.filter((r) => r.selectors.includes(':root.md')).map((r) => r.decls)) as Record<string, string>;
 
   it('holds the palette of app_admin_theme.ts', () => {
     for (const f of adminColorFields) expect(root[adminCssVariable(f)], f).toBe(cssColor(adminPalette[f]));

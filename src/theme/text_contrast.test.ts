@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 // Vitest hands style sheets to tests empty, so they are read from disk.
 const sheet = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
-const themeCss = sheet('./app_theme.css');
+const themeCss = sheet('./app_theme.css') + sheet('./app_theme_signed_in.css');
 const snackBarCss = sheet('../widgets/snack_bar_host.css');
 const dashboardCss = sheet('../pages/dashboard/dashboard.css');
 const platformRevenueCss = sheet('../pages/platform_revenue/platform_revenue.css');

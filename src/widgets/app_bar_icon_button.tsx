@@ -2,7 +2,6 @@ import { IonButton } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { MaterialIconName } from '../config/material_icons';
 import { AdminIcon, type AdminIconProps } from './admin_icon';
-import './app_bar_icon_button.css';
 
 export interface AppBarIconButtonProps {
   icon: MaterialIconName;

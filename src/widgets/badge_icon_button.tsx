@@ -1,4 +1,3 @@
-import './badge_icon_button.css';
 import { IonButton } from '@ionic/react';
 import type { MaterialIconName } from '../config/material_icons';
 import { AdminIcon } from './admin_icon';

@@ -1,3 +1,4 @@
+import './glass_text_area.css';
 import { IonTextarea } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 

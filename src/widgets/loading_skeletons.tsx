@@ -1,4 +1,3 @@
-import './loading_skeletons.css';
 import { Fragment, type ReactNode } from 'react';
 import { SkeletonBlock, SkeletonScope, skeletonCard } from './skeleton_block';
 

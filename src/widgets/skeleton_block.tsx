@@ -1,4 +1,3 @@
-import './skeleton_block.css';
 import type { ReactNode } from 'react';
 
 export interface SkeletonBlockProps {

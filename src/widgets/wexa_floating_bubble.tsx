@@ -8,7 +8,6 @@ import { useNotifier } from '../utils/use_notifier';
 import { AdminIcon } from './admin_icon';
 import { useFloatingClearance } from './floating_clearance';
 import { beyondSlop, clampedFractions, resolvedOffset, type Area, type Point } from './wexa_bubble_geometry';
-import './wexa_floating_bubble.css';
 
 function windowArea(): Area {
   return { width: window.innerWidth, height: window.innerHeight };

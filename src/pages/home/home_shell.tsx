@@ -1,5 +1,4 @@
 // Before the shell's own sheet, as when the theme came with the start-up chunk.
-import '../../theme/app_theme_signed_in.css';
 import './home_shell.css';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -8,6 +8,7 @@ import { FirebaseApi } from '../../api.services/firebase_api';
 import { useNavigator } from '../../app/navigator';
 import { pages } from '../../app/page_registry';
 import { preloadSignedIn } from '../../app/preload_signed_in';
+import { loadSignedInStyles } from '../../theme/load_signed_in_styles';
 import { runSessionServices, whenFirstSectionShown } from '../../app/session_services';
 import { platform } from '../../platform';
 import { showMutationSnackBar, showSnackBar } from '../../utils/snack_bars';
@@ -80,6 +81,8 @@ export function LoginPage() {
       // Whatever messaging holds in memory belongs to the session that ended; its start follows the shell. Its
       // code comes with the shell's.
       (await loadMessaging()).MessagingService.instance.clearMemory();
+      // The shell draws with its style sheets in (fetched while the page sat idle).
+      await loadSignedInStyles();
       const epoch = session.sessionEpoch;
       if (!mounted()) return;
       // The shell opens on the sign-in reply alone; push and messaging start behind it once its first section
