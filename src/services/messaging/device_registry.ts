@@ -24,6 +24,8 @@ export interface DeviceRegistryDeps {
   log?: DebugLog;
   crypto?: SignalCryptoService;
   firebase?: FirebaseApi;
+  /** Once it ends (the session ended), the registry stops at its next step and writes nothing more. */
+  signal?: AbortSignal;
 }
 
 /** This phone as a messaging device: its UUID, and its registration with the backend (push token and Signal keys). */
@@ -41,9 +43,15 @@ export class DeviceRegistry {
     return this._deps.secureStorage ?? platform().secureStorage;
   }
 
+  private _stopIfEnded(): void {
+    const signal = this._deps.signal;
+    if (signal?.aborted) throw signal.reason;
+  }
+
   async getOrCreateDeviceUuid(): Promise<string> {
     if (this.deviceUuid) return this.deviceUuid;
     const stored = await this._storage.read(DEVICE_UUID_KEY);
+    this._stopIfEnded();
     if (stored) return (this.deviceUuid = stored);
     const created = randomDeviceUuid();
     await this._storage.write(DEVICE_UUID_KEY, created);
@@ -59,7 +67,9 @@ export class DeviceRegistry {
     } catch (e) {
       (this._deps.log ?? platform().log).log(`FCM token unavailable for messaging device: ${e}`);
     }
+    this._stopIfEnded();
     const payload = await (this._deps.crypto ?? SignalCryptoService.instance).registrationPayload();
+    this._stopIfEnded();
     const reply = await this._api.registerMessagingDevice({
       deviceUuid,
       label: DEVICE_LABEL,
@@ -72,6 +82,7 @@ export class DeviceRegistry {
       signedPrekeySig: payload.signed_prekey_sig,
       oneTimePrekeys: payload.one_time_prekeys,
     });
+    this._stopIfEnded();
     const assigned = reply.device_uuid;
     if (typeof assigned === 'string' && assigned !== '') {
       this.deviceUuid = assigned;

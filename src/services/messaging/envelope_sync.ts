@@ -10,6 +10,7 @@ import { DeviceRegistry } from './device_registry';
 import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
 import { MESSAGING_OWNER_KEY } from './messaging_data_owner';
+import { MessagingStoppedError } from './messaging_stopped_error';
 import { readAttachmentDescriptor, type ReceivedAttachmentDescriptor } from './messaging_payloads';
 import { PlaintextCodec } from './plaintext_codec';
 import { type ReadMark, ReadReceiptService } from './read_receipt_service';
@@ -186,6 +187,8 @@ class Acknowledgements {
   constructor(
     private readonly _api: ApiClient,
     private readonly _deviceUuid: string,
+    /** Once true, none not yet started is sent (they come again; their effect is written). */
+    private readonly _stopped: () => boolean,
   ) {}
 
   get failed(): boolean {
@@ -198,7 +201,7 @@ class Acknowledgements {
   }
 
   private _start(): void {
-    while (this._failure === null && this._inFlight < ACK_CONCURRENCY && this._next < this._ids.length) {
+    while (this._failure === null && this._inFlight < ACK_CONCURRENCY && this._next < this._ids.length && !this._stopped()) {
       const id = this._ids[this._next++];
       this._inFlight++;
       this._api.acknowledgeMessagingEnvelope(this._deviceUuid, id).then(
@@ -251,8 +254,16 @@ const syncing = new WeakMap<LocalMessageStore, Promise<unknown>>();
 
 async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
   const { api, deviceUuid, currentUserId, store, crypto } = deps;
+  // A forgotten store (a sign-out, or its data moving to another user) ends the sync at its next step: its
+  // envelopes not yet written stay unacknowledged and come again to their own user.
+  const goOn = () => {
+    if (store.forgotten) throw new MessagingStoppedError('The sync stopped: its messaging data was forgotten');
+  };
+  goOn();
   await store.ensureLoaded();
+  goOn();
   const envelopes = await api.fetchPendingEnvelopes(deviceUuid);
+  goOn();
   const participants = new Participants(api, deps.conversations);
   // Per conversation, the messages held: "<client message id> <sender>".
   const held = new Map<number, Set<string>>();
@@ -276,14 +287,18 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
       platform().log.log(`Dropped envelope ${envelope.id}: it names the signed-in user ${currentUserId} as its sender`);
       return { acknowledge: true };
     }
-    if (!(await participants.admits(envelope))) {
+    const admitted = await participants.admits(envelope);
+    goOn();
+    if (!admitted) {
       platform().log.log(
         `Dropped envelope ${envelope.id} from user ${envelope.senderUserId}: not a participant of conversation ${envelope.conversationId}`,
       );
       return { acknowledge: true };
     }
     if (kind === 'receipt') {
-      return { readMark: await ReadReceiptService.readMarkOf(envelope, (e) => decodeEnvelopeBody(e, crypto)), acknowledge: true };
+      const readMark = await ReadReceiptService.readMarkOf(envelope, (e) => decodeEnvelopeBody(e, crypto));
+      goOn();
+      return { readMark, acknowledge: true };
     }
     const ids = heldIn(envelope.conversationId);
     const key = `${envelope.clientMessageId} ${envelope.senderUserId}`;
@@ -291,15 +306,18 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
     // decoding it again would replace the stored text.
     if (ids.has(key)) return { acknowledge: true };
     ids.add(key);
-    return { message: await messageOf(envelope, crypto), acknowledge: true };
+    const message = await messageOf(envelope, crypto);
+    goOn();
+    return { message, acknowledge: true };
   };
 
   const conversationIds = new Set<number>();
   let newMessages = 0;
-  const acks = new Acknowledgements(api, deviceUuid);
+  const acks = new Acknowledgements(api, deviceUuid, () => store.forgotten);
   let next = 0;
   let stretch = 0;
   while (next < envelopes.length && !acks.failed) {
+    goOn();
     // The first stretch is short also against a long file: acknowledging starts soon, beside the decoding.
     stretch = stretch === 0 ? FIRST_STRETCH : Math.max(stretch * 2, Math.ceil(store.writtenMessageCount * FILE_SHARE));
     const end = Math.min(envelopes.length, next + stretch);
@@ -314,6 +332,7 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
     };
     // The key store's changes wait for the write of the messages they decrypted.
     await crypto.withStoreWritesDeferred(async () => {
+      goOn();
       let yieldedAt = performance.now();
       let shownAt = yieldedAt;
       // A send waiting for this stretch's write ends the stretch here.
@@ -334,16 +353,20 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
             shownAt = now;
           }
           await yieldToEventLoop();
+          goOn();
           yieldedAt = performance.now();
         }
       }
       show();
       // Also with no new message: changes still unwritten from a failed write go before any acknowledgement.
       await store.writeHeld();
+      goOn();
     });
+    goOn();
     acks.add(written);
   }
   await acks.settled();
+  goOn();
   return { newMessages, conversationIds };
 }
 
@@ -366,6 +389,8 @@ export interface HeadlessSyncOptions {
 /** The sync of pending envelopes for whoever is signed in, in this engine; without a session or "staff.message" it does nothing. */
 export async function runHeadlessSync(options: HeadlessSyncOptions = {}): Promise<HeadlessSyncResult> {
   const session = AuthSessionService.instance;
+  // The stores of this engine as the sync begins: forgotten meanwhile, they stop it.
+  const store = LocalMessageStore.instance;
   if (!(await session.getToken())) return emptyResult();
   await session.loadStoredSections();
   if (!session.hasPermission('staff.message')) return emptyResult();
@@ -377,7 +402,7 @@ export async function runHeadlessSync(options: HeadlessSyncOptions = {}): Promis
     api,
     deviceUuid,
     currentUserId: currentUserId ?? (await signedInUserId(api)),
-    store: LocalMessageStore.instance,
+    store,
     crypto: SignalCryptoService.instance,
     receipts: ReadReceiptService.instance,
     ...rest,

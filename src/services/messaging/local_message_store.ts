@@ -6,6 +6,7 @@ import type { DebugLog } from '../../platform/debug_log';
 import { type FileLocation, type Files, FileNotFoundError, dataFile } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { LocalChatMessage } from './local_chat_message';
+import { MessagingStoppedError } from './messaging_stopped_error';
 import {
   STORE_KEY_BYTES,
   type StoreContents,
@@ -91,9 +92,14 @@ export class LocalMessageStore {
     LocalMessageStore._instance = null;
   }
 
-  /** Drops this engine's store from memory (its files were wiped for another user); the next `instance` loads afresh. */
-  static discardInstance(): void {
+  /**
+   * Forgets this engine's store (a sign-out, or its data moves to another user): the next `instance` loads afresh.
+   * Completes once no write of the forgotten one runs.
+   */
+  static discardInstance(): Promise<void> {
+    const store = LocalMessageStore._instance;
     LocalMessageStore._instance = null;
+    return store?.forget() ?? Promise.resolve();
   }
 
   private _loaded = false;
@@ -106,6 +112,9 @@ export class LocalMessageStore {
   private _committedHead: Uint8Array | null = null;
   private readonly _pending = new Map<string, Change>();
   private _writes: Promise<void> = Promise.resolve();
+  private _forgotten = false;
+  /** The key this store read or made; once it has one, another or none under its name means the data moved. */
+  private _key: string | null = null;
 
   /** With no ports given, every call uses the current `platform()`. */
   private constructor(private readonly _ports: MessageStorePorts | null) {}
@@ -120,6 +129,23 @@ export class LocalMessageStore {
 
   private _log(line: string): void {
     (this._ports?.log ?? platform().log).log(line);
+  }
+
+  /**
+   * Makes this store never write, rename or delete again (its data moves to another user, or the user signed out);
+   * completes once no write or load of it runs.
+   */
+  forget(): Promise<void> {
+    this._forgotten = true;
+    return Promise.all([this._writes, this._loading?.catch(() => {})]).then(() => {});
+  }
+
+  get forgotten(): boolean {
+    return this._forgotten;
+  }
+
+  private _refuseIfForgotten(): void {
+    if (this._forgotten) throw new MessagingStoppedError('The message store was forgotten');
   }
 
   /** The file has been read (or found missing, or set aside) in this engine. */
@@ -301,6 +327,7 @@ export class LocalMessageStore {
 
   private async _load(): Promise<void> {
     try {
+      this._refuseIfForgotten();
       await this._recoverInterruptedWrite();
       await this._migrateLegacyPlaintextIfNeeded();
       const bytes = await this._readStoreBytes();
@@ -324,7 +351,7 @@ export class LocalMessageStore {
     } catch (e) {
       // The file could not be read or set aside, or the key could not be read: keep the file, try again later.
       this._loadError = e instanceof StoreUnavailableError ? e.reason : e;
-      this._log(`LocalMessageStore load failed: ${this._loadError}`);
+      if (!(e instanceof MessagingStoppedError)) this._log(`LocalMessageStore load failed: ${this._loadError}`);
     }
   }
 
@@ -345,6 +372,7 @@ export class LocalMessageStore {
 
   private async _setAside(): Promise<void> {
     const name = `${SET_ASIDE_PREFIX}${Date.now()}-${randomHex(4)}`;
+    this._refuseIfForgotten();
     try {
       await this._files.renameFile(STORE_FILE, dataFile(name));
     } catch (e) {
@@ -371,6 +399,7 @@ export class LocalMessageStore {
         try {
           const bytes = await this._files.readFile(dataFile(temp.name));
           readStoreDocument(await decryptStoreDocument(key, bytes));
+          this._refuseIfForgotten();
           await this._files.renameFile(dataFile(temp.name), STORE_FILE);
           this._log(`LocalMessageStore recovered the file from ${temp.name}`);
           recovered = temp.name;
@@ -381,7 +410,7 @@ export class LocalMessageStore {
       }
     }
     for (const temp of temps) {
-      if (temp.name !== recovered && Date.now() - temp.at > STALE_TEMP_MS) {
+      if (temp.name !== recovered && Date.now() - temp.at > STALE_TEMP_MS && !this._forgotten) {
         await this._files.deleteFile(dataFile(temp.name)).catch(() => {});
       }
     }
@@ -396,6 +425,7 @@ export class LocalMessageStore {
       if (!isJsonMap(doc)) return;
       const contents = readStoreDocument(doc, { withMeta: false });
       await this._writeFile(await this._encryptionKey(), contents);
+      this._refuseIfForgotten();
       await this._files.deleteFile(LEGACY_FILE);
     } catch (e) {
       this._log(`Legacy message migration failed: ${e}`);
@@ -412,6 +442,9 @@ export class LocalMessageStore {
     } catch (e) {
       throw new StoreUnavailableError(e);
     }
+    if (this._key !== null && stored !== this._key) {
+      throw new MessagingStoppedError('The message store key changed: the messaging data moved');
+    }
     if (stored) {
       const key = (() => {
         try {
@@ -423,10 +456,14 @@ export class LocalMessageStore {
       if (key.length !== STORE_KEY_BYTES) {
         throw new StoreUnavailableError(new Error(`The message store key has ${key.length} bytes, not ${STORE_KEY_BYTES}`));
       }
+      this._key = stored;
       return key;
     }
+    this._refuseIfForgotten();
     const key = crypto.getRandomValues(new Uint8Array(STORE_KEY_BYTES));
-    await this._storage.write(STORE_KEY_NAME, bytesToBase64(key));
+    const text = bytesToBase64(key);
+    await this._storage.write(STORE_KEY_NAME, text);
+    this._key = text;
     return key;
   }
 
@@ -440,6 +477,7 @@ export class LocalMessageStore {
   }
 
   private async _writePending(): Promise<void> {
+    this._refuseIfForgotten();
     await this.ensureLoaded();
     if (!this._loaded) throw this._loadError instanceof Error ? this._loadError : new Error(`${this._loadError}`);
     // An earlier write may have taken this change along already.
@@ -481,8 +519,11 @@ export class LocalMessageStore {
   private async _writeFile(key: Uint8Array, contents: StoreContents): Promise<void> {
     const bytes = await encryptStoreFile(key, crypto.getRandomValues(new Uint8Array(16)), documentBytes(contents));
     const temp = dataFile(`${STORE_FILE_NAME}.${Date.now()}-${randomHex(4)}.tmp`);
+    this._refuseIfForgotten();
     try {
       await this._files.writeFile(temp, bytes);
+      // Forgotten while the bytes went out: the file is another user's from here.
+      this._refuseIfForgotten();
     } catch (e) {
       await this._files.deleteFile(temp).catch(() => {});
       throw e;

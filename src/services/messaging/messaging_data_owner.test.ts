@@ -88,6 +88,35 @@ describe('claiming the messaging data for a user', () => {
     expect(d.storage.values.has('messaging_device_uuid')).toBe(false);
   });
 
+  // 8's data on the device; two starts of 7 claim at once, the second beginning at each step of the first in turn.
+  it('two claims at once: the second waits for the first, and 8\'s kept copy is whole whenever it began', async () => {
+    for (let at = 0; ; at++) {
+      const d = device('8');
+      let steps = 0;
+      let second: Promise<boolean> | null = null;
+      const begin = () => {
+        if (steps++ === at) second = claimMessagingData(7, d.ports);
+      };
+      const { storage, files } = d;
+      for (const [port, names] of [
+        [storage, ['read', 'write', 'delete']],
+        [files, ['readFile', 'writeFile', 'deleteFile', 'listFiles']],
+      ] as const) {
+        for (const name of names) {
+          const target = port as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+          const run = target[name].bind(port);
+          target[name] = async (...args) => (begin(), run(...args));
+        }
+      }
+      const first = await claimMessagingData(7, d.ports);
+      if (second === null) break;
+      expect([at, first, await second]).toEqual([at, true, false]);
+      expect(await usual(d)).toEqual(nothing);
+      await claimMessagingData(8, d.ports);
+      expect([at, await usual(d)]).toEqual([at, dataOf('8')]);
+    }
+  });
+
   /** Makes every write and delete after the next `steps` fail (a failing disk, or a reload, stops the switch there). */
   function cutAfter(d: ReturnType<typeof device>, steps: number) {
     let left = steps;

@@ -73,20 +73,47 @@ async function restore({ secureStorage, files }: MessagingDataPorts, user: strin
   for (const name of await messageFileNames(files, keptFolder(user))) await files.deleteFile(inFolder(keptFolder(user), name));
 }
 
+export interface ClaimOptions {
+  /**
+   * Called before anything moves, when the data under the usual names is about to change: the engine stops what it
+   * runs on them and forgets what it holds of them; the move waits for it to settle.
+   */
+  beforeMove?: () => Promise<void>;
+  /** A claim whose signal has ended by the time its turn comes moves nothing and fails with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+// Claims of this engine run one at a time: one that waits sees the data as the one before left it.
+let claims: Promise<unknown> = Promise.resolve();
+
 /**
  * Makes the device's messaging data under the usual names the user's before messaging starts for them. Another
  * user's data there is kept aside under that user's id (nothing is deleted before its copy is complete), and the
  * user's own kept data comes back, with its device, keys and history. Data without a recorded owner is taken
- * over as it is. Gives true when the data under the usual names changed; the caller then drops what its engine
- * holds in memory. Each step can be repeated, so a switch cut off anywhere is finished by the next claim.
+ * over as it is. Gives true when the data under the usual names changed. Each step can be repeated, so a switch
+ * cut off anywhere is finished by the next claim.
  */
-export async function claimMessagingData(userId: number, ports: MessagingDataPorts = platform()): Promise<boolean> {
+export function claimMessagingData(
+  userId: number,
+  ports: MessagingDataPorts = platform(),
+  options: ClaimOptions = {},
+): Promise<boolean> {
+  const run = claims.then(() => claimOnce(userId, ports, options));
+  claims = run.catch(() => {});
+  return run;
+}
+
+async function claimOnce(userId: number, ports: MessagingDataPorts, { beforeMove, signal }: ClaimOptions): Promise<boolean> {
+  if (signal?.aborted) throw signal.reason;
   const { secureStorage } = ports;
   const owner = (await secureStorage.read(MESSAGING_OWNER_KEY)) ?? '';
   const mine = String(userId);
-  if (owner !== '' && owner !== mine) await keepAside(ports, owner);
-  if (owner !== mine) await secureStorage.write(MESSAGING_OWNER_KEY, mine);
+  const another = owner !== '' && owner !== mine;
   const kept = (await secureStorage.read(keptMarkerKey(mine))) !== null;
+  if (signal?.aborted) throw signal.reason;
+  if (another || kept) await beforeMove?.();
+  if (another) await keepAside(ports, owner);
+  if (owner !== mine) await secureStorage.write(MESSAGING_OWNER_KEY, mine);
   if (kept) await restore(ports, mine);
-  return (owner !== '' && owner !== mine) || kept;
+  return another || kept;
 }

@@ -102,6 +102,21 @@ describe('starting messaging', () => {
     expect(MessagingService.instance.deviceUuid).toBe(of7.device_uuid);
   });
 
+  it('a start beside the list\'s reload and a push\'s sync registers once, and the earlier user\'s data is kept whole', async () => {
+    const env = await phone();
+    await env.signIn({ id: 8 });
+    const of8 = new Map([...env.storage.values].filter(([k]) => k.startsWith('messaging_') || k === SIGNAL_STORE_KEY));
+    MessagingService.instance.clearMemory();
+    const messaging = MessagingService.instance;
+    await Promise.all([env.signIn({ id: 7 }), messaging.refreshConversations(), messaging.syncPending()]);
+    expect(env.registrations()).toHaveLength(2);
+    for (const [key, value] of of8) {
+      if (key !== MESSAGING_OWNER_KEY) expect([key, env.storage.values.get(`messaging_kept_v1:8:${key}`)]).toEqual([key, value]);
+    }
+    await env.signIn({ id: 8 });
+    expect(env.registrations()[2]).toEqual(env.registrations()[0]);
+  });
+
   it.each([
     {
       name: 'the profile cannot be read',

@@ -14,6 +14,7 @@ import { LocalChatMessage } from './local_chat_message';
 import { LocalMessageStore } from './local_message_store';
 import { attachmentDownloadText, guessContentType, MAX_ATTACHMENT_BYTES } from './messaging_attachment_format';
 import { claimMessagingData } from './messaging_data_owner';
+import { MessagingStoppedError } from './messaging_stopped_error';
 import { AttachmentDescriptor, textPayload } from './messaging_payloads';
 import { OutgoingEnvelope } from './outgoing_envelope';
 import { ReadReceiptService } from './read_receipt_service';
@@ -36,7 +37,14 @@ export class MessagingService extends ChangeNotifier {
   private _currentUserId: number | null = null;
   private _deviceUuid: string | null = null;
   private readonly _api: ApiClient;
+  /** Ends with the session: its registration, registry and syncs stop at their next step. */
+  private _session = new AbortController();
   private _registry: DeviceRegistry;
+  /** The registration running, shared by every caller of the session that needs the device meanwhile. */
+  private _registering: Promise<string> | null = null;
+  private readonly _syncs = new Set<Promise<unknown>>();
+  /** Settles once the stores and syncs this engine has forgotten or stopped no longer run. */
+  private _stopped: Promise<unknown> = Promise.resolve();
   private _conversations: MessagingConversation[] = [];
   /** Conversations of the loaded list holding a message from another member that the user has not read. */
   unreadCount = 0;
@@ -80,7 +88,11 @@ export class MessagingService extends ChangeNotifier {
   private constructor(private readonly session: AuthSessionService) {
     super();
     this._api = new ApiClient(session);
-    this._registry = new DeviceRegistry(new ApiClient(session));
+    this._registry = this._newRegistry();
+  }
+
+  private _newRegistry(): DeviceRegistry {
+    return new DeviceRegistry(new ApiClient(this.session), { signal: this._session.signal });
   }
 
   /**
@@ -95,7 +107,7 @@ export class MessagingService extends ChangeNotifier {
     this._deviceUuid = null;
     try {
       await this._readUserId();
-      this._deviceUuid = await this._registerDevice();
+      await this._registerDevice();
       await this.syncPending();
       await this.refreshConversations();
     } catch (e) {
@@ -125,30 +137,62 @@ export class MessagingService extends ChangeNotifier {
     return userId;
   }
 
-  private _forgetEngineCopies(): void {
-    SignalCryptoService.instance.forgetStore();
-    LocalMessageStore.discardInstance();
-    this._registry = new DeviceRegistry(new ApiClient(this.session));
+  /**
+   * Forgets the stores this engine loaded: they never write again, and syncs on them stop at their next step.
+   * Completes once they, and those forgotten before, no longer run.
+   */
+  private _forgetStores(): Promise<void> {
+    const forgotten = [SignalCryptoService.instance.forgetStore(), LocalMessageStore.discardInstance(), ...this._syncs];
+    this._stopped = Promise.allSettled([this._stopped, ...forgotten]);
+    return this._stopped.then(() => {});
+  }
+
+  /** Before another user's messaging data takes the usual names: this engine lets go of what it holds of them. */
+  private _forgetEngineCopies(): Promise<void> {
+    const settled = this._forgetStores();
+    this._registry = this._newRegistry();
     this._conversations = [];
     this._deviceUuid = null;
     this._changed();
+    return settled;
   }
 
   /**
    * Registers this device for the current user, with their own messaging data (Signal store, device UUID, message
-   * file and its key): another user's is kept aside first, and this engine forgets its copies of it.
+   * file and its key): another user's is kept aside first, once this engine has let go of it. Callers meanwhile
+   * share the registration; one of a session that ended stops and sets nothing.
    */
-  private async _registerDevice(): Promise<string> {
+  private _registerDevice(): Promise<string> {
+    if (this._registering) return this._registering;
+    const signal = this._session.signal;
+    const run = this._register(signal)
+      .then((uuid) => {
+        if (signal.aborted) throw signal.reason;
+        return (this._deviceUuid = uuid);
+      })
+      .finally(() => {
+        if (this._registering === run) this._registering = null;
+      });
+    this._registering = run;
+    return run;
+  }
+
+  private async _register(signal: AbortSignal): Promise<string> {
     const userId = await this._ensureUserId();
-    if (await claimMessagingData(userId)) this._forgetEngineCopies();
+    await claimMessagingData(userId, platform(), { signal, beforeMove: () => this._forgetEngineCopies() });
+    if (signal.aborted) throw signal.reason;
     return this._registry.registerCurrentDevice();
   }
 
   /**
    * Forgets what this engine holds in memory for the signed-in user (sign-out): ids, conversations,
-   * counts and the loaded Signal and message stores. The device's stored messaging data stays.
+   * counts and the loaded Signal and message stores, which never write again; what runs for the session stops.
+   * The device's stored messaging data stays.
    */
   clearMemory(): void {
+    this._session.abort(new MessagingStoppedError('The session ended'));
+    this._session = new AbortController();
+    this._registering = null;
     this._currentUserId = null;
     this._deviceUuid = null;
     this._conversations = [];
@@ -156,22 +200,26 @@ export class MessagingService extends ChangeNotifier {
     this.isLoading = false;
     this._errorText = null;
     this._lastFailure = null;
-    this._registry = new DeviceRegistry(new ApiClient(this.session));
-    SignalCryptoService.instance.forgetStore();
-    LocalMessageStore.discardInstance();
+    this._registry = this._newRegistry();
+    void this._forgetStores();
     this.notifyListeners();
   }
 
   /** Fetches and stores pending messages; failures of registration or of the sync reach the caller. */
   async syncPending(): Promise<void> {
     if (!this.isEnabled) return;
+    const signal = this._session.signal;
     await this._ensureDevice();
-    const result = await runHeadlessSync({
-      currentUserId: await this._ensureUserId(),
+    const currentUserId = await this._ensureUserId();
+    if (signal.aborted) throw signal.reason;
+    const sync = runHeadlessSync({
+      currentUserId,
       conversations: this._conversations,
       // The open conversation shows new messages from memory as they are decoded.
       onNewMessages: () => this._changed(),
     });
+    this._syncs.add(sync);
+    const result = await sync.finally(() => this._syncs.delete(sync));
     if (result.newMessages < 1) this._changed();
     else await this.refreshConversations();
   }
@@ -200,6 +248,7 @@ export class MessagingService extends ChangeNotifier {
   /** Reloads the conversation list, newest activity first; a failure is kept as `errorText` and the old list stays. */
   async refreshConversations(): Promise<void> {
     if (!this.isEnabled) return;
+    const signal = this._session.signal;
     this.isLoading = true;
     this._errorText = null;
     this._lastFailure = null;
@@ -208,8 +257,11 @@ export class MessagingService extends ChangeNotifier {
       await this._ensureDevice();
       await LocalMessageStore.instance.ensureLoaded();
       const list = await this._api.listMessagingConversations();
+      // A list of a session that ended is never shown to the next.
+      if (signal.aborted) return;
       this._conversations = [...list].sort((a, b) => b.lastActivityAt.getTime() - a.lastActivityAt.getTime());
     } catch (e) {
+      if (signal.aborted) return;
       this._errorText = e instanceof ApiException ? e.message : `${e}`;
       this._lastFailure = e;
     }
@@ -345,8 +397,7 @@ export class MessagingService extends ChangeNotifier {
 
   /** This device's UUID, registering the device first when none is held. */
   private async _ensureDevice(): Promise<string> {
-    if (!this._deviceUuid) this._deviceUuid = await this._registerDevice();
-    return this._deviceUuid;
+    return this._deviceUuid || this._registerDevice();
   }
 
   /** Conversations of the loaded list holding a stored message of another member that the user has not read. */

@@ -313,6 +313,30 @@ describe('a send\'s step beside a held batch', () => {
   });
 });
 
+describe('pre-keys topped up beside a held batch', () => {
+  it('wait for it, are written at once, and stay when the batch then fails', async () => {
+    const s = new MemorySecureStorage();
+    const store = await Store.loadOrCreate(s);
+    for (let id = 1; id <= 90; id++) await store.removePreKey(id);
+    let failBatch!: () => void;
+    const held = new Promise<void>((_, reject) => (failBatch = () => reject(new Error('message file full'))));
+    const batch = store.withWritesDeferred(async () => {
+      await store.removePreKey(91);
+      await held;
+    });
+    const topUp = store.replenishPreKeysIfNeeded();
+    await vi.waitFor(() => expect(store.writesNowWaiting).toBe(true));
+    failBatch();
+    await expect(batch).rejects.toThrow('message file full');
+    await topUp;
+    const uploaded = store.exportAvailablePreKeys().map((k) => k.id);
+    for (const engine of [store, await Store.loadOrCreate(s)]) {
+      expect(uploaded.filter((id) => !engine.preKeys.has(id))).toEqual([]);
+      expect(engine.preKeys.has(91)).toBe(true);
+    }
+  });
+});
+
 describe('two engines over one stored value', () => {
   it('writing in turn, neither loses the other’s sessions, identities or pre-key removals', async () => {
     const s = new MemorySecureStorage();

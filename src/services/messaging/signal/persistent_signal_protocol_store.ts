@@ -19,6 +19,7 @@ import {
   type Direction,
   type SignalProtocolStore,
 } from './protocol';
+import { MessagingStoppedError } from '../messaging_stopped_error';
 import { SIGNAL_STORE_KEY } from './signal_store_key';
 
 export { SIGNAL_STORE_KEY };
@@ -148,6 +149,7 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
   private _writingNow = 0;
   private readonly _deferDone: (() => void)[] = [];
   private readonly _nowDone: (() => void)[] = [];
+  private _forgotten = false;
 
   private constructor(
     private readonly _storage: SecureStorage,
@@ -203,8 +205,15 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
     return store;
   }
 
-  /** Below 20 one-time pre-keys, adds 50 whose ids count on from the highest held one. */
-  async replenishPreKeysIfNeeded(): Promise<void> {
+  /**
+   * Below 20 one-time pre-keys, adds 50 whose ids count on from the highest held one. They are written at once (a
+   * batch holding writes back is waited for), so keys that registration uploads are never taken back.
+   */
+  replenishPreKeysIfNeeded(): Promise<void> {
+    return this.withWritesNow(() => this._replenish());
+  }
+
+  private async _replenish(): Promise<void> {
     await this._sync();
     if (this.preKeys.size >= REPLENISH_BELOW) return;
     const highest = Math.max(0, ...this.preKeys.keys());
@@ -347,6 +356,15 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
     return ids;
   }
 
+  /**
+   * Makes this store never write again (its data moves to another user, or the user signed out); completes once no
+   * read or write of it runs.
+   */
+  forget(): Promise<void> {
+    this._forgotten = true;
+    return this._queue;
+  }
+
   // ---- keeping memory and the stored value together
 
   private _setContents(contents: StoreContents): void {
@@ -385,7 +403,7 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
     if (text === this._lastText) return true;
     const theirs = decodeStoredValue(text);
     this._lastText = text;
-    // Gone or unusable: this engine's copy is written back whole with its next change.
+    // Unusable: this engine's copy is written back whole with its next change (gone: the write refuses).
     if (!theirs) return true;
     if (!sameBytes(theirs.identityKeyPair.publicKey.serialize(), this._identityKeyPair.publicKey.serialize())) {
       this._pending.clear();
@@ -472,13 +490,18 @@ export class PersistentSignalProtocolStore implements SignalProtocolStore {
     if (this._deferring > 0) return Promise.resolve();
     return this._serial(async () => {
       if (this._pending.size === 0 && !this._registrationIdUnsaved) return;
+      if (this._forgotten) throw new MessagingStoppedError('The Signal store was forgotten');
       const batch = [...this._pending];
-      if (!this._takeIn(await this._storage.read(SIGNAL_STORE_KEY))) {
+      const text = await this._storage.read(SIGNAL_STORE_KEY);
+      if (this._forgotten) throw new MessagingStoppedError('The Signal store was forgotten');
+      // Moved aside for another user: this copy is not to be written back under the usual name.
+      if (text === null || text === '') throw new MessagingStoppedError('The Signal store value is gone');
+      if (!this._takeIn(text)) {
         throw new SignalStoreReplacedError('The Signal store was replaced by another installation');
       }
-      const text = this._encode();
-      await this._storage.write(SIGNAL_STORE_KEY, text);
-      this._lastText = text;
+      const written = this._encode();
+      await this._storage.write(SIGNAL_STORE_KEY, written);
+      this._lastText = written;
       this._registrationIdUnsaved = false;
       for (const [key, change] of batch) if (this._pending.get(key) === change) this._pending.delete(key);
     });

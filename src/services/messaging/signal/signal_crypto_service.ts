@@ -59,29 +59,38 @@ export class SignalCryptoService {
   /** Loads the store on first use; overlapping first uses share one load, and a failed load is tried again next time. */
   async _getStore(): Promise<PersistentSignalProtocolStore> {
     if (this.store) return this.store;
-    this._loading ??= loadEngine()
+    if (this._loading) return this._loading;
+    const loading = loadEngine()
       .then(({ PersistentSignalProtocolStore }) => PersistentSignalProtocolStore.loadOrCreate(this._storage ?? platform().secureStorage))
       .then(
-      (store) => {
-        this.store = store;
-        this._loading = null;
-        return store;
-      },
-      (e: unknown) => {
-        this._loading = null;
-        throw e;
-      },
-    );
-    return this._loading;
+        async (store) => {
+          // Forgotten while it loaded: the caller gets it, and it never writes.
+          if (this._loading !== loading) await store.forget();
+          else [this.store, this._loading] = [store, null];
+          return store;
+        },
+        (e: unknown) => {
+          if (this._loading === loading) this._loading = null;
+          throw e;
+        },
+      );
+    this._loading = loading;
+    return loading;
   }
 
-  /** Drops the loaded store (its value was wiped for another user); the next use loads again. */
-  forgetStore(): void {
+  /**
+   * Forgets the loaded store (a sign-out, or its data moves to another user), also one still loading: it never
+   * writes again, and the next use loads afresh. Completes once no read or write of the forgotten one runs.
+   */
+  forgetStore(): Promise<void> {
+    const forgotten = this.store?.forget();
+    const loading = this._loading;
     this.store = null;
     this._loading = null;
     // Caches of the protocol code, when it has loaded.
     engine?.forgetRecentSessionRecords();
     engine?.forgetAgreementKeys();
+    return Promise.all([forgotten, loading?.catch(() => {})]).then(() => {});
   }
 
   static _address(userId: number, registrationId: number): ProtocolAddress {

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { handOutDeviceKeys } from '../../../fake-backend/routes/messaging';
+import { ReferencePeerDevice } from '../../../fake-backend/routes/messaging_peers';
+import { AuthSessionService } from '../../api.services/auth_session_service';
+import { platform, setPlatform } from '../../platform';
+import { type FileLocation, MemoryFiles } from '../../platform/files';
+import type { HttpRequest, HttpTransport, MultipartRequest } from '../../platform/http_transport';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { installFakeBackend } from '../../test_support/fake_backend_transport';
+import { FIRST_STRETCH } from './envelope_sync';
+import { LocalMessageStore } from './local_message_store';
+import { keptMarkerKey } from './messaging_data_owner';
+import { MessagingService } from './messaging_service';
+import { ReadReceiptService } from './read_receipt_service';
+import { SIGNAL_STORE_KEY } from './signal/persistent_signal_protocol_store';
+import { SignalCryptoService } from './signal/signal_crypto_service';
+
+type Row = Record<string, unknown>;
+const LENA = ['lena@kavrel.com', 'kavrel-lena'] as const;
+const TEMP_WRITE = /^data:messaging_messages\.enc\..*\.tmp$/;
+
+/** One port call: what the hold below matches on. */
+interface Step {
+  op: string;
+  name: string;
+}
+
+/**
+ * The device's ports with one step held: once armed, the `nth` step matching `at` waits until `release()`.
+ * `reached` settles when it is held.
+ */
+function holdingPorts(at: (s: Step) => boolean, nth: number) {
+  const { secureStorage: storage, files, http } = platform();
+  let armed = false;
+  let seen = 0;
+  let reach = () => {};
+  let release = () => {};
+  const reached = new Promise<void>((r) => (reach = r));
+  const released = new Promise<void>((r) => (release = r));
+  const step = async (s: Step) => {
+    if (!armed || !at(s) || ++seen !== nth) return;
+    reach();
+    await released;
+  };
+  const gated = <A extends unknown[], R>(op: string, name: (first: A[0]) => string, run: (...a: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await step({ op, name: name(args[0]) });
+      return run(...args);
+    };
+  const secureStorage: SecureStorage = {
+    read: gated('read', (k) => k, (k: string) => storage.read(k)),
+    write: gated('write', (k) => k, (k: string, v: string) => storage.write(k, v)),
+    delete: gated('delete', (k) => k, (k: string) => storage.delete(k)),
+    deleteAll: () => storage.deleteAll(),
+  };
+  const heldFiles = Object.create(files) as MemoryFiles;
+  const where = (f: FileLocation) => `${f.area}:${f.path}`;
+  heldFiles.writeFile = gated('writeFile', where, files.writeFile.bind(files));
+  heldFiles.renameFile = gated('renameFile', where, files.renameFile.bind(files));
+  const request = (r: HttpRequest | MultipartRequest) => `${r.method} ${new URL(r.url).pathname}`;
+  const heldHttp: HttpTransport = {
+    send: gated('http', request, (r: HttpRequest) => http.send(r)),
+    sendMultipart: gated('http', request, (r: MultipartRequest) => http.sendMultipart(r)),
+  };
+  setPlatform({ secureStorage, files: heldFiles, http: heldHttp });
+  return { arm: () => (armed = true), reached, release };
+}
+
+const identityOf = (value: string | null | undefined) => (value ? (JSON.parse(value) as { identity_key_pair: string }).identity_key_pair : null);
+
+// Two stretches of the backlog: the first, and a part of one twice as long.
+const COUNT = FIRST_STRETCH + 20;
+const isAck = (s: Step) => s.op === 'http' && /^POST .*\/messaging\/envelopes\/\d+\/ack\/$/.test(s.name);
+
+describe('a user switch while a sync runs', () => {
+  // demo's sync of a backlog from Lena is held at one step; demo signs out, Lena signs in and starts messaging,
+  // and the held step goes on once her start has reached the messaging data. Nothing of demo's reaches Lena's
+  // data, and demo, back on the device, reads every message as sent.
+  it.each([
+    { at: 'the reply with the pending envelopes', match: (s: Step) => s.op === 'http' && s.name.endsWith('/envelopes/pending/'), nth: 1 },
+    { at: 'a decryption in the first stretch', match: (s: Step) => s.op === 'read' && s.name === SIGNAL_STORE_KEY, nth: 10 },
+    { at: "the first stretch's message file write", match: (s: Step) => s.op === 'writeFile' && TEMP_WRITE.test(s.name), nth: 1 },
+    { at: 'its rename over the message file', match: (s: Step) => s.op === 'renameFile', nth: 1 },
+    { at: "the key store's write after it", match: (s: Step) => s.op === 'write' && s.name === SIGNAL_STORE_KEY, nth: 1 },
+    { at: 'an acknowledgement of the first stretch', match: isAck, nth: 1 },
+    { at: 'a decryption in the second stretch', match: (s: Step) => s.op === 'read' && s.name === SIGNAL_STORE_KEY, nth: 2 * FIRST_STRETCH + 10 },
+    { at: "the second stretch's message file write", match: (s: Step) => s.op === 'writeFile' && TEMP_WRITE.test(s.name), nth: 2 },
+    { at: "the second key store write", match: (s: Step) => s.op === 'write' && s.name === SIGNAL_STORE_KEY, nth: 2 },
+    { at: 'the last acknowledgement', match: isAck, nth: COUNT },
+  ])('held at $at, loses and crosses nothing', async ({ match, nth }) => {
+    SignalCryptoService.resetForTesting();
+    LocalMessageStore.resetForTesting();
+    ReadReceiptService.resetForTesting();
+    MessagingService.resetForTesting();
+    const backend = installFakeBackend();
+    setPlatform({ files: new MemoryFiles() });
+    const hold = holdingPorts(match, nth);
+    const messaging = MessagingService.instance;
+    await backend.signIn();
+    await messaging.initializeIfEnabled();
+    const demoDevice = messaging.deviceUuid!;
+    const demoIdentity = identityOf(backend.storage.values.get(SIGNAL_STORE_KEY));
+    const lenaPhone = new ReferencePeerDevice(2, 4202);
+    const keys = handOutDeviceKeys(backend.state, demoDevice);
+    const envelopes = backend.state.table<Row[]>('messaging.envelopes', () => []);
+    const sent: string[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      sent.push(`Message ${i + 1}`);
+      envelopes.push({
+        id: 1000 + i, recipientDeviceUuid: demoDevice, clientMessageId: `lena-${i}`, payloadKind: 'text', acknowledged: false,
+        createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), conversationId: 1, senderUserId: 2, senderRegistrationId: 4202,
+        ciphertext: await lenaPhone.encryptTo(1, keys, sent[i]),
+      });
+    }
+
+    hold.arm();
+    const demoSync = messaging.syncPending().catch(() => undefined);
+    await hold.reached;
+    await AuthSessionService.instance.clearSession();
+    messaging.clearMemory();
+    await backend.signIn(...LENA);
+    messaging.clearMemory();
+    const storage = backend.storage;
+    const read = storage.read.bind(storage);
+    // Lena's start has read where the data stands: from here the held step runs beside it.
+    let reachedData = () => {};
+    const atData = new Promise<void>((r) => (reachedData = r));
+    storage.read = async (key) => {
+      if (key === keptMarkerKey('2')) reachedData();
+      return read(key);
+    };
+    const lenaStart = messaging.initializeIfEnabled();
+    await atData;
+    hold.release();
+    await Promise.all([lenaStart, demoSync]);
+    storage.read = read;
+
+    // Lena's data: her own identity, registered as hers, and none of demo's messages.
+    const lenaIdentity = identityOf(storage.values.get(SIGNAL_STORE_KEY));
+    expect(lenaIdentity).not.toBeNull();
+    expect(lenaIdentity).not.toBe(demoIdentity);
+    const lenaStore = LocalMessageStore.fromPorts({ ...platform(), log: platform().log });
+    await lenaStore.ensureLoaded();
+    expect(lenaStore.conversationIds).toEqual([]);
+    expect(messaging.messagesForConversation(1)).toEqual([]);
+    const lenaDevice = messaging.deviceUuid;
+    expect(lenaDevice).not.toBe(demoDevice);
+
+    // demo again: the same device and identity, and every message once, as sent.
+    await AuthSessionService.instance.clearSession();
+    messaging.clearMemory();
+    await backend.signIn();
+    messaging.clearMemory();
+    await messaging.initializeIfEnabled();
+    expect(messaging.deviceUuid).toBe(demoDevice);
+    expect(identityOf(storage.values.get(SIGNAL_STORE_KEY))).toBe(demoIdentity);
+    expect(messaging.messagesForConversation(1).map((m) => m.body)).toEqual(sent);
+    expect(envelopes.filter((e) => e.recipientDeviceUuid === demoDevice && !e.acknowledged)).toEqual([]);
+  });
+});
