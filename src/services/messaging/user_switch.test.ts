@@ -3,16 +3,19 @@ import { handOutDeviceKeys } from '../../../fake-backend/routes/messaging';
 import { ReferencePeerDevice } from '../../../fake-backend/routes/messaging_peers';
 import { AuthSessionService } from '../../api.services/auth_session_service';
 import { platform, setPlatform } from '../../platform';
-import { type FileLocation, MemoryFiles } from '../../platform/files';
+import { dataFile, type FileLocation, MemoryFiles } from '../../platform/files';
 import type { HttpRequest, HttpTransport, MultipartRequest } from '../../platform/http_transport';
-import type { SecureStorage } from '../../platform/secure_storage';
+import { MemoryDebugLog } from '../../platform/debug_log';
+import { MemorySecureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { installFakeBackend } from '../../test_support/fake_backend_transport';
 import { FIRST_STRETCH } from './envelope_sync';
 import { LocalMessageStore } from './local_message_store';
-import { keptMarkerKey } from './messaging_data_owner';
+import { LocalChatMessage } from './local_chat_message';
+import { claimMessagingData, keptFolder, keptMarkerKey, keptValueKey } from './messaging_data_owner';
+import { MessagingStoppedError } from './messaging_stopped_error';
 import { MessagingService } from './messaging_service';
 import { ReadReceiptService } from './read_receipt_service';
-import { SIGNAL_STORE_KEY } from './signal/persistent_signal_protocol_store';
+import { PersistentSignalProtocolStore, SIGNAL_STORE_KEY } from './signal/persistent_signal_protocol_store';
 import { SignalCryptoService } from './signal/signal_crypto_service';
 
 type Row = Record<string, unknown>;
@@ -156,5 +159,45 @@ describe('a user switch while a sync runs', () => {
     expect(identityOf(storage.values.get(SIGNAL_STORE_KEY))).toBe(demoIdentity);
     expect(messaging.messagesForConversation(1).map((m) => m.body)).toEqual(sent);
     expect(envelopes.filter((e) => e.recipientDeviceUuid === demoDevice && !e.acknowledged)).toEqual([]);
+  });
+});
+
+describe('stores of another engine loaded before a switch', () => {
+  const message = (id: string) =>
+    new LocalChatMessage({
+      clientMessageId: id, conversationId: 5, senderUserId: 9, body: id, createdAt: new Date(), payloadKind: 'text',
+      attachmentId: null, fileName: null, contentType: null, localFilePath: null,
+    });
+
+  // The push engine holds 8's stores in the middle of a stretch while the UI engine hands the device to 7.
+  it('never write into the next user\'s names: their stretch fails, and 8\'s kept data stays as it was', async () => {
+    const secureStorage = new MemorySecureStorage({ messaging_owner_user_id: '8' });
+    const files = new MemoryFiles();
+    const ports = { files, secureStorage, log: new MemoryDebugLog() };
+    const messages = LocalMessageStore.fromPorts(ports);
+    await messages.upsertMessages([message('written before')]);
+    const keys = await PersistentSignalProtocolStore.loadOrCreate(secureStorage);
+    let finish!: () => void;
+    const decoding = new Promise<void>((r) => (finish = r));
+    const stretch = keys.withWritesDeferred(async () => {
+      await keys.removePreKey(1);
+      messages.holdMessages([message('decoded in the stretch')]);
+      await decoding;
+      await messages.writeHeld();
+    });
+    const kept = () => [...secureStorage.values].filter(([k]) => k.startsWith('messaging_kept_v1:8'));
+
+    expect(await claimMessagingData(7, ports)).toBe(true);
+    const keptBefore = kept();
+    const keptFile = files.peekFile(dataFile(`${keptFolder('8')}/messaging_messages.enc`));
+    finish();
+    await expect(stretch).rejects.toThrow(MessagingStoppedError);
+    await expect(keys.removePreKey(2)).rejects.toThrow(MessagingStoppedError);
+
+    expect(await files.listFiles(dataFile(''))).toEqual([]);
+    expect([secureStorage.values.get(SIGNAL_STORE_KEY), secureStorage.values.get('messaging_store_key_v1')]).toEqual([undefined, undefined]);
+    expect(kept()).toEqual(keptBefore);
+    expect(files.peekFile(dataFile(`${keptFolder('8')}/messaging_messages.enc`))).toEqual(keptFile);
+    expect(JSON.parse(secureStorage.values.get(keptValueKey('8', SIGNAL_STORE_KEY))!).pre_keys['1']).toBeDefined();
   });
 });
