@@ -274,9 +274,11 @@ export class MessagingService extends ChangeNotifier {
     const body = textPayload(text);
     if (body === '') return;
     const deviceUuid = await this._ensureDevice();
+    // The store of the user who sends: after a sign-out meanwhile it writes nothing.
+    const store = LocalMessageStore.instance;
     const clientMessageId = newClientMessageId();
     await this._sendToRecipients(conversation, senderUserId, clientMessageId, body, 'text', deviceUuid);
-    await LocalMessageStore.instance.upsertMessage(
+    await store.upsertMessage(
       new LocalChatMessage({
         clientMessageId,
         conversationId: conversation.id,
@@ -296,6 +298,7 @@ export class MessagingService extends ChangeNotifier {
   /** Uploads a picked file (by its path) and sends its descriptor to every active device of the other members. */
   async sendAttachment(conversation: MessagingConversation, filePath: string, senderUserId: number): Promise<void> {
     const deviceUuid = await this._ensureDevice();
+    const store = LocalMessageStore.instance;
     const bytes = await platform().files.readBytes(filePath);
     if (bytes.length > MAX_ATTACHMENT_BYTES) throw new ApiException(400, 'Attachment exceeds 10 MB limit.');
     const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
@@ -315,7 +318,7 @@ export class MessagingService extends ChangeNotifier {
     }
     const descriptor = new AttachmentDescriptor(attachmentId, fileName, contentType);
     await this._sendToRecipients(conversation, senderUserId, clientMessageId, descriptor.toPlaintext(), 'attachment', deviceUuid);
-    await LocalMessageStore.instance.upsertMessage(
+    await store.upsertMessage(
       new LocalChatMessage({
         clientMessageId,
         conversationId: conversation.id,
@@ -338,6 +341,7 @@ export class MessagingService extends ChangeNotifier {
    */
   async downloadAttachment(message: LocalChatMessage): Promise<AttachmentFile | null> {
     if (message.attachmentId === null) return null;
+    const store = LocalMessageStore.instance;
     const held = message.localFilePath ? attachmentFileAt(message.localFilePath) : null;
     if (held && (await attachmentFileExists(held))) return held;
     const content = attachmentDownloadText(await this._api.getMessagingAttachment(message.attachmentId));
@@ -345,7 +349,7 @@ export class MessagingService extends ChangeNotifier {
     const bytes = base64ToBytes(content);
     const file = downloadedAttachmentFile(message.fileName ?? `attachment-${message.attachmentId}`);
     await platform().files.writeFile(file.location!, bytes);
-    await LocalMessageStore.instance.upsertMessage(message.copyWith({ localFilePath: file.path }));
+    await store.upsertMessage(message.copyWith({ localFilePath: file.path }));
     this._changed();
     return file;
   }

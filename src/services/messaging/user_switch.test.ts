@@ -75,10 +75,75 @@ const identityOf = (value: string | null | undefined) => (value ? (JSON.parse(va
 const COUNT = FIRST_STRETCH + 20;
 const isAck = (s: Step) => s.op === 'http' && /^POST .*\/messaging\/envelopes\/\d+\/ack\/$/.test(s.name);
 
+/** A phone on the fake backend with demo signed in and messaging started; `hold` wraps its ports. */
+async function demoPhone(match: (s: Step) => boolean, nth: number) {
+  SignalCryptoService.resetForTesting();
+  LocalMessageStore.resetForTesting();
+  ReadReceiptService.resetForTesting();
+  MessagingService.resetForTesting();
+  const backend = installFakeBackend();
+  setPlatform({ files: new MemoryFiles() });
+  const hold = holdingPorts(match, nth);
+  const messaging = MessagingService.instance;
+  await backend.signIn();
+  await messaging.initializeIfEnabled();
+  const signInAgain = async (...who: [] | typeof LENA) => {
+    await AuthSessionService.instance.clearSession();
+    messaging.clearMemory();
+    await backend.signIn(...who);
+    messaging.clearMemory();
+  };
+  return {
+    backend,
+    hold,
+    messaging,
+    demoDevice: messaging.deviceUuid!,
+    demoIdentity: identityOf(backend.storage.values.get(SIGNAL_STORE_KEY)),
+    /**
+     * With a step of demo's held: demo signs out, Lena signs in and starts messaging, and the held step goes on
+     * once her start has read where the data stands, so that it runs beside her start.
+     */
+    async switchToLena() {
+      await hold.reached;
+      await signInAgain(...LENA);
+      const storage = backend.storage;
+      const read = storage.read.bind(storage);
+      let reachedData = () => {};
+      const atData = new Promise<void>((r) => (reachedData = r));
+      storage.read = async (key) => {
+        if (key === keptMarkerKey('2')) reachedData();
+        return read(key);
+      };
+      const lenaStart = messaging.initializeIfEnabled();
+      await atData;
+      hold.release();
+      await lenaStart;
+      storage.read = read;
+    },
+    /** Lena's data: her own identity and device, and none of demo's messages. */
+    async expectLenasOwn() {
+      const lenaIdentity = identityOf(backend.storage.values.get(SIGNAL_STORE_KEY));
+      expect(lenaIdentity).not.toBeNull();
+      expect(lenaIdentity).not.toBe(this.demoIdentity);
+      const lenaStore = LocalMessageStore.fromPorts({ ...platform(), log: platform().log });
+      await lenaStore.ensureLoaded();
+      expect(lenaStore.conversationIds).toEqual([]);
+      expect(messaging.messagesForConversation(1)).toEqual([]);
+      expect(messaging.deviceUuid).not.toBe(this.demoDevice);
+    },
+    /** demo signs in again: the same device and identity. */
+    async backToDemo() {
+      await signInAgain();
+      await messaging.initializeIfEnabled();
+      expect(messaging.deviceUuid).toBe(this.demoDevice);
+      expect(identityOf(backend.storage.values.get(SIGNAL_STORE_KEY))).toBe(this.demoIdentity);
+    },
+  };
+}
+
 describe('a user switch while a sync runs', () => {
-  // demo's sync of a backlog from Lena is held at one step; demo signs out, Lena signs in and starts messaging,
-  // and the held step goes on once her start has reached the messaging data. Nothing of demo's reaches Lena's
-  // data, and demo, back on the device, reads every message as sent.
+  // demo's sync of a backlog from Lena is held at one step while demo signs out and Lena signs in. Nothing of
+  // demo's reaches Lena's data, and demo, back on the device, reads every message once, as sent.
   it.each([
     { at: 'the reply with the pending envelopes', match: (s: Step) => s.op === 'http' && s.name.endsWith('/envelopes/pending/'), nth: 1 },
     { at: 'a decryption in the first stretch', match: (s: Step) => s.op === 'read' && s.name === SIGNAL_STORE_KEY, nth: 10 },
@@ -88,21 +153,11 @@ describe('a user switch while a sync runs', () => {
     { at: 'an acknowledgement of the first stretch', match: isAck, nth: 1 },
     { at: 'a decryption in the second stretch', match: (s: Step) => s.op === 'read' && s.name === SIGNAL_STORE_KEY, nth: 2 * FIRST_STRETCH + 10 },
     { at: "the second stretch's message file write", match: (s: Step) => s.op === 'writeFile' && TEMP_WRITE.test(s.name), nth: 2 },
-    { at: "the second key store write", match: (s: Step) => s.op === 'write' && s.name === SIGNAL_STORE_KEY, nth: 2 },
+    { at: 'the second key store write', match: (s: Step) => s.op === 'write' && s.name === SIGNAL_STORE_KEY, nth: 2 },
     { at: 'the last acknowledgement', match: isAck, nth: COUNT },
   ])('held at $at, loses and crosses nothing', async ({ match, nth }) => {
-    SignalCryptoService.resetForTesting();
-    LocalMessageStore.resetForTesting();
-    ReadReceiptService.resetForTesting();
-    MessagingService.resetForTesting();
-    const backend = installFakeBackend();
-    setPlatform({ files: new MemoryFiles() });
-    const hold = holdingPorts(match, nth);
-    const messaging = MessagingService.instance;
-    await backend.signIn();
-    await messaging.initializeIfEnabled();
-    const demoDevice = messaging.deviceUuid!;
-    const demoIdentity = identityOf(backend.storage.values.get(SIGNAL_STORE_KEY));
+    const phone = await demoPhone(match, nth);
+    const { backend, messaging, demoDevice } = phone;
     const lenaPhone = new ReferencePeerDevice(2, 4202);
     const keys = handOutDeviceKeys(backend.state, demoDevice);
     const envelopes = backend.state.table<Row[]>('messaging.envelopes', () => []);
@@ -115,50 +170,25 @@ describe('a user switch while a sync runs', () => {
         ciphertext: await lenaPhone.encryptTo(1, keys, sent[i]),
       });
     }
-
-    hold.arm();
+    phone.hold.arm();
     const demoSync = messaging.syncPending().catch(() => undefined);
-    await hold.reached;
-    await AuthSessionService.instance.clearSession();
-    messaging.clearMemory();
-    await backend.signIn(...LENA);
-    messaging.clearMemory();
-    const storage = backend.storage;
-    const read = storage.read.bind(storage);
-    // Lena's start has read where the data stands: from here the held step runs beside it.
-    let reachedData = () => {};
-    const atData = new Promise<void>((r) => (reachedData = r));
-    storage.read = async (key) => {
-      if (key === keptMarkerKey('2')) reachedData();
-      return read(key);
-    };
-    const lenaStart = messaging.initializeIfEnabled();
-    await atData;
-    hold.release();
-    await Promise.all([lenaStart, demoSync]);
-    storage.read = read;
-
-    // Lena's data: her own identity, registered as hers, and none of demo's messages.
-    const lenaIdentity = identityOf(storage.values.get(SIGNAL_STORE_KEY));
-    expect(lenaIdentity).not.toBeNull();
-    expect(lenaIdentity).not.toBe(demoIdentity);
-    const lenaStore = LocalMessageStore.fromPorts({ ...platform(), log: platform().log });
-    await lenaStore.ensureLoaded();
-    expect(lenaStore.conversationIds).toEqual([]);
-    expect(messaging.messagesForConversation(1)).toEqual([]);
-    const lenaDevice = messaging.deviceUuid;
-    expect(lenaDevice).not.toBe(demoDevice);
-
-    // demo again: the same device and identity, and every message once, as sent.
-    await AuthSessionService.instance.clearSession();
-    messaging.clearMemory();
-    await backend.signIn();
-    messaging.clearMemory();
-    await messaging.initializeIfEnabled();
-    expect(messaging.deviceUuid).toBe(demoDevice);
-    expect(identityOf(storage.values.get(SIGNAL_STORE_KEY))).toBe(demoIdentity);
+    await phone.switchToLena();
+    await demoSync;
+    await phone.expectLenasOwn();
+    await phone.backToDemo();
     expect(messaging.messagesForConversation(1).map((m) => m.body)).toEqual(sent);
     expect(envelopes.filter((e) => e.recipientDeviceUuid === demoDevice && !e.acknowledged)).toEqual([]);
+  });
+
+  it('a send whose request is answered after the switch writes its copy into nobody\'s store', async () => {
+    const phone = await demoPhone((s) => s.op === 'http' && s.name.endsWith('/messaging/envelopes/'), 1);
+    const { messaging } = phone;
+    const conversation = messaging.conversations.find((c) => c.id === 1)!;
+    phone.hold.arm();
+    const send = messaging.sendTextMessage(conversation, 1, 'sent as the switch began').catch((e: unknown) => e);
+    await phone.switchToLena();
+    expect(await send).toBeInstanceOf(MessagingStoppedError);
+    await phone.expectLenasOwn();
   });
 });
 
