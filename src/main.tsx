@@ -16,8 +16,7 @@ import { LocalNotificationService } from './api.services/local_notification_serv
 import { platform } from './platform';
 import { noticeOpener } from './services/push_routing';
 import { WexaFabService } from './services/wexa/wexa_fab_service';
-import { WexaHomeWidget } from './services/wexa/wexa_home_widget';
-import { wexaHomeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_background';
+import { followSessionForHomeWidget, homeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_session';
 
 // Messaging's code loads with the first message push, or with the shell.
 const loadSync = () => import('./services/messaging/staff_message_sync').then((m) => m.staffMessageSync);
@@ -28,13 +27,13 @@ const staffMessageSyncOnDemand: StaffMessageSync = {
 
 function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  WexaHomeWidget.followSession();
+  followSessionForHomeWidget();
   AuthSessionService.instance.followStorage();
   FirebaseApi.setStaffMessageSync(staffMessageSyncOnDemand);
   LocalNotificationService.setOpener(noticeOpener);
   platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   platform()
-    .widgetHost.registerBackgroundCallback(wexaHomeWidgetBackgroundCallback)
+    .widgetHost.registerBackgroundCallback(homeWidgetBackgroundCallback)
     .catch((e: unknown) => platform().log.log(`Widget background callback registration failed: ${e}`));
   void beginStartup();
   // The bubble shows once its settings are read; the first page does not wait for them.

@@ -6,6 +6,7 @@ import { MemoryWidgetHost } from '../../platform/widget_host';
 import { setPlatform } from '../../platform';
 import { installAppFakes, TEST_API_BASE, type FakeRoute } from '../../test_support/app_fakes';
 import { WexaHomeWidget } from './wexa_home_widget';
+import { followSessionForHomeWidget } from './wexa_home_widget_session';
 
 const SECRET = 'install-secret-1';
 const SIGNED_OUT = 'Sign in to Kavrel Admin to chat with Wexa.';
@@ -67,7 +68,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('followSession', () => {
   it('a sign-in writes the signed-in values without the token, a sign-out the signed-out ones', async () => {
     const { values } = setup({});
-    WexaHomeWidget.followSession();
+    const stop = WexaHomeWidget.followSession();
     WexaHomeWidget.followSession();
     await AuthSessionService.instance.saveLoginResponse({ access_token: 'acc-9', is_staff: true, allowed_sections: ['wexa'], permissions: ['wexa.chat'] });
     expect(values()).toMatchObject({ wexa_api_base: TEST_API_BASE, wexa_can_chat: 'true' });
@@ -75,6 +76,17 @@ describe('followSession', () => {
     await AuthSessionService.instance.clearSession();
     expect(values()).toMatchObject({ wexa_status: 'Signed out', wexa_can_chat: 'false' });
     expect(values().wexa_api_base).toBeUndefined();
+    stop();
+  });
+
+  it('the UI engine\'s follower, which loads the widget on use, writes the same', async () => {
+    const { values } = setup({});
+    const stop = followSessionForHomeWidget();
+    await AuthSessionService.instance.saveLoginResponse({ access_token: 'acc-9', is_staff: true, allowed_sections: ['wexa'], permissions: ['wexa.chat'] });
+    expect(values()).toMatchObject({ wexa_api_base: TEST_API_BASE, wexa_can_chat: 'true' });
+    await AuthSessionService.instance.clearSession();
+    expect(values()).toMatchObject({ wexa_status: 'Signed out', wexa_can_chat: 'false' });
+    stop();
   });
 });
 
