@@ -5,6 +5,7 @@ import {
   errorForAbort,
 } from './transport_errors';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
+import { joinPieces } from './byte_pieces';
 import { encodeMultipart } from './multipart_body';
 import { decodeReplyBody, replyBodyDecoder } from './reply_text';
 
@@ -76,14 +77,7 @@ async function readPiecewise(
       if (await readAhead({ status, headers, body: text })) decode = null;
     }
   }
-  if (pieces.length === 1) return pieces[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
+  return joinPieces(pieces, length);
 }
 
 /**

@@ -4,6 +4,7 @@ import { TransportTimeoutError } from './transport_errors';
 import { mapNativeError } from './capacitor_http_transport';
 import { mapFetchError } from './fetch_http_transport';
 import { nativeFileUri, type FileLocation, type Files } from './files';
+import { joinPieces } from './byte_pieces';
 
 export interface DownloadRequest {
   /** Fetched by GET, without extra headers, following redirects. */
@@ -31,16 +32,6 @@ export interface FileDownloader {
 
 function wholeNumber(text: string | null | undefined): number | null {
   return text != null && /^\d+$/.test(text.trim()) ? Number(text.trim()) : null;
-}
-
-function concatenate(chunks: Uint8Array[], length: number): Uint8Array {
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    whole.set(c, at);
-    at += c.length;
-  }
-  return whole;
 }
 
 function httpStatusOf(error: unknown): number | null {
@@ -130,7 +121,7 @@ export class FetchFileDownloader implements FileDownloader {
     } finally {
       reader?.releaseLock();
     }
-    await this.filesOf().writeFile(to, concatenate(chunks, received));
+    await this.filesOf().writeFile(to, joinPieces(chunks, received));
     return { status: 200 };
   }
 }
@@ -159,7 +150,7 @@ export class MemoryFileDownloader implements FileDownloader {
       received += chunk.length;
       request.onProgress?.(received, this.contentLength);
     }
-    await this.files.writeFile(request.to, concatenate(this.chunks, received));
+    await this.files.writeFile(request.to, joinPieces(this.chunks, received));
     return { status: 200 };
   }
 }
