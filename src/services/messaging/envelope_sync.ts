@@ -256,13 +256,19 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
   const { api, deviceUuid, currentUserId, store, crypto } = deps;
   // A forgotten store (a sign-out, or its data moving to another user) ends the sync at its next step: its
   // envelopes not yet written stay unacknowledged and come again to their own user.
+  const stopped = () => new MessagingStoppedError('The sync stopped: its messaging data was forgotten');
   const goOn = () => {
-    if (store.forgotten) throw new MessagingStoppedError('The sync stopped: its messaging data was forgotten');
+    if (store.forgotten) throw stopped();
+  };
+  // A request still out when the store is forgotten is not waited for: the sync ends at once.
+  const request = <T>(reply: Promise<T>): Promise<T> => {
+    reply.catch(() => {});
+    return Promise.race([reply, store.whenForgotten.then(() => Promise.reject(stopped()))]);
   };
   goOn();
   await store.ensureLoaded();
   goOn();
-  const envelopes = await api.fetchPendingEnvelopes(deviceUuid);
+  const envelopes = await request(api.fetchPendingEnvelopes(deviceUuid));
   goOn();
   const participants = new Participants(api, deps.conversations);
   // Per conversation, the messages held: "<client message id> <sender>".
@@ -365,7 +371,7 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
     goOn();
     acks.add(written);
   }
-  await acks.settled();
+  await request(acks.settled());
   goOn();
   return { newMessages, conversationIds };
 }

@@ -137,12 +137,17 @@ export class LocalMessageStore {
    */
   forget(): Promise<void> {
     this._forgotten = true;
+    this._onForgotten();
     return Promise.all([this._writes, this._loading?.catch(() => {})]).then(() => {});
   }
 
   get forgotten(): boolean {
     return this._forgotten;
   }
+
+  private _onForgotten: () => void = () => {};
+  /** Settles when the store is forgotten. */
+  readonly whenForgotten = new Promise<void>((resolve) => (this._onForgotten = resolve));
 
   private _refuseIfForgotten(): void {
     if (this._forgotten) throw new MessagingStoppedError('The message store was forgotten');

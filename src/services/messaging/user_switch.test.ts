@@ -103,9 +103,14 @@ async function demoPhone(match: (s: Step) => boolean, nth: number) {
      * With a step of demo's held: demo signs out, Lena signs in and starts messaging, and the held step goes on
      * once her start has read where the data stands, so that it runs beside her start.
      */
-    async switchToLena() {
+    async switchToLena({ releaseAfterStart = false } = {}) {
       await hold.reached;
       await signInAgain(...LENA);
+      if (releaseAfterStart) {
+        await messaging.initializeIfEnabled();
+        hold.release();
+        return;
+      }
       const storage = backend.storage;
       const read = storage.read.bind(storage);
       let reachedData = () => {};
@@ -178,6 +183,31 @@ describe('a user switch while a sync runs', () => {
     await phone.backToDemo();
     expect(messaging.messagesForConversation(1).map((m) => m.body)).toEqual(sent);
     expect(envelopes.filter((e) => e.recipientDeviceUuid === demoDevice && !e.acknowledged)).toEqual([]);
+  });
+
+  it.each([
+    { at: 'the reply with the pending envelopes', match: (s: Step) => s.op === 'http' && s.name.endsWith('/envelopes/pending/'), nth: 1 },
+    { at: 'the last acknowledgement', match: isAck, nth: 3 },
+  ])('a request still out at $at does not hold up the next user\'s start', async ({ match, nth }) => {
+    const phone = await demoPhone(match, nth);
+    const { backend, messaging, demoDevice } = phone;
+    const lenaPhone = new ReferencePeerDevice(2, 4202);
+    const keys = handOutDeviceKeys(backend.state, demoDevice);
+    const envelopes = backend.state.table<Row[]>('messaging.envelopes', () => []);
+    for (let i = 0; i < 3; i++) {
+      envelopes.push({
+        id: 1000 + i, recipientDeviceUuid: demoDevice, clientMessageId: `lena-${i}`, payloadKind: 'text', acknowledged: false,
+        createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), conversationId: 1, senderUserId: 2, senderRegistrationId: 4202,
+        ciphertext: await lenaPhone.encryptTo(1, keys, `Message ${i + 1}`),
+      });
+    }
+    phone.hold.arm();
+    const demoSync = messaging.syncPending().catch((e: unknown) => e);
+    await phone.switchToLena({ releaseAfterStart: true });
+    expect(await demoSync).toBeInstanceOf(MessagingStoppedError);
+    await phone.expectLenasOwn();
+    await phone.backToDemo();
+    expect(messaging.messagesForConversation(1).map((m) => m.body)).toEqual(['Message 1', 'Message 2', 'Message 3']);
   });
 
   it('a send whose request is answered after the switch writes its copy into nobody\'s store', async () => {
