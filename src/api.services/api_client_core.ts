@@ -74,7 +74,15 @@ function mergeHeaders(base: HeaderMap, extra: HeaderMap | undefined): HeaderMap 
  * and nothing else. Members with an underscore serve the endpoint operations, not their callers.
  */
 export class ApiClientCore {
-  constructor(readonly session: ApiSession) {}
+  /** `bulk`: this client sends many requests at once, through the platform's transport for those. */
+  constructor(
+    readonly session: ApiSession,
+    { bulk = false }: { bulk?: boolean } = {},
+  ) {
+    this._bulk = bulk;
+  }
+
+  private readonly _bulk: boolean;
 
   /** `readAhead` is shown the reply as it comes in (see `HttpRequest`). */
   get(url: string, { vault = false, readAhead }: { vault?: boolean; readAhead?: ReadAhead } = {}): Promise<HttpResponse> {
@@ -169,7 +177,8 @@ export class ApiClientCore {
       }, timeoutMs);
     });
     try {
-      return await Promise.race([platform().http.send({ method, url, headers, body, signal: controller.signal, readAhead }), expired]);
+      const http = (this._bulk && platform().bulkHttp) || platform().http;
+      return await Promise.race([http.send({ method, url, headers, body, signal: controller.signal, readAhead }), expired]);
     } finally {
       clearTimeout(timer);
     }

@@ -5,7 +5,10 @@ import { requireUser } from '../../fake-backend/routes/auth';
 import { setApiBaseUrl } from '../config/settings';
 import { setPlatform } from '../platform';
 import { MemoryDebugLog } from '../platform/debug_log';
+import { readyWorkerTransport } from '../platform/channel_http_worker';
 import { FetchHttpTransport } from '../platform/fetch_http_transport';
+import type { HttpTransport } from '../platform/http_transport';
+import { NetworkError } from '../platform/transport_errors';
 import { MemoryFiles } from '../platform/files';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
@@ -206,5 +209,50 @@ describe('a 401 on the profile-style upload', () => {
     await expect(api._sendProfileStyleMultipart('/pics/me.jpg', 'web', 'q', true)).rejects.toMatchObject({ statusCode: 401 });
     expect(await storage.read('auth_token')).toBeNull();
     expect(session.onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a client for many requests at once', () => {
+  /** Sends through a worker transport whose page side counts what it sent itself. */
+  async function bulkClient() {
+    const inPage: string[] = [];
+    const fetchInPage = new FetchHttpTransport();
+    const plain: HttpTransport = {
+      send: (r) => (inPage.push(r.url), fetchInPage.send(r)),
+      sendMultipart: (r) => fetchInPage.sendMultipart(r),
+    };
+    const { transport, worker } = await readyWorkerTransport(undefined, plain);
+    setPlatform({ http: plain, files, bulkHttp: transport });
+    return { bulk: new ApiClient(session, { bulk: true }), inPage, close: () => worker().close() };
+  }
+
+  it.each([
+    ['a stale token: one refresh, one repeat', () => {}, { status: 200, attempts: 2, expired: 0 }],
+    ['a revoked refresh: the session ends', () => storage.write('refresh_token', 'ref_revoked'), { statusCode: 401, attempts: 1, expired: 1 }],
+    ['a 503: the reply as it came', () => backend.fault('POST', '/probe/', { status: 503, body: '{"detail":"down"}' }), { status: 503, attempts: 1, expired: 0 }],
+    ['a dropped connection: a network error', () => backend.fault('POST', '/probe/', { drop: true }), { error: NetworkError, attempts: 1, expired: 0 }],
+  ] as const)('keeps the rules of every call through the worker: %s', async (_, arrange, expected) => {
+    const { bulk, inPage, close } = await bulkClient();
+    await arrange();
+    const outcome = await bulk.post(bulk._url('/probe/'), { body: '{"b":2,"a":1}' }).catch((e: unknown) => e);
+    if ('status' in expected) expect(outcome).toMatchObject({ status: expected.status });
+    if ('statusCode' in expected) expect(outcome).toMatchObject({ statusCode: expected.statusCode });
+    if ('error' in expected) expect(outcome).toBeInstanceOf(expected.error);
+    const attempts = backend.requestsTo('POST', '/probe/');
+    expect(attempts).toHaveLength(expected.attempts);
+    expect(attempts[0].headers.authorization).toBe('Bearer acc_stale');
+    expect(attempts.map((r) => r.body)).toEqual(Array(expected.attempts).fill('{"b":2,"a":1}'));
+    expect(session.onSessionExpired).toHaveBeenCalledTimes(expected.expired);
+    expect(inPage.filter((u) => u.includes('/probe/'))).toEqual([]);
+    close();
+  });
+
+  it('sends through the page\'s own transport where the platform has none for it (a device, unit tests)', async () => {
+    const sent: string[] = [];
+    const fetchInPage = new FetchHttpTransport();
+    setPlatform({ http: { send: (r) => (sent.push(r.url), fetchInPage.send(r)), sendMultipart: (r) => fetchInPage.sendMultipart(r) }, bulkHttp: undefined });
+    const reply = await new ApiClient(session, { bulk: true }).post(api._url('/probe/'), { body: '{}' });
+    expect(reply.status).toBe(200);
+    expect(sent.filter((u) => u.includes('/probe/'))).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@ import { BrowserSecureStorage, CapacitorSecureStorage, type SecureStorage } from
 import { consoleDebugLog, type DebugLog } from './debug_log';
 import type { HttpTransport } from './http_transport';
 import { FetchHttpTransport } from './fetch_http_transport';
+import { WorkerHttpTransport } from './worker_http_transport';
 import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
 import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
@@ -24,6 +25,8 @@ import { browserPointOfSale, MemoryPointOfSale, NativePointOfSale, type PointOfS
 export interface Platform {
   secureStorage: SecureStorage;
   http: HttpTransport;
+  /** For many requests at once (a sync's acknowledgements); without one, `http` serves. */
+  bulkHttp?: HttpTransport;
   log: DebugLog;
   push: PushClient;
   widgetHost: WidgetHost;
@@ -48,6 +51,11 @@ function createDefaultPlatform(): Platform {
   return {
     secureStorage: native ? new CapacitorSecureStorage() : new BrowserSecureStorage(),
     http: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
+    // In the browser build fetch works on the page's own thread; a worker keeps a sync's requests off it.
+    bulkHttp:
+      native || testRun || typeof Worker === 'undefined'
+        ? undefined
+        : new WorkerHttpTransport(() => new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module' })),
     log: consoleDebugLog,
     push: native ? new CapacitorPushClient() : new MemoryPushClient(),
     widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),

@@ -69,7 +69,7 @@ describe('platform', () => {
     vi.doMock('@capacitor/push-notifications', () => ({ PushNotifications: { addListener: async () => ({ remove: async () => undefined }) } }));
     const { platform: fresh } = await import('./index');
     const ports = fresh();
-    const kinds = Object.fromEntries(Object.keys(expected).map((name) => [name, ports[name as keyof Platform].constructor.name]));
+    const kinds = Object.fromEntries(Object.keys(expected).map((name) => [name, ports[name as keyof Platform]?.constructor.name]));
     expect(kinds).toEqual(expected);
     expect(fresh()).toBe(ports);
   });

@@ -400,7 +400,7 @@ export async function runHeadlessSync(options: HeadlessSyncOptions = {}): Promis
   if (!(await session.getToken())) return emptyResult();
   await session.loadStoredSections();
   if (!session.hasPermission('staff.message')) return emptyResult();
-  const api = new ApiClient(session);
+  const api = new ApiClient(session, { bulk: true });
   const deviceUuid = await new DeviceRegistry(new ApiClient(session)).getOrCreateDeviceUuid();
   if (!deviceUuid) return emptyResult();
   const { currentUserId, ...rest } = options;

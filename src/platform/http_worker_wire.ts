@@ -1,0 +1,71 @@
+import type { HttpRequest, HttpResponse, HttpTransport } from './http_transport';
+import { NetworkError, SecureConnectionError, TransportTimeoutError } from './transport_errors';
+
+/** What the page sends to the HTTP worker: a request to send, or the end of one it sent. */
+export type ToHttpWorker =
+  | { readonly id: number; readonly request: Omit<HttpRequest, 'signal'> }
+  | { readonly id: number; readonly abort: true };
+
+/** A transport error as it crosses to the page, where it becomes the same class again. */
+export interface WireError {
+  readonly name: string;
+  readonly message: string;
+  readonly timeoutMs?: number;
+}
+
+/** What the HTTP worker answers: it is ready, or one request's reply or failure. */
+export type FromHttpWorker =
+  | { readonly ready: true }
+  | { readonly id: number; readonly response: HttpResponse }
+  | { readonly id: number; readonly error: WireError };
+
+export function toWireError(error: unknown): WireError {
+  if (error instanceof TransportTimeoutError) return { name: error.name, message: error.message, timeoutMs: error.timeoutMs };
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+export function fromWireError(wire: WireError): Error {
+  switch (wire.name) {
+    case 'NetworkError':
+      return new NetworkError(wire.message);
+    case 'SecureConnectionError':
+      return new SecureConnectionError(wire.message);
+    case 'TransportTimeoutError':
+      return new TransportTimeoutError(wire.timeoutMs);
+    default: {
+      const error = new Error(wire.message);
+      error.name = wire.name;
+      return error;
+    }
+  }
+}
+
+/** The worker's side of the exchange. */
+export interface HttpWorkerScope {
+  onmessage: ((event: MessageEvent<ToHttpWorker>) => void) | null;
+  postMessage(message: FromHttpWorker): void;
+}
+
+/** Sends each request the page hands over through `transport` and answers with its reply or failure. */
+export function serveHttpRequests(scope: HttpWorkerScope, transport: HttpTransport): void {
+  const running = new Map<number, AbortController>();
+  scope.onmessage = ({ data }) => {
+    if ('abort' in data) {
+      running.get(data.id)?.abort();
+      running.delete(data.id);
+      return;
+    }
+    const controller = new AbortController();
+    running.set(data.id, controller);
+    transport.send({ ...data.request, signal: controller.signal }).then(
+      (response) => {
+        if (running.delete(data.id)) scope.postMessage({ id: data.id, response });
+      },
+      (error: unknown) => {
+        if (running.delete(data.id)) scope.postMessage({ id: data.id, error: toWireError(error) });
+      },
+    );
+  };
+  scope.postMessage({ ready: true });
+}
