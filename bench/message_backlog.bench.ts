@@ -1,13 +1,15 @@
 // A backlog in Chromium at phone size, CPU 4×: pending envelopes Signal-encrypted by the fake backend's reference
 // device (in its own process), the conversation tapped open → its last message shown and every envelope
 // acknowledged; beside it, in the same page, the floor: bare `fetch` POSTs to the acknowledge route at the sync's
-// concurrency, for the same envelopes (and, for information, at other concurrencies). Each run prints its
-// timeline: when the sync asked for the envelopes, its first and last acknowledgement, when all was shown.
+// concurrency, for the same envelopes (and, for information, at other concurrencies). The app's workers are slowed
+// as much as the page (`throttleCpu`). Each run prints its timeline: when the sync asked for the envelopes, its
+// first and last acknowledgement, when all was shown.
 import { fork } from 'node:child_process';
 import { serveStatic } from '../e2e/static_server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../fake-backend/state';
 import { ACK_CONCURRENCY } from '../src/services/messaging/envelope_sync';
-import { buildApp, finish, inform, inRotation, launchChromium, phonePage, report } from './bench_browser';
+import type { Page, Request } from '@playwright/test';
+import { buildApp, finish, inform, inRotation, launchChromium, phonePage, report, throttleCpu } from './bench_browser';
 
 const CPU_SLOWDOWN = 4;
 const SIZES = [1000, 5000];
@@ -29,43 +31,28 @@ const ask = (command: unknown) => {
 const { url: api } = (await ask(null)) as { url: string };
 process.on('exit', () => backend.kill());
 
-// Counts acknowledgements as their replies arrive; the clock starts at the armed pointer-down.
+// The clock starts at the armed pointer-down; the page notes when the backlog's last message is drawn. The
+// acknowledgements are counted from the browser's network events (the app may send them from a worker), each at
+// the end of its reply, on the same clock for the sync and the floor.
 const WATCH = `(() => {
-  const bench = (window.__bench = { want: Infinity, acks: 0, ackedAt: null, tappedAt: null, armed: false });
-  const original = window.fetch;
-  window.fetch = function (input, init) {
-    const reply = original.call(this, input, init);
-    const url = typeof input === 'string' ? input : input.url;
-    if (bench.tappedAt !== null && bench.pendingAt === undefined && url.includes('/messaging/envelopes/pending/')) bench.pendingAt = performance.now();
-    if (init && init.method === 'POST' && /\\/messaging\\/envelopes\\/\\d+\\/ack\\/$/.test(url)) {
-      if (bench.firstAckAt === undefined && bench.tappedAt !== null) bench.firstAckAt = performance.now();
-      reply.then((r) => { if (r.ok && ++bench.acks === bench.want) bench.ackedAt = performance.now(); if (bench.shownAt === undefined) bench.acksBeforeShown = bench.acks; }, () => {});
-    }
-    return reply;
-  };
+  const bench = (window.__bench = { tappedAt: null, armed: false });
+  const epoch = (t) => performance.timeOrigin + t;
   window.addEventListener('pointerdown', () => {
-    if (bench.armed) { bench.armed = false; bench.tappedAt = performance.now(); bench.watch(bench.last); }
+    if (bench.armed) { bench.armed = false; bench.tappedAt = epoch(performance.now()); bench.watch(bench.last); }
   }, true);
-  // From the tap on, every 50 ms: is the backlog's last message drawn last in the open conversation? Done once it
-  // is and every envelope is acknowledged.
+  // From the tap on, every 50 ms: is the backlog's last message drawn last in the open conversation?
   bench.watch = (text) => {
     const tick = () => {
       const list = document.querySelector('[data-page="conversation"] .conversation-messages');
       const end = list && list.lastElementChild;
-      if (bench.shownAt === undefined && end && end.textContent.includes(text) && end.getBoundingClientRect().height > 0) {
-        bench.shownAt = performance.now();
-      }
-      if (bench.shownAt !== undefined && bench.ackedAt !== null) {
-        const t = (x) => Math.round(x - bench.tappedAt);
-        console.log('[backlog] pending asked ' + t(bench.pendingAt) + ', first ack ' + t(bench.firstAckAt) + ', last ack ' + t(bench.ackedAt) + ', shown ' + t(bench.shownAt) + ' with ' + bench.acksBeforeShown + ' acknowledged');
-        bench.doneMs = Math.max(bench.ackedAt, bench.shownAt) - bench.tappedAt;
-      } else setTimeout(tick, 50);
+      if (end && end.textContent.includes(text) && end.getBoundingClientRect().height > 0) bench.shownAt = epoch(performance.now());
+      else setTimeout(tick, 50);
     };
     setTimeout(tick, 50);
   };
   window.__floor = async (urls, headers, body, concurrency) => {
     let next = 0;
-    const t0 = performance.now();
+    const t0 = epoch(performance.now());
     const worker = async () => {
       while (next < urls.length) {
         const r = await fetch(urls[next++], { method: 'POST', headers, body });
@@ -74,9 +61,43 @@ const WATCH = `(() => {
       }
     };
     await Promise.all(Array.from({ length: concurrency }, worker));
-    return performance.now() - t0;
+    return t0;
   };
 })();`;
+const ACK_PATH = /\/messaging\/envelopes\/\d+\/ack\/$/;
+
+/** Successful acknowledgements of one page (from the page or its workers) while armed: when each was sent and its reply ended, epoch ms. */
+class AckCount {
+  starts: number[] = [];
+  ends: number[] = [];
+  private _want = Infinity;
+  private _all: (() => void) | null = null;
+
+  constructor(page: Page) {
+    page.on('requestfinished', (r) => {
+      if (this._all === null || r.method() !== 'POST' || !ACK_PATH.test(r.url())) return;
+      const t = r.timing();
+      void r.response().then((reply) => {
+        if (!reply?.ok()) return;
+        this.starts.push(t.startTime);
+        this.ends.push(t.startTime + Math.max(0, t.responseEnd));
+        if (this.ends.length === this._want) this._all?.();
+      });
+    });
+  }
+
+  /** Counts from now on; completes once `want` are acknowledged. */
+  arm(want: number): Promise<void> {
+    this.starts = [];
+    this.ends = [];
+    this._want = want;
+    return new Promise<void>((resolve) => (this._all = resolve));
+  }
+
+  get lastEnd(): number {
+    return Math.max(...this.ends);
+  }
+}
 
 await buildApp(dist);
 const web = await serveStatic(dist);
@@ -92,7 +113,7 @@ interface Run {
 async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> {
   const { context, page, cdp } = await phonePage(browser);
   await page.addInitScript(WATCH);
-  page.on('console', (m) => m.text().startsWith('[backlog]') && console.log('   ', m.text()));
+  const acks = new AckCount(page);
   let ackHeaders: Record<string, string> | null = null;
   page.on('request', (r) => {
     if (ackHeaders === null && r.method() === 'POST' && r.url().endsWith('/ack/')) ackHeaders = r.headers();
@@ -124,16 +145,32 @@ async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> 
   while (pendingReads < 2 || pendingInFlight > 0) await page.waitForEvent('requestfinished');
 
   const { firstId } = (await ask({ seed: uuid, count: size })) as { firstId: number };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const throttle = await throttleCpu(browser, cdp, CPU_SLOWDOWN);
+  const workers = await throttle.scan();
+  let pendingRead: Request | null = null;
+  page.on('request', (r) => {
+    if (pendingRead === null && r.method() === 'GET' && r.url().includes('/messaging/envelopes/pending/')) pendingRead = r;
+  });
+  const acked = acks.arm(size);
   await page.evaluate(
-    ([want, last]) => Object.assign((window as unknown as { __bench: object }).__bench, { want, last, armed: true }),
-    [size, `Backlog message ${size - 1}:`] as const,
+    (last) => Object.assign((window as unknown as { __bench: object }).__bench, { last, armed: true }),
+    `Backlog message ${size - 1}:`,
   );
   const box = (await row.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const syncMs = (await (
-    await page.waitForFunction(() => (window as unknown as { __bench: { doneMs?: number } }).__bench.doneMs, null, { timeout: 0, polling: 1000 })
-  ).jsonValue()) as number;
+  const { tappedAt, shownAt } = (await (
+    await page.waitForFunction(() => {
+      const b = (window as unknown as { __bench: { tappedAt: number; shownAt?: number } }).__bench;
+      return b.shownAt !== undefined && { tappedAt: b.tappedAt, shownAt: b.shownAt };
+    }, null, { timeout: 0, polling: 1000 })
+  ).jsonValue()) as { tappedAt: number; shownAt: number };
+  await acked;
+  const t = (x: number) => Math.round(x - tappedAt);
+  console.log(
+    `    [backlog] pending asked ${pendingRead === null ? '-' : t((pendingRead as Request).timing().startTime)}, first ack ${t(Math.min(...acks.starts))}, last ack ${t(acks.lastEnd)}, ` +
+      `shown ${t(shownAt)} with ${acks.ends.filter((e) => e <= shownAt).length} acknowledged; ${workers} worker thread(s) slowed as the page`,
+  );
+  const syncMs = Math.max(acks.lastEnd, shownAt) - tappedAt;
   const { pending } = (await ask({ pending: uuid })) as { pending: number };
   if (pending !== 0) throw new Error(`${pending} of ${size} envelopes left pending`);
 
@@ -141,17 +178,18 @@ async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> 
     Object.entries(ackHeaders!).filter(([k]) => ['authorization', 'content-type', 'accept'].includes(k)),
   );
   const urls = Array.from({ length: size }, (_, i) => `${api}/messaging/envelopes/${firstId + i}/ack/`);
-  const floorMs = await page.evaluate(
-    ([u, h, b, c]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, c),
-    [urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
-  );
+  const floor = async (concurrency: number) => {
+    const done = acks.arm(size);
+    const startedAt = await page.evaluate(
+      ([u, h, b, c]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, c),
+      [urls, headers, JSON.stringify({ device_uuid: uuid }), concurrency] as const,
+    );
+    await done;
+    return acks.lastEnd - startedAt;
+  };
+  const floorMs = await floor(ACK_CONCURRENCY);
   const sweep = new Map<number, number>();
-  for (const c of sweepAt) {
-    sweep.set(c, await page.evaluate(
-      ([u, h, b, n]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, n),
-      [urls, headers, JSON.stringify({ device_uuid: uuid }), c] as const,
-    ));
-  }
+  for (const c of sweepAt) sweep.set(c, await floor(c));
   await context.close();
   return { syncMs, floorMs, sweep };
 }
