@@ -90,6 +90,14 @@ describe('WorkerHttpTransport', () => {
     expect(seen[0].init).toMatchObject({ method: 'POST', body: '{"device_uuid":"d"}', headers: request().headers });
   });
 
+  it('shows a reader the whole reply once, and gives the same reply after', async () => {
+    const { transport } = await readyTransport(async () => reply([...new TextEncoder().encode('[1,2,3]')], { 'content-type': 'application/json' }));
+    const shown: HttpResponse[] = [];
+    const got = await transport.send(request({ method: 'GET', body: undefined, readAhead: (r) => (shown.push(r), false) }));
+    expect(shown).toEqual([{ status: 200, headers: { 'content-type': 'application/json' }, body: '[1,2,3]' }]);
+    expect(got).toEqual(shown[0]);
+  });
+
   it('fails with the caller\'s own reason when its signal fires, and ends the request in the worker', async () => {
     let workerSignal: AbortSignal | undefined;
     const { transport } = await readyTransport(
