@@ -214,3 +214,58 @@ test('an open conversation standing at its end follows a backlog as it is decode
   for (const route of held.splice(0)) await route.continue();
   await expect.poll(() => pendingFor(backend, uuid), { timeout: 60_000 }).toBe(0);
 });
+
+test('a sign-out in the middle of a backlog\'s sync, then lena, then demo: lena sees none of it, demo reads every message as sent', async ({ page, appUrl, backend }) => {
+  test.setTimeout(240_000);
+  const errors = pageErrors(page);
+  const demo = await signInAndRegister(page, appUrl);
+  const lena = peerByDeviceUuid(backend.state, LENA_PHONE) as ReferencePeerDevice;
+  const keys = handOutDeviceKeys(backend.state, demo.device_uuid);
+  const texts = Array.from({ length: 600 }, (_, i) => `Backlog ${i + 1} of 600`);
+  const items = [];
+  for (const text of texts) items.push({ ciphertext: await lena.encryptTo(1, keys, text), senderRegistrationId: 4202 });
+  const ids = deliver(backend, demo.device_uuid, items);
+
+  // The acknowledgement of the first stretch's last is held: the sync goes on decoding the next stretches while
+  // demo signs out, in the same page.
+  const held = ids[49];
+  backend.fault('POST', `/messaging/envelopes/${held}/ack/`, { delayMs: 60_000, drop: true, times: 1 });
+  const chat = await openLena(page);
+  await expect.poll(() => backend.requestsTo('POST', `/messaging/envelopes/${held}/ack/`).length).toBe(1);
+  const signOutHere = async () => {
+    for (let open = await page.locator('[data-page="conversation"], [data-page="section-messaging"]').count(); open > 0; open--) {
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    }
+    await page.getByRole('tablist').getByRole('tab', { name: /^More/ }).click();
+    await page.locator('.more-tile', { hasText: 'Profile' }).click();
+    await page.locator('[data-page="profile"]').getByText('Sign out').click();
+    await expect(page.getByText('Staff portal')).toBeVisible();
+  };
+  await expect(chat.locator('.conversation-bubble').first()).toBeVisible();
+  await signOutHere();
+
+  const registered = page.waitForResponse((r) => r.url().endsWith('/messaging/devices/register/') && r.ok());
+  await page.getByLabel('Email').fill('lena@kavrel.com');
+  await page.getByLabel('Password').fill('kavrel-lena');
+  await page.getByText('Sign in', { exact: true }).click();
+  const ofLena = JSON.parse((await registered).request().postData()!) as { device_uuid: string; identity_key_pub: string };
+  expect([ofLena.device_uuid === demo.device_uuid, ofLena.identity_key_pub === demo.identity_key_pub]).toEqual([false, false]);
+  await page.getByRole('button', { name: /^Messages( \(|$)/ }).click();
+  const list = page.locator('[data-page="section-messaging"]');
+  await expect(list.locator('.messaging-row', { hasText: 'Dana Demo' })).toContainText('No messages yet');
+  await list.locator('.messaging-row', { hasText: 'Dana Demo' }).click();
+  await expect(page.locator('[data-page="conversation"]').last().getByText('Send a message to start the conversation.')).toBeVisible();
+  await expect(page.getByText(/^Backlog \d+ of 600$/)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/messaging-switch-mid-sync-lena.png' });
+  await signOutHere();
+
+  const again = await signInAndRegister(page, appUrl);
+  expect([again.device_uuid, again.identity_key_pub]).toEqual([demo.device_uuid, demo.identity_key_pub]);
+  await expect.poll(() => pendingFor(backend, demo.device_uuid), { timeout: 60_000 }).toBe(0);
+  const back = await openLena(page);
+  await expect(back.getByText('Backlog 600 of 600', { exact: true })).toBeInViewport();
+  await page.screenshot({ path: 'test-results/messaging-switch-mid-sync-demo.png' });
+  const shown = await allBubbles(back);
+  expect(shown).toEqual(texts);
+  expect(errors).toEqual([]);
+});
