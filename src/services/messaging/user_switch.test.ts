@@ -93,11 +93,26 @@ async function demoPhone(match: (s: Step) => boolean, nth: number) {
     await backend.signIn(...who);
     messaging.clearMemory();
   };
+  const demoDevice = messaging.deviceUuid!;
   return {
     backend,
     hold,
     messaging,
-    demoDevice: messaging.deviceUuid!,
+    demoDevice,
+    /** Envelopes from Lena's phone for demo's device, one per text; gives the backend's envelope table. */
+    async backlogFromLena(texts: readonly string[]) {
+      const lenaPhone = new ReferencePeerDevice(2, 4202);
+      const keys = handOutDeviceKeys(backend.state, demoDevice);
+      const envelopes = backend.state.table<Row[]>('messaging.envelopes', () => []);
+      for (const [i, text] of texts.entries()) {
+        envelopes.push({
+          id: 1000 + i, recipientDeviceUuid: demoDevice, clientMessageId: `lena-${i}`, payloadKind: 'text', acknowledged: false,
+          createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), conversationId: 1, senderUserId: 2, senderRegistrationId: 4202,
+          ciphertext: await lenaPhone.encryptTo(1, keys, text),
+        });
+      }
+      return envelopes;
+    },
     demoIdentity: identityOf(backend.storage.values.get(SIGNAL_STORE_KEY)),
     /**
      * With a step of demo's held: demo signs out, Lena signs in and starts messaging, and the held step goes on
@@ -162,19 +177,9 @@ describe('a user switch while a sync runs', () => {
     { at: 'the last acknowledgement', match: isAck, nth: COUNT },
   ])('held at $at, loses and crosses nothing', async ({ match, nth }) => {
     const phone = await demoPhone(match, nth);
-    const { backend, messaging, demoDevice } = phone;
-    const lenaPhone = new ReferencePeerDevice(2, 4202);
-    const keys = handOutDeviceKeys(backend.state, demoDevice);
-    const envelopes = backend.state.table<Row[]>('messaging.envelopes', () => []);
-    const sent: string[] = [];
-    for (let i = 0; i < COUNT; i++) {
-      sent.push(`Message ${i + 1}`);
-      envelopes.push({
-        id: 1000 + i, recipientDeviceUuid: demoDevice, clientMessageId: `lena-${i}`, payloadKind: 'text', acknowledged: false,
-        createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), conversationId: 1, senderUserId: 2, senderRegistrationId: 4202,
-        ciphertext: await lenaPhone.encryptTo(1, keys, sent[i]),
-      });
-    }
+    const { messaging, demoDevice } = phone;
+    const sent = Array.from({ length: COUNT }, (_, i) => `Message ${i + 1}`);
+    const envelopes = await phone.backlogFromLena(sent);
     phone.hold.arm();
     const demoSync = messaging.syncPending().catch(() => undefined);
     await phone.switchToLena();
@@ -190,17 +195,8 @@ describe('a user switch while a sync runs', () => {
     { at: 'the last acknowledgement', match: isAck, nth: 3 },
   ])('a request still out at $at does not hold up the next user\'s start', async ({ match, nth }) => {
     const phone = await demoPhone(match, nth);
-    const { backend, messaging, demoDevice } = phone;
-    const lenaPhone = new ReferencePeerDevice(2, 4202);
-    const keys = handOutDeviceKeys(backend.state, demoDevice);
-    const envelopes = backend.state.table<Row[]>('messaging.envelopes', () => []);
-    for (let i = 0; i < 3; i++) {
-      envelopes.push({
-        id: 1000 + i, recipientDeviceUuid: demoDevice, clientMessageId: `lena-${i}`, payloadKind: 'text', acknowledged: false,
-        createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), conversationId: 1, senderUserId: 2, senderRegistrationId: 4202,
-        ciphertext: await lenaPhone.encryptTo(1, keys, `Message ${i + 1}`),
-      });
-    }
+    const { messaging } = phone;
+    await phone.backlogFromLena(['Message 1', 'Message 2', 'Message 3']);
     phone.hold.arm();
     const demoSync = messaging.syncPending().catch((e: unknown) => e);
     await phone.switchToLena({ releaseAfterStart: true });
