@@ -63,6 +63,19 @@ const WATCH = `(() => {
     await Promise.all(Array.from({ length: concurrency }, worker));
     return t0;
   };
+  // The same bare acknowledgements from a dedicated worker (for information): started first, so that it is slowed
+  // as the app's are before it sends.
+  window.__startWorkerFloor = () => {
+    const floor = String(window.__floor).replace('epoch(performance.now())', 'performance.timeOrigin + performance.now()');
+    const source = 'const floor = ' + floor + '; onmessage = async ({ data }) => postMessage(await floor(...data));';
+    window.__floorWorker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  };
+  window.__workerFloor = (...args) => new Promise((resolve, reject) => {
+    const w = window.__floorWorker;
+    w.onmessage = (e) => { w.terminate(); resolve(e.data); };
+    w.onerror = (e) => reject(new Error(e.message));
+    w.postMessage(args);
+  });
 })();`;
 const ACK_PATH = /\/messaging\/envelopes\/\d+\/ack\/$/;
 
@@ -108,6 +121,8 @@ interface Run {
   floorMs: number;
   /** Floors at other concurrencies. */
   sweep: Map<number, number>;
+  /** The floor sent from a dedicated worker slowed as the app's are, where measured. */
+  workerFloorMs: number | null;
 }
 
 async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> {
@@ -190,8 +205,21 @@ async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> 
   const floorMs = await floor(ACK_CONCURRENCY);
   const sweep = new Map<number, number>();
   for (const c of sweepAt) sweep.set(c, await floor(c));
+  let workerFloorMs: number | null = null;
+  if (sweepAt.length > 0) {
+    const before = await throttle.scan();
+    await page.evaluate(() => (window as unknown as { __startWorkerFloor(): void }).__startWorkerFloor());
+    while ((await throttle.scan()) === before) await new Promise((r) => setTimeout(r, 20));
+    const done = acks.arm(size);
+    const startedAt = await page.evaluate(
+      ([u, h, b, c]) => (window as unknown as { __workerFloor(...a: unknown[]): Promise<number> }).__workerFloor(u, h, b, c),
+      [urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
+    );
+    await done;
+    workerFloorMs = acks.lastEnd - startedAt;
+  }
   await context.close();
-  return { syncMs, floorMs, sweep };
+  return { syncMs, floorMs, sweep, workerFloorMs };
 }
 
 await run(SIZES[0]); // warms the servers and the browser
@@ -202,7 +230,12 @@ SIZES.forEach((size, i) => {
   const label = `${size.toLocaleString('en-US')} pending envelopes: tap → all shown and acknowledged, ${ACK_CONCURRENCY} in flight`;
   report(`${label}, envelopes per second against bare acknowledgements`, runs.map((r) => perSecond(r.syncMs)), runs.map((r) => perSecond(r.floorMs)), TARGET, '/s', true);
   inform(`${label}, time`, runs.map((r) => r.syncMs), 'ms', runs.map((r) => r.floorMs));
-  if (i === 0) for (const c of SWEEP) inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} with ${c} in flight`, runs.map((r) => perSecond(r.sweep.get(c)!)), '/s');
+  if (i === 0) {
+    for (const c of SWEEP) inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} with ${c} in flight`, runs.map((r) => perSecond(r.sweep.get(c)!)), '/s');
+    // The page's main thread is slowed by CDP (a wall-clock duty cycle), a worker by a CPU quota: for fetch the two
+    // are not the same, and this line shows how far apart.
+    inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} from a slowed worker, ${ACK_CONCURRENCY} in flight`, runs.map((r) => perSecond(r.workerFloorMs!)), '/s');
+  }
 });
 await browser.close();
 await web.close();
