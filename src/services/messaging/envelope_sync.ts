@@ -31,8 +31,9 @@ export interface HeadlessSyncResult {
 export const FIRST_STRETCH = 50;
 const FILE_SHARE = 0.5;
 /**
- * Acknowledgements in flight at once. Measured in the browser build at CPU 4× (bench/message_backlog.bench.ts),
- * bare acknowledgements went 41, 51, 58 and 62 a second with 2, 4, 6 and 8 in flight, and no faster beyond.
+ * Acknowledgements in flight at once. They go through the platform's transport for many requests (in the browser
+ * build a dedicated worker); measured there at CPU 4×, 1,000 bare acknowledgements took about as long with 4, 8
+ * and 16 in flight (6.6, 6.3–7.2 and 5.6–6.8 s), against 12–16 s from the page's own thread.
  */
 export const ACK_CONCURRENCY = 8;
 /**
