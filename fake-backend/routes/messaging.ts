@@ -122,6 +122,20 @@ function devices(state: FakeState): FakeDevice[] {
   ]);
 }
 
+/** By id as a database's key finds it: ids grow as envelopes are added, so a search by halves, else a scan. */
+function envelopeById(all: readonly FakeEnvelope[], id: number): FakeEnvelope | undefined {
+  let lo = 0;
+  let hi = all.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = all[mid].id;
+    if (at === id) return all[mid];
+    if (at < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return all.find((x) => x.id === id);
+}
+
 function envelopes(state: FakeState): FakeEnvelope[] {
   return state.table('messaging.envelopes', (): FakeEnvelope[] => [
     envelope(1, 1, 2, 4202, 'seed-msg-1', hoursAgo(2)),
@@ -424,7 +438,8 @@ export function registerMessagingRoutes(router: Router): void {
     const deviceUuid = objectOf(ctx.json).device_uuid;
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 400, body: { device_uuid: ['Unknown device of this user.'] } };
     const id = Number(ctx.params.id);
-    const e = envelopes(ctx.state).find((x) => x.id === id && x.recipientDeviceUuid === deviceUuid);
+    const e = envelopeById(envelopes(ctx.state), id);
+    if (e && e.recipientDeviceUuid !== deviceUuid) return notFound;
     if (!e) return notFound;
     e.acknowledged = true;
     return { status: 200, body: { id: e.id, acknowledged: true } };
