@@ -28,6 +28,7 @@ export function installFakeBackend() {
   const logged: LoggedRequest[] = [];
   const faults = new Map<string, FakeFault[]>();
   let gate: Promise<unknown> | null = null;
+  const holds = new Map<string, Promise<unknown>[]>();
 
   const http = new MemoryHttpTransport(async (request: HttpRequest | MultipartRequest) => {
     const url = new URL(request.url);
@@ -40,6 +41,8 @@ export function installFakeBackend() {
     const entry: LoggedRequest = { method: request.method, path, query: url.searchParams, headers: { host: url.host, ...headers }, body, rawBody };
     logged.push(entry);
     if (gate) await gate;
+    const held = holds.get(`${request.method} ${path}`)?.shift();
+    if (held) await held;
     const fault = faults.get(`${request.method} ${path}`)?.shift();
     if (fault instanceof Error) throw fault;
     const matched = router.match(request.method, path);
@@ -82,6 +85,10 @@ export function installFakeBackend() {
       gate = until.finally(() => {
         gate = null;
       });
+    },
+    /** Holds the next request to `method path` until `until` settles; its route answers it then. */
+    holdNext(method: string, path: string, until: Promise<unknown>) {
+      holds.set(`${method} ${path}`, [...(holds.get(`${method} ${path}`) ?? []), until]);
     },
     /** Signs in through the backend's own sign-in, as the sign-in page does. */
     async signIn(email = DEMO_EMAIL, password = DEMO_PASSWORD) {

@@ -91,6 +91,29 @@ describe('ConversationPage', () => {
     expect(snacks.texts()).toEqual([]);
   });
 
+  it.each([
+    { name: 'with the user known to the service the sync starts while the profile is read', known: true },
+    { name: 'with no user known yet the sync waits for the profile', known: false },
+  ])('$name', async ({ known }) => {
+    if (!known) messaging().setCurrentUser(null);
+    let release!: () => void;
+    backend.holdNext('GET', '/auth/me/', new Promise<void>((r) => (release = r)));
+    const pending = () => backend.requestsTo('GET', '/messaging/envelopes/pending/').length;
+    const profiles = () => backend.requestsTo('GET', '/auth/me/').length;
+    const [before, profilesBefore] = [pending(), profiles()];
+    render(<NavigatorHost animated={false} root={() => <IonPage><ConversationPage conversation={conversation(1)} /></IonPage>} />);
+    await waitFor(() => expect(profiles()).toBe(profilesBefore + 1));
+    if (known) await waitFor(() => expect(pending()).toBe(before + 1));
+    else {
+      fakeTimers();
+      await untilQuiet();
+      expect(pending()).toBe(before);
+    }
+    release();
+    await waitFor(() => expect(pending()).toBe(before + 1));
+    expect(messaging().currentUserId).toBe(1);
+  });
+
   it('sends a trimmed text once however often it is sent, clears the composer; blanks do nothing', async () => {
     await openConversation();
     const before = sends();

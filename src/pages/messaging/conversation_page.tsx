@@ -59,18 +59,24 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
   }, [messaging, conversation]);
 
   const loadUserAndSync = useCallback(async () => {
-    try {
-      const me = await api.getMe();
-      const id = Number.isSafeInteger(me.id) ? (me.id as number) : null;
-      if (mounted()) setPageUserId(id);
-      messaging.setCurrentUser(id);
-    } catch {
-      if (mounted()) setPageUserId(messaging.currentUserId);
-    }
+    const profileRead = (async () => {
+      try {
+        const me = await api.getMe();
+        const id = Number.isSafeInteger(me.id) ? (me.id as number) : null;
+        if (mounted()) setPageUserId(id);
+        messaging.setCurrentUser(id);
+      } catch {
+        if (mounted()) setPageUserId(messaging.currentUserId);
+      }
+    })();
+    // The sync needs the user to tell their own envelopes: once the service knows them it need not wait.
+    if (messaging.currentUserId === null) await profileRead;
     try {
       await messaging.syncPending();
     } catch {
       return;
+    } finally {
+      await profileRead;
     }
     if (!mounted()) return;
     scheduleReadReceipts();
