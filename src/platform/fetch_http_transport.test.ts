@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jsonListPieces } from '../../fake-backend/routes/crm_common';
 import { startFakeBackend, type FakeBackend } from '../../fake-backend/server';
 import {
@@ -10,6 +10,7 @@ import {
   TransportTimeoutError,
 } from './transport_errors';
 import { FetchHttpTransport } from './fetch_http_transport';
+import { fakeTimers, untilQuiet } from '../test_support/quiet';
 import type { HttpMethod } from './http_transport';
 
 /** A server whose replies the test spells out: GET /bytes?hex=..&type=.. answers those bytes with that content type. */
@@ -275,17 +276,28 @@ describe('reading ahead', () => {
 
   it('reads the next piece only once the answer has settled, and shows no more once it is true', async () => {
     const { transport, pulls } = piecewise(cut(utf8, [5, 20, 30]));
-    const pullsWhileHeld: number[] = [];
-    const reply = await transport.send({
+    const pullsWhenAsked: number[] = [];
+    const answers: ((done: boolean) => void)[] = [];
+    /** Holds the answer to the `n`th showing until nothing more can follow, then gives it. */
+    const answerAtQuiet = async (n: number, done: boolean) => {
+      await vi.waitFor(() => expect(answers).toHaveLength(n));
+      fakeTimers();
+      await untilQuiet();
+      expect(pulls()).toBe(pullsWhenAsked[n - 1]);
+      answers[n - 1](done);
+    };
+    const reply = transport.send({
       ...get,
-      readAhead: async () => {
-        await new Promise((r) => setTimeout(r, 0));
-        pullsWhileHeld.push(pulls());
-        return pullsWhileHeld.length === 2;
-      },
+      readAhead: () =>
+        new Promise<boolean>((answer) => {
+          pullsWhenAsked.push(pulls());
+          answers.push(answer);
+        }),
     });
-    expect(pullsWhileHeld).toEqual([1, 2]);
-    expect(reply.body).toBe(body);
+    await answerAtQuiet(1, false);
+    await answerAtQuiet(2, true);
+    expect((await reply).body).toBe(body);
+    expect(pullsWhenAsked).toEqual([1, 2]);
   });
 
   it('shows a long piece in slices until the answer is true', async () => {
