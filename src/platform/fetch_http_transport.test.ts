@@ -10,7 +10,6 @@ import {
   TransportTimeoutError,
 } from './transport_errors';
 import { FetchHttpTransport } from './fetch_http_transport';
-import { fakeTimers, untilQuiet } from '../test_support/quiet';
 import type { HttpMethod } from './http_transport';
 
 /** A server whose replies the test spells out: GET /bytes?hex=..&type=.. answers those bytes with that content type. */
@@ -281,8 +280,10 @@ describe('reading ahead', () => {
     /** Holds the answer to the `n`th showing until nothing more can follow, then gives it. */
     const answerAtQuiet = async (n: number, done: boolean) => {
       await vi.waitFor(() => expect(answers).toHaveLength(n));
-      fakeTimers();
-      await untilQuiet();
+      // Every timer run out, and what it started settled: nothing more can follow.
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      await vi.runAllTimersAsync();
+      vi.useRealTimers();
       expect(pulls()).toBe(pullsWhenAsked[n - 1]);
       answers[n - 1](done);
     };
