@@ -46,6 +46,7 @@ Socket.prototype.connect = function (this: Socket, ...args: unknown[]) {
 // After the test file's own imports, so that the pages the table holds see the file's module mocks.
 beforeAll(async () => {
   await import('./app/page_table');
+  await import('./app/page_table_signed_in');
   // The widgets the app fetches ahead while the sign-in page sits idle are there before a test draws them.
   await Promise.all([
     (await import('./widgets/snack_bar_host')).preloadSnackBars(),

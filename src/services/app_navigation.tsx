@@ -6,9 +6,12 @@ import { PageFrame } from '../widgets/page_frame';
 import { AlertsService } from './alerts_service';
 import type { MessagingService } from './messaging/messaging_service';
 
+import { pages } from '../app/page_registry';
+
 // Messaging's code comes with its pages and the shell, not with the start-up page.
 const messaging = async () => (await import('./messaging/messaging_service')).MessagingService.instance;
-import { pages } from '../app/page_registry';
+// So do the pages these routes open: a route taken before the shell's code is in waits for their table.
+const signedInPages = () => import('../app/page_table_signed_in');
 
 /** The routes only the signed-in home can open; the home shell offers them while it is up. */
 export interface HomeRoutes {
@@ -61,6 +64,7 @@ export const AppNavigation = {
   },
 
   async openAlertsPage(nav: AppNavigator): Promise<void> {
+    await signedInPages();
     await nav.push(() => <pages.AlertsPage />);
     await AlertsService.instance.refresh();
   },
@@ -71,6 +75,7 @@ export const AppNavigation = {
   },
 
   async openNotificationDetailPage(nav: AppNavigator, id: number): Promise<void> {
+    await signedInPages();
     await nav.push(() => <pages.NotificationDetailPage notificationId={id} />);
     await AlertsService.instance.refresh();
   },
@@ -81,7 +86,7 @@ export const AppNavigation = {
   },
 
   async openMessagingConversationPage(nav: AppNavigator, id: number): Promise<void> {
-    const service = await messaging();
+    const [service] = await Promise.all([messaging(), signedInPages()]);
     await service.refreshConversations();
     let conversation = AppNavigation._findConversation(service, id);
     if (!conversation) {
@@ -100,6 +105,7 @@ export const AppNavigation = {
   },
 
   async openMessagingSectionPage(nav: AppNavigator): Promise<void> {
+    await signedInPages();
     await nav.push(() => (
       <PageFrame title="Messages" pageName="section-messaging" bare>
         <pages.MessagingPage />
@@ -120,6 +126,7 @@ export const AppNavigation = {
       return;
     }
     if (!target) return;
+    await signedInPages();
     await target.push(() => (
       <WexaRoutePresence>
         <PageFrame title="Wexa" bare>
