@@ -11,9 +11,9 @@ import { startFakeBackend } from '../fake-backend/server';
 import { serveStatic } from '../e2e/static_server';
 import { buildApp, bytesFetchedBefore, finish, inform, inRotation, launchChromium, phonePage, report } from './bench_browser';
 
-// A start at CPU 4× varies by 10–30 % from run to run on this machine: a median of 5 still moves by more than the
-// target's margin, so the bench takes more runs.
-const RUNS = 15;
+// A start at CPU 4× varies by 10–30 % from run to run on this machine: the median of 15 still moved by ±7 % from
+// one bench run to the next, more than the target's margin, so the bench takes 30 (about 2.5 min).
+const RUNS = 30;
 const CPU_SLOWDOWN = 4;
 const work = resolve('reports/bench/startup');
 
