@@ -6,6 +6,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme/inter_fonts.css';
 import './theme/app_theme.css';
 import './theme/hit_areas.css';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { beginStartup } from './app/app_startup_page';
@@ -13,7 +14,7 @@ import { KavrelAdminApp } from './app/kavrel_admin_app';
 import { AuthSessionService } from './api.services/auth_session_service';
 import { FirebaseApi, firebaseMessagingBackgroundHandler, type StaffMessageSync } from './api.services/firebase_api';
 import { LocalNotificationService } from './api.services/local_notification_service';
-import { platform } from './platform';
+import { installNativePlatform, platform } from './platform';
 import { noticeOpener } from './services/push_routing';
 import { WexaFabService } from './services/wexa/wexa_fab_service';
 import { followSessionForHomeWidget, homeWidgetBackgroundCallback } from './services/wexa/wexa_home_widget_session';
@@ -48,4 +49,7 @@ function main(): void {
   }).render(<KavrelAdminApp />);
 }
 
-main();
+// A device's ports load before anything asks for them (not by a top-level await, for which the bundler would
+// split the start-up chunk into the pieces that both share).
+if (Capacitor.isNativePlatform()) void installNativePlatform().then(main);
+else main();

@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-
 /** The running app's package: its application id, version name and build number. */
 export interface InstalledPackageInfo {
   applicationId: string;
@@ -10,14 +8,6 @@ export interface InstalledPackageInfo {
 /** Information on the installed application. */
 export interface AppInfo {
   packageInfo(): Promise<InstalledPackageInfo>;
-}
-
-/** The device's package information, through the App plugin (it has no web version). */
-export class CapacitorAppInfo implements AppInfo {
-  async packageInfo(): Promise<InstalledPackageInfo> {
-    const { id, version, build } = await App.getInfo();
-    return { applicationId: id, versionName: version, buildNumber: build };
-  }
 }
 
 /** Fixed values, for the browser build and tests; `failWith` makes the read fail. */

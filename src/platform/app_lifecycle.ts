@@ -1,14 +1,6 @@
-import { App } from '@capacitor/app';
-
 /** Leaving the app, as the system back button does on the last page. */
 export interface AppLifecycle {
   exit(): void;
-}
-
-export class CapacitorAppLifecycle implements AppLifecycle {
-  exit(): void {
-    void App.exitApp();
-  }
 }
 
 /** The browser build and tests: there is no app to leave; tests count the requests. */

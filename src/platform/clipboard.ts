@@ -1,22 +1,8 @@
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-
 /** The system clipboard; the app only ever puts text on it, and reads it back to clear its own. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
   /** The text on the clipboard; fails where the app may not read it (in the background, without leave). */
   readText(): Promise<string>;
-}
-
-/** The device's clipboard, through the Clipboard plugin. */
-export class CapacitorClipboard implements Clipboard {
-  async writeText(text: string): Promise<void> {
-    await ClipboardPlugin.write({ string: text });
-  }
-
-  async readText(): Promise<string> {
-    const { value, type } = await ClipboardPlugin.read();
-    return type.startsWith('text') ? value : '';
-  }
 }
 
 /** The browser's clipboard (the browser build); it fails where the page may not write to it. */

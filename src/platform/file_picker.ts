@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
-
 /** A picked file: its local path (for `Files.readBytes`) and an address an `<img>` can show. */
 export interface PickedFile {
   readonly path: string;
@@ -13,37 +10,6 @@ export interface FilePicker {
   pickImage(): Promise<PickedFile | null>;
   /** One file of any type; nothing when the user cancels or the file has no local path. */
   pickFile(): Promise<PickedFile | null>;
-}
-
-const cancelled = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e));
-
-/** The device's picker, through the file-picker plugin. */
-export class CapacitorFilePicker implements FilePicker {
-  async pickImage(): Promise<PickedFile | null> {
-    let files;
-    try {
-      ({ files } = await FilePickerPlugin.pickImages({ limit: 1 }));
-    } catch (e) {
-      if (cancelled(e)) return null;
-      throw e;
-    }
-    const path = files[0]?.path;
-    if (!path) return null;
-    return { path, previewUrl: files[0].webPath ?? Capacitor.convertFileSrc(path) };
-  }
-
-  async pickFile(): Promise<PickedFile | null> {
-    let files;
-    try {
-      ({ files } = await FilePickerPlugin.pickFiles({ limit: 1 }));
-    } catch (e) {
-      if (cancelled(e)) return null;
-      throw e;
-    }
-    const path = files[0]?.path;
-    if (!path) return null;
-    return { path, previewUrl: Capacitor.convertFileSrc(path) };
-  }
 }
 
 /**

@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { CapacitorFiles } from './capacitor_files';
+import { FileNotFoundError, IndexedDbFiles, MemoryFiles, dataFile, tempFile } from './files';
 
 const plugin = vi.hoisted(() => ({
   readFile: vi.fn(),
@@ -15,10 +17,6 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: plugin,
   Directory: { Data: 'DATA', Cache: 'CACHE', Documents: 'DOCUMENTS' },
 }));
-
-// The setup file has loaded the real plugin already; load the port afresh over the mock.
-vi.resetModules();
-const { CapacitorFiles, FileNotFoundError, IndexedDbFiles, MemoryFiles, dataFile, tempFile } = await import('./files');
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array) => new TextDecoder().decode(data);

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorInAppBrowser } from './capacitor_in_app_browser';
+import { MemoryInAppBrowser } from './in_app_browser';
 
 type Listener = () => void;
 const plugin = vi.hoisted(() => ({
@@ -21,10 +23,6 @@ vi.mock('@capacitor/inappbrowser', async (importOriginal) => {
     },
   };
 });
-
-// The setup file has loaded the real plugin already; load the port afresh over the mock.
-vi.resetModules();
-const { CapacitorInAppBrowser, MemoryInAppBrowser } = await import('./in_app_browser');
 
 beforeEach(() => {
   plugin.listeners.clear();

@@ -1,25 +1,24 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorAppLifecycle, MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
-import { BrowserSecureStorage, CapacitorSecureStorage, type SecureStorage } from './secure_storage';
+import { MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { BrowserSecureStorage, type SecureStorage } from './secure_storage';
 import { consoleDebugLog, type DebugLog } from './debug_log';
 import type { HttpTransport } from './http_transport';
 import { FetchHttpTransport } from './fetch_http_transport';
 import { WorkerHttpTransport } from './worker_http_transport';
-import { CapacitorHttpTransport } from './capacitor_http_transport';
-import { CapacitorPushClient, MemoryPushClient, type PushClient } from './push';
-import { MemoryWidgetHost, NativeWidgetHost, type WidgetHost } from './widget_host';
-import { CapacitorFiles, IndexedDbFiles, MemoryFiles, type Files } from './files';
+import { MemoryPushClient, type PushClient } from './push';
+import { MemoryWidgetHost, type WidgetHost } from './widget_host';
+import { IndexedDbFiles, MemoryFiles, type Files } from './files';
 import { StandardWebSocketPort, type WebSocketPort } from './web_socket';
-import { CapacitorUriLauncher, MemoryUriLauncher, WebUriLauncher, type UriLauncher } from './uri_launcher';
-import { CapacitorInAppBrowser, MemoryInAppBrowser, WebInAppBrowser, type InAppBrowser } from './in_app_browser';
-import { CapacitorAppInfo, MemoryAppInfo, type AppInfo } from './app_info';
-import { CapacitorFileDownloader, FetchFileDownloader, type FileDownloader } from './file_download';
-import { CapacitorFileOpener, MemoryFileOpener, WebFileOpener, type FileOpener } from './file_opener';
-import { FixedPackageCheck, NativePackageCheck, type PackageCheck } from './package_check';
-import { CapacitorLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
-import { CapacitorFilePicker, MemoryFilePicker, WebFilePicker, type FilePicker } from './file_picker';
-import { CapacitorClipboard, MemoryClipboard, WebClipboard, type Clipboard } from './clipboard';
-import { browserPointOfSale, MemoryPointOfSale, NativePointOfSale, type PointOfSale } from './point_of_sale';
+import { MemoryUriLauncher, WebUriLauncher, type UriLauncher } from './uri_launcher';
+import { MemoryInAppBrowser, WebInAppBrowser, type InAppBrowser } from './in_app_browser';
+import { MemoryAppInfo, type AppInfo } from './app_info';
+import { FetchFileDownloader, type FileDownloader } from './file_download';
+import { MemoryFileOpener, WebFileOpener, type FileOpener } from './file_opener';
+import { FixedPackageCheck, type PackageCheck } from './package_check';
+import { MemoryLocalNotifications, type LocalNotifications } from './local_notifications';
+import { MemoryFilePicker, WebFilePicker, type FilePicker } from './file_picker';
+import { MemoryClipboard, WebClipboard, type Clipboard } from './clipboard';
+import { browserPointOfSale, MemoryPointOfSale, type PointOfSale } from './point_of_sale';
 
 /** Every platform interface the app uses, chosen once at start; tests install their own. */
 export interface Platform {
@@ -45,48 +44,57 @@ export interface Platform {
   pointOfSale: PointOfSale;
 }
 
+// The device's ports, once their module has loaded; the browser build never loads it.
+let createDevicePlatform: (() => Platform) | null = null;
+
+/** On a device, loads its ports; the app waits for this before anything asks for `platform()`. */
+export async function installNativePlatform(): Promise<void> {
+  ({ createNativePlatform: createDevicePlatform } = await import('./native_platform'));
+}
+
 function createDefaultPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
+  if (Capacitor.isNativePlatform()) {
+    // No browser port may stand in for a device's.
+    if (!createDevicePlatform) throw new Error('The device ports are asked for before they are installed');
+    return createDevicePlatform();
+  }
   const testRun = import.meta.env?.MODE === 'test';
   return {
-    secureStorage: native ? new CapacitorSecureStorage() : new BrowserSecureStorage(),
-    http: native ? new CapacitorHttpTransport() : new FetchHttpTransport(),
+    secureStorage: new BrowserSecureStorage(),
+    http: new FetchHttpTransport(),
     // In the browser build fetch works on the page's own thread; a worker keeps a sync's requests off it.
     bulkHttp:
-      native || testRun || typeof Worker === 'undefined'
+      testRun || typeof Worker === 'undefined'
         ? undefined
         : new WorkerHttpTransport(() => new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module' })),
     log: consoleDebugLog,
-    push: native ? new CapacitorPushClient() : new MemoryPushClient(),
-    widgetHost: native ? new NativeWidgetHost() : new MemoryWidgetHost(),
+    push: new MemoryPushClient(),
+    widgetHost: new MemoryWidgetHost(),
     // The browser build keeps its files in IndexedDB, so a reload finds them as a device would.
-    files: native ? new CapacitorFiles() : testRun || typeof indexedDB === 'undefined' ? new MemoryFiles() : new IndexedDbFiles(),
-    // The WebView's own WebSocket serves on the device too.
+    files: testRun || typeof indexedDB === 'undefined' ? new MemoryFiles() : new IndexedDbFiles(),
     webSocket: new StandardWebSocketPort(),
     // Unit tests never open real tabs.
-    uriLauncher: native ? new CapacitorUriLauncher() : testRun ? new MemoryUriLauncher() : new WebUriLauncher(),
-    browser: native ? new CapacitorInAppBrowser() : testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
-    appInfo: native ? new CapacitorAppInfo() : new MemoryAppInfo(),
-    appLifecycle: native ? new CapacitorAppLifecycle() : new MemoryAppLifecycle(),
-    // Native downloads go straight to disk; the browser build's land in its own files.
-    downloads: native ? new CapacitorFileDownloader() : new FetchFileDownloader(() => platform().files),
-    fileOpener: native ? new CapacitorFileOpener() : testRun ? new MemoryFileOpener() : new WebFileOpener(() => platform().files),
+    uriLauncher: testRun ? new MemoryUriLauncher() : new WebUriLauncher(),
+    browser: testRun ? new MemoryInAppBrowser() : new WebInAppBrowser(),
+    appInfo: new MemoryAppInfo(),
+    appLifecycle: new MemoryAppLifecycle(),
+    // The browser build's downloads land in its own files.
+    downloads: new FetchFileDownloader(() => platform().files),
+    fileOpener: testRun ? new MemoryFileOpener() : new WebFileOpener(() => platform().files),
     // The browser build installs nothing, so its check accepts every package.
-    packageCheck: native ? new NativePackageCheck() : new FixedPackageCheck('accepted'),
-    localNotifications: native ? new CapacitorLocalNotifications() : new MemoryLocalNotifications(),
+    packageCheck: new FixedPackageCheck('accepted'),
+    localNotifications: new MemoryLocalNotifications(),
     // The browser build keeps a picked file in memory for this run, where the upload reads it.
-    filePicker: native
-      ? new CapacitorFilePicker()
-      : testRun
-        ? new MemoryFilePicker()
-        : new WebFilePicker((path, bytes) => {
-            const files = platform().files;
-            if (files instanceof MemoryFiles || files instanceof IndexedDbFiles) files.put(path, bytes);
-          }),
-    clipboard: native ? new CapacitorClipboard() : testRun ? new MemoryClipboard() : new WebClipboard(),
+    filePicker: testRun
+      ? new MemoryFilePicker()
+      : new WebFilePicker((path, bytes) => {
+          const files = platform().files;
+          if (files instanceof MemoryFiles || files instanceof IndexedDbFiles) files.put(path, bytes);
+        }),
+    clipboard: testRun ? new MemoryClipboard() : new WebClipboard(),
     // The browser build has no terminal app: its sales fail as on a phone without one, unless its
     // address asks for the one in memory (README).
-    pointOfSale: native ? new NativePointOfSale() : testRun ? new MemoryPointOfSale() : browserPointOfSale(globalThis.location?.search ?? ''),
+    pointOfSale: testRun ? new MemoryPointOfSale() : browserPointOfSale(globalThis.location?.search ?? ''),
   };
 }
 

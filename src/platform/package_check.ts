@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-import { nativeFileUri, type FileLocation } from './files';
+import type { FileLocation } from './files';
 
 /** Whether a downloaded Android package may go to the installer. */
 export type PackageVerdict = 'accepted' | 'otherApplication' | 'otherSigner' | 'unreadable';
@@ -37,23 +36,6 @@ export function packageVerdict({ archive, running }: PackageInspection): Package
   const theirs = digests(archive);
   if (mine.size === 0 || mine.size !== theirs.size || [...mine].some((d) => !theirs.has(d))) return 'otherSigner';
   return 'accepted';
-}
-
-interface PackageCheckPlugin {
-  inspect(options: { path: string }): Promise<PackageInspection>;
-}
-
-/**
- * The app's side of a native plugin "PackageCheck" (see `PackageInspection`). Its Android side is
- * not part of this repository (see README); until it exists every check fails, so no package is
- * installed unchecked.
- */
-export class NativePackageCheck implements PackageCheck {
-  private readonly plugin = registerPlugin<PackageCheckPlugin>('PackageCheck');
-
-  async check(file: FileLocation): Promise<PackageVerdict> {
-    return packageVerdict(await this.plugin.inspect({ path: await nativeFileUri(file) }));
-  }
 }
 
 /** A fixed verdict, for the browser build (nothing is installed there) and tests; `failWith` makes it fail. */

@@ -13,10 +13,12 @@ const onDevice: Expected = {
   files: 'CapacitorFiles',
   uriLauncher: 'CapacitorUriLauncher',
   browser: 'CapacitorInAppBrowser',
+  appInfo: 'CapacitorAppInfo',
   appLifecycle: 'CapacitorAppLifecycle',
   downloads: 'CapacitorFileDownloader',
   fileOpener: 'CapacitorFileOpener',
   packageCheck: 'NativePackageCheck',
+  localNotifications: 'CapacitorLocalNotifications',
   filePicker: 'CapacitorFilePicker',
   clipboard: 'CapacitorClipboard',
   pointOfSale: 'NativePointOfSale',
@@ -29,9 +31,12 @@ const inBrowser: Expected = {
   files: 'IndexedDbFiles',
   uriLauncher: 'WebUriLauncher',
   browser: 'WebInAppBrowser',
+  appInfo: 'MemoryAppInfo',
   appLifecycle: 'MemoryAppLifecycle',
   downloads: 'FetchFileDownloader',
   fileOpener: 'WebFileOpener',
+  packageCheck: 'FixedPackageCheck',
+  localNotifications: 'MemoryLocalNotifications',
   filePicker: 'WebFilePicker',
   clipboard: 'WebClipboard',
   pointOfSale: 'MemoryPointOfSale',
@@ -67,7 +72,11 @@ describe('platform', () => {
     // A fresh module graph, whose device push client listens through a plugin that has a native side.
     vi.resetModules();
     vi.doMock('@capacitor/push-notifications', () => ({ PushNotifications: { addListener: async () => ({ remove: async () => undefined }) } }));
-    const { platform: fresh } = await import('./index');
+    const { installNativePlatform, platform: fresh } = await import('./index');
+    if (native) {
+      expect(fresh).toThrow('before they are installed');
+      await installNativePlatform();
+    }
     const ports = fresh();
     const kinds = Object.fromEntries(Object.keys(expected).map((name) => [name, ports[name as keyof Platform]?.constructor.name]));
     expect(kinds).toEqual(expected);

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CapacitorUriLauncher } from './capacitor_uri_launcher';
 
 const openUrl = vi.hoisted(() => vi.fn(async (_: { url: string }) => ({ completed: true })));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
-
-// The setup file has loaded the real plugin already; load the port afresh over the mock.
-vi.resetModules();
-const { CapacitorUriLauncher } = await import('./uri_launcher');
 
 describe('CapacitorUriLauncher', () => {
   it.each<[string, () => void, boolean]>([

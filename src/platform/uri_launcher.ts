@@ -1,5 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-
 /**
  * How a URI opens: `external` in another app (a browser or the app that owns the link, never a view
  * inside this app); `platformDefault` as the system chooses (the messaging, phone or mail app).
@@ -10,17 +8,6 @@ export type LaunchMode = 'external' | 'platformDefault';
 export interface UriLauncher {
   /** Asks the platform to open `uri`; true when an app took it, false when none did. Never rejects. */
   launch(uri: string, mode: LaunchMode): Promise<boolean>;
-}
-
-/** On the device: an Android view intent for the URI, which goes to another app in either mode. */
-export class CapacitorUriLauncher implements UriLauncher {
-  async launch(uri: string, _mode: LaunchMode): Promise<boolean> {
-    try {
-      return (await AppLauncher.openUrl({ url: uri })).completed;
-    } catch {
-      return false;
-    }
-  }
 }
 
 /** Tests: records each launch; `refuse` makes the platform report that no app took the URI. */
