@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useImperativeHandle, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
 import type { LocalChatMessage } from '../../services/messaging/local_chat_message';
 import { useScrollElement } from '../../widgets/use_scroll_element';
 
@@ -72,16 +72,29 @@ export function ConversationMessages({
     }),
   );
 
-  // Whether the view stands at the last message: messages that come in then keep it there.
+  // Whether the view stands at the last message: messages that come in, and rows measured taller or shorter than
+  // estimated, then keep it there. Only a scroll away from the end (the user's) ends that.
   const atEnd = useRef(true);
+  const pin = (end: boolean) => {
+    atEnd.current = end;
+    // While pinned the list keeps its end in view itself: a row measured above the fold must not shift the view.
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = end ? () => false : undefined;
+  };
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => {
-      atEnd.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < ESTIMATED_ROW_HEIGHT;
-    };
+    const onScroll = () => pin(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < ESTIMATED_ROW_HEIGHT);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller]);
+  // When the list grows or shrinks (new messages, rows measured), a pinned view goes to the end again.
+  const pinnedHeight = useRef(-1);
+  useLayoutEffect(() => {
+    if (!scroller || last < 0 || !atEnd.current || scroller.scrollHeight === pinnedHeight.current) return;
+    pin(true);
+    pinnedHeight.current = scroller.scrollHeight;
+    scroller.scrollTop = pinnedHeight.current;
+  });
 
   // The conversation opens at its last message, and follows new ones while it stands there.
   const opened = useRef(false);
