@@ -1,6 +1,6 @@
 import './messaging.css';
 import { IonButton, IonContent, IonFooter, IonRefresher, IonRefresherContent, IonSpinner, IonTextarea, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api.services/api_exception';
 import { useNavigator } from '../../app/navigator';
 import type { MessagingConversation } from '../../models/messaging_conversation';
@@ -83,7 +83,8 @@ export function ConversationPage({ conversation }: { conversation: MessagingConv
     scrollToBottom();
   }, [api, messaging, mounted, scheduleReadReceipts, scrollToBottom]);
 
-  useEffect(() => {
+  // Before the page is first painted: its envelopes are on their way meanwhile.
+  useLayoutEffect(() => {
     void loadUserAndSync();
     return () => {
       if (receiptTimer.current !== null) clearTimeout(receiptTimer.current);
