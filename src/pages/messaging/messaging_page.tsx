@@ -32,6 +32,8 @@ export const MessagingPage = forwardRef<MessagingPageHandle>(function MessagingP
   useEffect(() => {
     void load();
   }, [load]);
+  // Fetched while the list shows, so that a tap opens a conversation without waiting for its code.
+  useEffect(() => pages.ConversationPage.preload(), []);
 
   const openConversation = async (conversation: MessagingConversation) => {
     await nav.push(() => <pages.ConversationPage conversation={conversation} />);
