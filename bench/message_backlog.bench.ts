@@ -15,6 +15,9 @@ const CPU_SLOWDOWN = 4;
 const SIZES = [1000, 5000];
 // A run of 5,000 takes minutes at CPU 4×.
 const ROUNDS = 3;
+// The 1,000's figure carries fixed costs beside its acknowledgements that move with the machine's load: its median
+// is taken of more runs (those past `ROUNDS` without the sweep).
+const SMALL_ROUNDS = 5;
 // Bare acknowledgements at other concurrencies, for information (beside the 1,000's own floor).
 const SWEEP = [2, 4, 16];
 const TARGET = 0.9; // the sync's envelopes per second against the floor's, at least
@@ -224,6 +227,7 @@ async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> 
 
 await run(SIZES[0]); // warms the servers and the browser
 const results = await inRotation(ROUNDS, SIZES.map((size, i) => () => run(size, i === 0 ? SWEEP : [])));
+for (let i = ROUNDS; i < SMALL_ROUNDS; i++) results[0].push(await run(SIZES[0]));
 SIZES.forEach((size, i) => {
   const runs = results[i];
   const perSecond = (ms: number) => size / (ms / 1000);
@@ -231,10 +235,11 @@ SIZES.forEach((size, i) => {
   report(`${label}, envelopes per second against bare acknowledgements`, runs.map((r) => perSecond(r.syncMs)), runs.map((r) => perSecond(r.floorMs)), TARGET, '/s', true);
   inform(`${label}, time`, runs.map((r) => r.syncMs), 'ms', runs.map((r) => r.floorMs));
   if (i === 0) {
-    for (const c of SWEEP) inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} with ${c} in flight`, runs.map((r) => perSecond(r.sweep.get(c)!)), '/s');
+    const swept = runs.filter((r) => r.workerFloorMs !== null);
+    for (const c of SWEEP) inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} with ${c} in flight`, swept.map((r) => perSecond(r.sweep.get(c)!)), '/s');
     // The page's main thread is slowed by CDP (a wall-clock duty cycle), a worker by a CPU quota: for fetch the two
     // are not the same, and this line shows how far apart.
-    inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} from a slowed worker, ${ACK_CONCURRENCY} in flight`, runs.map((r) => perSecond(r.workerFloorMs!)), '/s');
+    inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} from a slowed worker, ${ACK_CONCURRENCY} in flight`, swept.map((r) => perSecond(r.workerFloorMs!)), '/s');
   }
 });
 await browser.close();
