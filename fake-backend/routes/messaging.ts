@@ -439,8 +439,7 @@ export function registerMessagingRoutes(router: Router): void {
     if (!ownDevice(ctx.state, user, deviceUuid)) return { status: 400, body: { device_uuid: ['Unknown device of this user.'] } };
     const id = Number(ctx.params.id);
     const e = envelopeById(envelopes(ctx.state), id);
-    if (e && e.recipientDeviceUuid !== deviceUuid) return notFound;
-    if (!e) return notFound;
+    if (!e || e.recipientDeviceUuid !== deviceUuid) return notFound;
     e.acknowledged = true;
     return { status: 200, body: { id: e.id, acknowledged: true } };
   }));

@@ -1,17 +1,20 @@
-import type { AppNavigator } from '../app/navigator';
+import type { AppNavigator, PageBuilder } from '../app/navigator';
 import { navigatorKey } from '../app/navigator';
 import type { MessagingConversation } from '../models/messaging_conversation';
 import { WexaRoutePresence } from '../services/wexa/wexa_route_presence';
 import { PageFrame } from '../widgets/page_frame';
 import { AlertsService } from './alerts_service';
 import type { MessagingService } from './messaging/messaging_service';
-
 import { pages } from '../app/page_registry';
 
 // Messaging's code comes with its pages and the shell, not with the start-up page.
 const messaging = async () => (await import('./messaging/messaging_service')).MessagingService.instance;
-// So do the pages these routes open: a route taken before the shell's code is in waits for their table.
-const signedInPages = () => import('../app/page_table_signed_in');
+
+/** Pushes a page of the signed-in table: a route taken before the shell's code is in waits for that table. */
+async function pushSignedIn(nav: AppNavigator, page: PageBuilder<unknown>): Promise<void> {
+  await import('../app/page_table_signed_in');
+  await nav.push(page);
+}
 
 /** The routes only the signed-in home can open; the home shell offers them while it is up. */
 export interface HomeRoutes {
@@ -64,8 +67,7 @@ export const AppNavigation = {
   },
 
   async openAlertsPage(nav: AppNavigator): Promise<void> {
-    await signedInPages();
-    await nav.push(() => <pages.AlertsPage />);
+    await pushSignedIn(nav, () => <pages.AlertsPage />);
     await AlertsService.instance.refresh();
   },
 
@@ -75,8 +77,7 @@ export const AppNavigation = {
   },
 
   async openNotificationDetailPage(nav: AppNavigator, id: number): Promise<void> {
-    await signedInPages();
-    await nav.push(() => <pages.NotificationDetailPage notificationId={id} />);
+    await pushSignedIn(nav, () => <pages.NotificationDetailPage notificationId={id} />);
     await AlertsService.instance.refresh();
   },
 
@@ -86,7 +87,7 @@ export const AppNavigation = {
   },
 
   async openMessagingConversationPage(nav: AppNavigator, id: number): Promise<void> {
-    const [service] = await Promise.all([messaging(), signedInPages()]);
+    const service = await messaging();
     await service.refreshConversations();
     let conversation = AppNavigation._findConversation(service, id);
     if (!conversation) {
@@ -96,7 +97,7 @@ export const AppNavigation = {
     }
     if (!conversation || navigatorKey.current !== nav) return;
     const found = conversation;
-    await nav.push(() => <pages.ConversationPage conversation={found} />);
+    await pushSignedIn(nav, () => <pages.ConversationPage conversation={found} />);
   },
 
   async openMessagingSection(nav: AppNavigator): Promise<void> {
@@ -105,8 +106,7 @@ export const AppNavigation = {
   },
 
   async openMessagingSectionPage(nav: AppNavigator): Promise<void> {
-    await signedInPages();
-    await nav.push(() => (
+    await pushSignedIn(nav, () => (
       <PageFrame title="Messages" pageName="section-messaging" bare>
         <pages.MessagingPage />
       </PageFrame>
@@ -126,8 +126,7 @@ export const AppNavigation = {
       return;
     }
     if (!target) return;
-    await signedInPages();
-    await target.push(() => (
+    await pushSignedIn(target, () => (
       <WexaRoutePresence>
         <PageFrame title="Wexa" bare>
           <pages.WexaChatPage />

@@ -96,13 +96,13 @@ export function ConversationMessages({
     scroller.scrollTop = pinnedHeight.current;
   });
 
-  // The conversation opens at its last message, and follows new ones while it stands there.
+  // The conversation opens at its last message; the pinned view above follows new ones.
   const opened = useRef(false);
   useEffect(() => {
-    if (!scroller || last < 0 || (opened.current && !atEnd.current)) return;
+    if (!scroller || last < 0 || opened.current) return;
     opened.current = true;
     settleAtEnd();
-    // When the list first has its scroller and messages, and when messages come in.
+    // When the list first has its scroller and messages.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, last]);
 
