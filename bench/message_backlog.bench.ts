@@ -174,6 +174,15 @@ async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> 
     (last) => Object.assign((window as unknown as { __bench: object }).__bench, { last, armed: true }),
     `Backlog message ${size - 1}:`,
   );
+  // Ionic lets no tap through a page still sliding in: the tap waits until the row is what its middle hits.
+  await row.evaluate(async (el) => {
+    for (;;) {
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      if (at && el.contains(at)) return;
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+  });
   const box = (await row.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const { tappedAt, shownAt } = (await (

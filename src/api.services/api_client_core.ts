@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '../config/settings';
 import { platform } from '../platform';
-import type { HttpMethod, HttpRequest, HttpResponse } from '../platform/http_transport';
+import type { HttpMethod, HttpRequest, HttpResponse, RequestLane } from '../platform/http_transport';
+import { RequestLanes } from '../platform/request_lanes';
 import { ApiException, requestFailedText } from './api_exception';
 import { objectKeyOrder } from './json_text';
 import { LeadingListScan, objectElements } from './reply_lists';
@@ -41,10 +42,24 @@ export interface PostOptions {
   body?: string;
   /** Added over the client's headers; a name given here replaces the client's value. */
   headers?: HeaderMap;
-  /** Milliseconds. */
+  /** Milliseconds, from when the request goes out. */
   timeout?: number;
   vault?: boolean;
+  /** Sent in this lane (see `HttpRequest.lane`). */
+  lane?: RequestLane;
+  /** Ends the call: one still waiting in its lane is never sent. */
+  signal?: AbortSignal;
 }
+
+/** Options of one attempt beside its method, address, headers, body and time-out. */
+interface SendOptions {
+  readAhead?: ReadAhead;
+  lane?: RequestLane;
+  signal?: AbortSignal;
+}
+
+/** Lanes of the requests whose transport does not hold lanes itself. */
+const pageLanes = new RequestLanes();
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How many records of a long list are drawn before the whole reply is read: a few screens of them. */
@@ -86,12 +101,12 @@ export class ApiClientCore {
 
   /** `readAhead` is shown the reply as it comes in (see `HttpRequest`). */
   get(url: string, { vault = false, readAhead }: { vault?: boolean; readAhead?: ReadAhead } = {}): Promise<HttpResponse> {
-    return this._request((h) => this._send('GET', url, h, undefined, REQUEST_TIMEOUT_MS, readAhead), true, vault);
+    return this._request((h) => this._send('GET', url, h, undefined, REQUEST_TIMEOUT_MS, { readAhead }), true, vault);
   }
 
   post(url: string, options: PostOptions = {}): Promise<HttpResponse> {
-    const { authorize = true, body, headers, timeout = REQUEST_TIMEOUT_MS, vault = false } = options;
-    return this._request((h) => this._send('POST', url, mergeHeaders(h, headers), body, timeout), authorize, vault);
+    const { authorize = true, body, headers, timeout = REQUEST_TIMEOUT_MS, vault = false, lane, signal } = options;
+    return this._request((h) => this._send('POST', url, mergeHeaders(h, headers), body, timeout, { lane, signal }), authorize, vault);
   }
 
   put(url: string, body: string): Promise<HttpResponse> {
@@ -165,21 +180,34 @@ export class ApiClientCore {
     throw failure;
   }
 
-  /** Sends one request; the whole reply must be in within `timeoutMs`, else the call fails with a time-out. */
-  private async _send(method: HttpMethod, url: string, headers: HeaderMap, body: string | undefined, timeoutMs: number, readAhead?: ReadAhead) {
+  /**
+   * Sends one request; the whole reply must be in within `timeoutMs` of its going out (a laned one may wait
+   * before), else the call fails with a time-out.
+   */
+  private async _send(method: HttpMethod, url: string, headers: HeaderMap, body: string | undefined, timeoutMs: number, options: SendOptions = {}) {
+    const { readAhead, lane, signal } = options;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+    let over = false;
+    let expire: (error: unknown) => void = () => {};
+    const expired = new Promise<never>((_, reject) => (expire = reject));
+    const startClock = () => {
+      if (!over) timer ??= setTimeout(() => {
         const error = new TransportTimeoutError(timeoutMs);
-        reject(error);
+        expire(error);
         controller.abort(error);
       }, timeoutMs);
-    });
+    };
+    // One signal shared by many calls gets no listener per call (AbortSignal.any holds its dependants weakly).
+    const ended = signal ? AbortSignal.any([signal, controller.signal]) : controller.signal;
+    if (!lane) startClock();
     try {
       const http = (this._bulk && platform().bulkHttp) || platform().http;
-      return await Promise.race([http.send({ method, url, headers, body, signal: controller.signal, readAhead }), expired]);
+      const request: HttpRequest = { method, url, headers, body, signal: ended, readAhead, lane, onSent: startClock };
+      const reply = lane && !http.lanes ? pageLanes.send(request, http) : http.send(request);
+      return await Promise.race([reply, expired]);
     } finally {
+      over = true;
       clearTimeout(timer);
     }
   }

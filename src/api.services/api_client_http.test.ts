@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fake-backend/server';
 import { setApiBaseUrl } from '../config/settings';
 import { setPlatform } from '../platform';
@@ -89,6 +89,48 @@ describe('request headers', () => {
 it('a post with its own time-out fails with the time-out error when the reply is late', async () => {
   backend.fault('POST', '/probe/', { delayMs: 400, status: 200, body: '{}' });
   await expect(api().post(api()._url('/probe/'), { timeout: 60 })).rejects.toBeInstanceOf(TransportTimeoutError);
+});
+
+describe('a call in a lane', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits unsent while its lane is full, and its time-out counts from when it goes out', async () => {
+    vi.useFakeTimers();
+    const replies: (() => void)[] = [];
+    const fetchImpl = ((_: unknown, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        replies.push(() => resolve(new Response('{}')));
+        init.signal!.addEventListener('abort', () => reject(init.signal!.reason));
+      })) as typeof fetch;
+    // A transport that holds no lanes: the client holds them.
+    setPlatform({ http: new FetchHttpTransport(fetchImpl), files });
+    const lane = { name: 'held', limit: 1 };
+    const calls = [1, 2, 3].map(() => api().post(api()._url('/probe/'), { lane, timeout: 1000 }));
+    const outcomes = calls.map((c) => c.then(() => 'ok', (e: unknown) => e));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(replies).toHaveLength(1);
+    replies[0]();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(replies).toHaveLength(2);
+    replies[1]();
+    // The third went out 1,800 ms after it was asked for, and is late only 1,000 ms after that.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(replies).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(await Promise.all(outcomes)).toEqual(['ok', 'ok', expect.any(TransportTimeoutError)]);
+  });
+
+  it('is never sent once its signal ends while it waits', async () => {
+    const end = new AbortController();
+    const lane = { name: 'probe', limit: 1 };
+    backend.fault('POST', '/probe/', { delayMs: 100, status: 200, body: '{}' });
+    const first = api().post(api()._url('/probe/'), { lane });
+    const second = api().post(api()._url('/probe/'), { lane, signal: end.signal });
+    end.abort(new Error('stopped'));
+    await expect(second).rejects.toThrow('stopped');
+    await first;
+    expect(backend.requestsTo('POST', '/probe/')).toHaveLength(1);
+  });
 });
 
 describe('profile-style upload', () => {

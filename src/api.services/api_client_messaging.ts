@@ -1,4 +1,4 @@
-import type { ApiClientCore, JsonMap } from './api_client_core';
+import type { ApiClientCore, JsonMap, PostOptions } from './api_client_core';
 import type { ClientConstructor } from './api_client_family';
 import { AppNotification } from '../models/app_notification';
 import { intOrNone, listStrict } from '../models/json';
@@ -121,9 +121,16 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
       return this._decodeKeyedList(reply, 'envelopes').map(PendingEnvelope.fromJson);
     }
 
-    async acknowledgeMessagingEnvelope(deviceUuid: string, envelopeId: number): Promise<void> {
+    /** `lane` and `signal` as for `post`. */
+    async acknowledgeMessagingEnvelope(
+      deviceUuid: string,
+      envelopeId: number,
+      { lane, signal }: Pick<PostOptions, 'lane' | 'signal'> = {},
+    ): Promise<void> {
       const reply = await this.post(this._url(`/messaging/envelopes/${envelopeId}/ack/`), {
         body: JSON.stringify({ device_uuid: deviceUuid }),
+        lane,
+        signal,
       });
       this._ensureSuccess(reply);
     }

@@ -18,6 +18,19 @@ export interface HttpRequest {
    * in one piece shows it once, whole. What it is shown changes nothing of the reply that `send` gives.
    */
   readAhead?: (partial: HttpResponse) => boolean | Promise<boolean>;
+  /**
+   * Requests of one lane go out at most `limit` at once, in the order they were given; the others wait unsent,
+   * and one whose signal ends meanwhile is never sent. Only a transport that says `lanes` holds them (see
+   * `RequestLanes`); any other sends at once.
+   */
+  lane?: RequestLane;
+  /** Called as the request goes out, after its wait in its lane. */
+  onSent?: () => void;
+}
+
+export interface RequestLane {
+  readonly name: string;
+  readonly limit: number;
 }
 
 export interface MultipartFile {
@@ -52,6 +65,8 @@ export interface HttpResponse {
  * `NetworkError`, `TransportTimeoutError`, `SecureConnectionError`, `TooManyRedirectsError`.
  */
 export interface HttpTransport {
+  /** True when the transport holds each request's `lane` itself. */
+  readonly lanes?: boolean;
   send(request: HttpRequest): Promise<HttpResponse>;
   sendMultipart(request: MultipartRequest): Promise<HttpResponse>;
 }

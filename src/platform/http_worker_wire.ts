@@ -1,9 +1,10 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from './http_transport';
+import { RequestLanes } from './request_lanes';
 import { NetworkError, SecureConnectionError, TransportTimeoutError } from './transport_errors';
 
-/** What the page sends to the HTTP worker: a request to send, or the end of one it sent. */
+/** What the page sends to the HTTP worker: a request to send (held in its lane there), or the end of one it sent. */
 export type ToHttpWorker =
-  | { readonly id: number; readonly request: Omit<HttpRequest, 'signal'> }
+  | { readonly id: number; readonly request: Omit<HttpRequest, 'signal' | 'readAhead' | 'onSent'> }
   | { readonly id: number; readonly abort: true };
 
 /** A transport error as it crosses to the page, where it becomes the same class again. */
@@ -13,9 +14,10 @@ export interface WireError {
   readonly timeoutMs?: number;
 }
 
-/** What the HTTP worker answers: it is ready, or one request's reply or failure. */
+/** What the HTTP worker answers: it is ready, a laned request went out, or one request's reply or failure. */
 export type FromHttpWorker =
   | { readonly ready: true }
+  | { readonly id: number; readonly sent: true }
   | { readonly id: number; readonly response: HttpResponse }
   | { readonly id: number; readonly error: WireError };
 
@@ -47,23 +49,29 @@ export interface HttpWorkerScope {
   postMessage(message: FromHttpWorker): void;
 }
 
-/** Sends each request the page hands over through `transport` and answers with its reply or failure. */
+/**
+ * Sends each request the page hands over through `transport`, a laned one once its lane has room (the worker
+ * keeps the lane full without waiting for the page), and answers with its reply or failure.
+ */
 export function serveHttpRequests(scope: HttpWorkerScope, transport: HttpTransport): void {
   const running = new Map<number, AbortController>();
+  const lanes = new RequestLanes();
   scope.onmessage = ({ data }) => {
     if ('abort' in data) {
       running.get(data.id)?.abort();
       running.delete(data.id);
       return;
     }
+    const { id, request } = data;
     const controller = new AbortController();
-    running.set(data.id, controller);
-    transport.send({ ...data.request, signal: controller.signal }).then(
+    running.set(id, controller);
+    const onSent = request.lane ? () => void (running.has(id) && scope.postMessage({ id, sent: true })) : undefined;
+    lanes.send({ ...request, signal: controller.signal, onSent }, transport).then(
       (response) => {
-        if (running.delete(data.id)) scope.postMessage({ id: data.id, response });
+        if (running.delete(id)) scope.postMessage({ id, response });
       },
       (error: unknown) => {
-        if (running.delete(data.id)) scope.postMessage({ id: data.id, error: toWireError(error) });
+        if (running.delete(id)) scope.postMessage({ id, error: toWireError(error) });
       },
     );
   };

@@ -1,6 +1,7 @@
 import { FetchHttpTransport } from './fetch_http_transport';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
 import { fromWireError, type FromHttpWorker } from './http_worker_wire';
+import { RequestLanes } from './request_lanes';
 import { NetworkError, errorForAbort } from './transport_errors';
 
 /** The part of a dedicated worker this transport uses. */
@@ -12,6 +13,7 @@ export interface HttpWorkerHandle {
 }
 
 interface Waiting {
+  sent?: () => void;
   resolve(response: HttpResponse): void;
   reject(error: unknown): void;
 }
@@ -19,9 +21,12 @@ interface Waiting {
 /**
  * The fetch transport run in a dedicated worker, so that many requests at once (a sync's acknowledgements) leave
  * the page's thread to the page. Results and errors are those of `FetchHttpTransport`. Requests go through the
- * plain transport in the page until the worker is ready, and for good once it fails; uploads always do.
+ * plain transport in the page until the worker is ready, and for good once it fails; uploads always do. Laned
+ * requests wait in the worker, or in the page for those sent there.
  */
 export class WorkerHttpTransport implements HttpTransport {
+  readonly lanes = true;
+  private readonly _pageLanes = new RequestLanes();
   private _worker: HttpWorkerHandle | null = null;
   private _state: 'idle' | 'starting' | 'ready' | 'failed' = 'idle';
   private _nextId = 0;
@@ -43,8 +48,8 @@ export class WorkerHttpTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse> {
     this.prepare();
     const worker = this._worker;
-    if (this._state !== 'ready' || worker === null) return this._plain.send(request);
-    const { signal, readAhead, ...rest } = request;
+    if (this._state !== 'ready' || worker === null) return this._pageLanes.send(request, this._plain);
+    const { signal, readAhead, onSent, ...rest } = request;
     if (signal?.aborted) return Promise.reject(errorForAbort(signal));
     const id = ++this._nextId;
     const reply = new Promise<HttpResponse>((resolve, reject) => {
@@ -56,6 +61,7 @@ export class WorkerHttpTransport implements HttpTransport {
       signal?.addEventListener('abort', onAbort, { once: true });
       const settle = () => signal?.removeEventListener('abort', onAbort);
       this._waiting.set(id, {
+        sent: onSent,
         resolve: (response) => (settle(), resolve(response)),
         reject: (error) => (settle(), reject(error)),
       });
@@ -89,6 +95,7 @@ export class WorkerHttpTransport implements HttpTransport {
       }
       const waiting = this._waiting.get(data.id);
       if (!waiting) return;
+      if ('sent' in data) return waiting.sent?.();
       this._waiting.delete(data.id);
       if ('response' in data) waiting.resolve(data.response);
       else waiting.reject(fromWireError(data.error));

@@ -4,6 +4,7 @@ import { isJsonMap } from '../../models/json';
 import type { MessagingConversation } from '../../models/messaging_conversation';
 import type { PendingEnvelope } from '../../models/pending_envelope';
 import { platform } from '../../platform';
+import type { RequestLane } from '../../platform/http_transport';
 import { StateError } from '../../utils/state_error';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { DeviceRegistry } from './device_registry';
@@ -31,11 +32,13 @@ export interface HeadlessSyncResult {
 export const FIRST_STRETCH = 50;
 const FILE_SHARE = 0.5;
 /**
- * Acknowledgements in flight at once. They go through the platform's transport for many requests (in the browser
- * build a dedicated worker); measured there at CPU 4×, 1,000 bare acknowledgements took about as long with 4, 8
- * and 16 in flight (6.6, 6.3–7.2 and 5.6–6.8 s), against 12–16 s from the page's own thread.
+ * Acknowledgements in flight at once: one lane of the platform's transport for many requests (in the browser
+ * build a dedicated worker, which keeps the lane full without waiting for the page). Measured there at CPU 4×,
+ * 1,000 bare acknowledgements took about as long with 4, 8 and 16 in flight (6.6, 6.3–7.2 and 5.6–6.8 s), against
+ * 12–16 s from the page's own thread.
  */
 export const ACK_CONCURRENCY = 8;
+const ACK_LANE: RequestLane = { name: 'acknowledgements', limit: ACK_CONCURRENCY };
 /**
  * While a stretch is decoded, its messages are shown from memory at most this often, and once they are a quarter
  * as many as those shown already: each showing draws the conversation again, so a long backlog is drawn a few
@@ -175,40 +178,41 @@ class Participants {
 const KNOWN_KINDS = new Set(['text', 'attachment', 'receipt', 'typing']);
 
 /**
- * Acknowledges envelopes in the order they are given, a few in flight at once. The first failure stops those not
- * yet started; `settled` then fails with it.
+ * Acknowledges envelopes in the order they are given, handed to the transport as they come, `ACK_CONCURRENCY`
+ * out at once. The first failure ends those not yet sent, as does `stop`; `settled` then fails with that failure.
  */
 class Acknowledgements {
-  private readonly _ids: number[] = [];
-  private _next = 0;
-  private _inFlight = 0;
+  private _outstanding = 0;
   private _failure: { error: unknown } | null = null;
   private _waiting: (() => void) | null = null;
+  private readonly _end = new AbortController();
 
   constructor(
     private readonly _api: ApiClient,
     private readonly _deviceUuid: string,
-    /** Once true, none not yet started is sent (they come again; their effect is written). */
-    private readonly _stopped: () => boolean,
-  ) {}
+    /** Once it completes, none not yet sent is (they come again; their effect is written). */
+    stop: Promise<unknown>,
+  ) {
+    void stop.then(() => this._end.abort());
+  }
 
   get failed(): boolean {
     return this._failure !== null;
   }
 
   add(ids: readonly number[]): void {
-    this._ids.push(...ids);
-    this._start();
-  }
-
-  private _start(): void {
-    while (this._failure === null && this._inFlight < ACK_CONCURRENCY && this._next < this._ids.length && !this._stopped()) {
-      const id = this._ids[this._next++];
-      this._inFlight++;
-      this._api.acknowledgeMessagingEnvelope(this._deviceUuid, id).then(
+    const { signal } = this._end;
+    for (const id of ids) {
+      if (signal.aborted) return;
+      this._outstanding++;
+      this._api.acknowledgeMessagingEnvelope(this._deviceUuid, id, { lane: ACK_LANE, signal }).then(
         () => this._done(),
         (error: unknown) => {
-          this._failure ??= { error };
+          // What fails once they are ended is only their ending.
+          if (!signal.aborted) {
+            this._failure = { error };
+            this._end.abort();
+          }
           this._done();
         },
       );
@@ -216,14 +220,12 @@ class Acknowledgements {
   }
 
   private _done(): void {
-    this._inFlight--;
-    this._start();
-    if (this._inFlight === 0) this._waiting?.();
+    if (--this._outstanding === 0) this._waiting?.();
   }
 
-  /** Completes when every envelope given is acknowledged; fails with the first failure once none is in flight. */
+  /** Completes when every envelope given is acknowledged; fails with the first failure once none is out. */
   async settled(): Promise<void> {
-    while (this._inFlight > 0) await new Promise<void>((resolve) => (this._waiting = resolve));
+    while (this._outstanding > 0) await new Promise<void>((resolve) => (this._waiting = resolve));
     this._waiting = null;
     if (this._failure !== null) throw this._failure.error;
   }
@@ -320,7 +322,7 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
 
   const conversationIds = new Set<number>();
   let newMessages = 0;
-  const acks = new Acknowledgements(api, deviceUuid, () => store.forgotten);
+  const acks = new Acknowledgements(api, deviceUuid, store.whenForgotten);
   let next = 0;
   let stretch = 0;
   while (next < envelopes.length && !acks.failed) {
