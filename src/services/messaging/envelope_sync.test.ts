@@ -38,7 +38,8 @@ const lena = MessagingConversation.fromJson({
 
 /**
  * A device whose backend holds `backlog` envelopes, and what the sync does to its message file: each
- * acknowledgement checks that the file, as a fresh engine reads it, already holds that envelope's message.
+ * acknowledgement checks that the file, as a fresh engine reads it, already holds that envelope's message, and
+ * that the open conversation was told of it before its answer.
  */
 async function device(backlog: number, { heldBefore = 0 } = {}) {
   const files = new MemoryFiles();
@@ -62,6 +63,8 @@ async function device(backlog: number, { heldBefore = 0 } = {}) {
   };
   const pending = new Map(Array.from({ length: backlog }, (_, i) => [i + 1, envelope(i + 1)]));
   const acknowledgedEarly: number[] = [];
+  const answeredUnshown: number[] = [];
+  let told = new Set<string>();
   let failAckOf: number | null = null;
   const api = {
     fetchPendingEnvelopes: async () => [...pending.values()],
@@ -70,16 +73,21 @@ async function device(backlog: number, { heldBefore = 0 } = {}) {
       await Promise.resolve();
       if (id === failAckOf) throw new Error('ack refused');
       if (!inFile.has(`m${id}`)) acknowledgedEarly.push(id);
+      if (!told.has(`m${id}`)) answeredUnshown.push(id);
       pending.delete(id);
     },
   } as unknown as ApiClient;
   const crypto = { withStoreWritesDeferred: <T>(work: () => Promise<T>) => work() } as unknown as SignalCryptoService;
   // Each time the open conversation is told of new messages: how many it shows, and how many the file holds.
   const shown: { inMemory: number; inFile: number }[] = [];
-  const onNewMessages = () => shown.push({ inMemory: store.messagesForConversation(1).length, inFile: inFile.size });
+  const onNewMessages = () => {
+    const inMemory = store.messagesForConversation(1);
+    told = new Set(inMemory.map((m) => m.clientMessageId));
+    shown.push({ inMemory: inMemory.length, inFile: inFile.size });
+  };
   const sync = () =>
     syncPendingEnvelopes({ api, deviceUuid: 'phone', currentUserId: 1, store, crypto, receipts: {} as ReadReceiptService, conversations: [lena], onNewMessages });
-  return { files, store, engine, sync, pending, written, shown, acknowledgedEarly, failAckOf: (id: number) => (failAckOf = id) };
+  return { files, store, engine, sync, pending, written, shown, acknowledgedEarly, answeredUnshown, failAckOf: (id: number) => (failAckOf = id) };
 }
 
 describe('the write schedule of a sync', () => {
@@ -87,7 +95,7 @@ describe('the write schedule of a sync', () => {
     { name: 'a long backlog into an empty store', backlog: 3000, heldBefore: 0, writes: 6 },
     { name: 'a long backlog into a large store', backlog: 3000, heldBefore: 4000, writes: 3 },
     { name: 'a short backlog into a large store', backlog: 30, heldBefore: 4000, writes: 1 },
-  ])('$name: $writes writes, shown ahead of each, no acknowledgement before its write, bytes within three times the file', async ({ backlog, heldBefore, writes }) => {
+  ])('$name: $writes writes, each stretch shown before any of its acknowledgements is answered and none before its write, bytes within three times the file', async ({ backlog, heldBefore, writes }) => {
     const d = await device(backlog, { heldBefore });
     d.written.length = 0;
     const result = await d.sync();
@@ -95,7 +103,9 @@ describe('the write schedule of a sync', () => {
     expect(d.written).toHaveLength(writes);
     expect(d.shown.length).toBeGreaterThanOrEqual(writes);
     expect(d.shown.length).toBeLessThanOrEqual(2 * writes);
-    for (const { inMemory, inFile } of d.shown) expect(inMemory).toBeGreaterThan(inFile);
+    // Told of more each time; what a write holds is never told of only after its answers.
+    for (const [i, { inMemory }] of d.shown.entries()) expect(inMemory).toBeGreaterThan(i === 0 ? heldBefore : d.shown[i - 1].inMemory);
+    expect(d.answeredUnshown).toEqual([]);
     expect(d.acknowledgedEarly).toEqual([]);
     expect(d.pending.size).toBe(0);
     const total = d.written.reduce((a, b) => a + b, 0);

@@ -331,48 +331,65 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
     stretch = stretch === 0 ? FIRST_STRETCH : Math.max(stretch * 2, Math.ceil(store.writtenMessageCount * FILE_SHARE));
     const end = Math.min(envelopes.length, next + stretch);
     const written: number[] = [];
-    // Decoded messages go into memory together, a few times per stretch: each time copies their lists.
+    // Decoded messages go into memory together, a few times per stretch: each time copies their lists. The open
+    // conversation is told of them then, but of a stretch's last ones only once its write is done and its
+    // acknowledgements are out: drawing them first would hold both up.
     let decoded: LocalChatMessage[] = [];
-    const show = () => {
+    let untold = new Set<number>();
+    const hold = () => {
       if (decoded.length === 0) return;
       store.holdMessages(decoded);
-      deps.onNewMessages?.(new Set(decoded.map((m) => m.conversationId)));
+      for (const m of decoded) untold.add(m.conversationId);
       decoded = [];
     };
-    // The key store's changes wait for the write of the messages they decrypted.
-    await crypto.withStoreWritesDeferred(async () => {
-      goOn();
-      let yieldedAt = performance.now();
-      let shownAt = yieldedAt;
-      // A send waiting for this stretch's write ends the stretch here.
-      for (; next < end && !acks.failed && !crypto.sendWaiting; next++) {
-        const envelope = envelopes[next];
-        const { message, readMark, acknowledge } = await handle(envelope);
-        if (message) {
-          decoded.push(message);
-          conversationIds.add(message.conversationId);
-          newMessages++;
-        }
-        if (readMark) store.holdReadMarks([readMark.clientMessageId], readMark.conversationId, readMark.at, readMark.userId);
-        if (acknowledge) written.push(envelope.id);
-        const now = performance.now();
-        if (now - yieldedAt >= YIELD_EVERY_MS) {
-          if (now - shownAt >= SHOW_EVERY_MS && decoded.length >= (store.writtenMessageCount + newMessages) * SHOW_SHARE) {
-            show();
-            shownAt = now;
+    const tell = () => {
+      if (untold.size === 0 || store.forgotten) return;
+      const ids = untold;
+      untold = new Set();
+      deps.onNewMessages?.(ids);
+    };
+    const show = () => {
+      hold();
+      tell();
+    };
+    try {
+      // The key store's changes wait for the write of the messages they decrypted.
+      await crypto.withStoreWritesDeferred(async () => {
+        goOn();
+        let yieldedAt = performance.now();
+        let shownAt = yieldedAt;
+        // A send waiting for this stretch's write ends the stretch here.
+        for (; next < end && !acks.failed && !crypto.sendWaiting; next++) {
+          const envelope = envelopes[next];
+          const { message, readMark, acknowledge } = await handle(envelope);
+          if (message) {
+            decoded.push(message);
+            conversationIds.add(message.conversationId);
+            newMessages++;
           }
-          await yieldToEventLoop();
-          goOn();
-          yieldedAt = performance.now();
+          if (readMark) store.holdReadMarks([readMark.clientMessageId], readMark.conversationId, readMark.at, readMark.userId);
+          if (acknowledge) written.push(envelope.id);
+          const now = performance.now();
+          if (now - yieldedAt >= YIELD_EVERY_MS) {
+            if (now - shownAt >= SHOW_EVERY_MS && decoded.length >= (store.writtenMessageCount + newMessages) * SHOW_SHARE) {
+              show();
+              shownAt = now;
+            }
+            await yieldToEventLoop();
+            goOn();
+            yieldedAt = performance.now();
+          }
         }
-      }
-      show();
-      // Also with no new message: changes still unwritten from a failed write go before any acknowledgement.
-      await store.writeHeld();
+        hold();
+        // Also with no new message: changes still unwritten from a failed write go before any acknowledgement.
+        await store.writeHeld();
+        goOn();
+      });
       goOn();
-    });
-    goOn();
-    acks.add(written);
+      acks.add(written);
+    } finally {
+      tell();
+    }
   }
   await request(acks.settled());
   goOn();
