@@ -9,7 +9,10 @@ function addCustomers(backend: FakeBackend): string {
   const model = crm.customers[0];
   const firstId = Math.max(...crm.customers.map((c) => c.id)) + 1;
   for (let i = 1; i <= EXTRA; i++) {
-    crm.customers.push({ ...model, id: firstId + i, name: `Bulk customer ${String(i).padStart(4, '0')}`, is_active: true });
+    const name = `Bulk customer ${String(i).padStart(4, '0')}`;
+    // The model's description names it: a copy of it would match the model's card.
+    const description = model.description && `${name}: long-standing client.`;
+    crm.customers.push({ ...model, id: firstId + i, name, description, is_active: true });
   }
   return `Bulk customer ${String(EXTRA).padStart(4, '0')}`;
 }
