@@ -204,7 +204,7 @@ export class ApiClientCore {
     try {
       const http = (this._bulk && platform().bulkHttp) || platform().http;
       const request: HttpRequest = { method, url, headers, body, signal: ended, readAhead, lane, onSent: startClock };
-      const reply = lane && !http.lanes ? pageLanes.send(request, http) : http.send(request);
+      const reply = http.lanes ? http.send(request) : pageLanes.send(request, http);
       return await Promise.race([reply, expired]);
     } finally {
       over = true;

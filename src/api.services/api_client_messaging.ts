@@ -125,12 +125,11 @@ export function withMessagingEndpoints<B extends ClientConstructor<ApiClientCore
     async acknowledgeMessagingEnvelope(
       deviceUuid: string,
       envelopeId: number,
-      { lane, signal }: Pick<PostOptions, 'lane' | 'signal'> = {},
+      options: Pick<PostOptions, 'lane' | 'signal'> = {},
     ): Promise<void> {
       const reply = await this.post(this._url(`/messaging/envelopes/${envelopeId}/ack/`), {
         body: JSON.stringify({ device_uuid: deviceUuid }),
-        lane,
-        signal,
+        ...options,
       });
       this._ensureSuccess(reply);
     }

@@ -19,7 +19,15 @@ function heldFetch() {
       started.push(String(url));
       release.set(String(url), () => resolve(new Response('{}', { headers: { 'content-type': 'application/json' } })));
     });
-  return { started, fetchImpl: fetchImpl as typeof fetch, let: (n: number) => release.get(`http://backend.test/${n}/`)!() };
+  const letGo = (n: number) => release.get(`http://backend.test/${n}/`)!();
+  /** Lets request `n` go; the address sent next, once one is. */
+  const nextAfter = async (n: number) => {
+    const count = started.length;
+    letGo(n);
+    await expect.poll(() => started.length).toBe(count + 1);
+    return started.at(-1);
+  };
+  return { started, fetchImpl: fetchImpl as typeof fetch, let: letGo, nextAfter };
 }
 
 const LANE: RequestLane = { name: 'acks', limit: 2 };
@@ -56,12 +64,9 @@ describe.each(transports)('a lane held %s', (_, make) => {
     expect(held.started).toEqual(['http://backend.test/1/', 'http://backend.test/2/', 'http://backend.test/9/']);
     held.let(9);
     await other;
-    held.let(2);
-    await expect.poll(() => held.started.length).toBe(4);
-    expect(held.started.at(-1)).toBe('http://backend.test/3/');
-    held.let(1);
+    expect(await held.nextAfter(2)).toBe('http://backend.test/3/');
+    expect(await held.nextAfter(1)).toBe('http://backend.test/4/');
     held.let(3);
-    await expect.poll(() => held.started.length).toBe(5);
     held.let(4);
     await expect(Promise.all(replies)).resolves.toHaveLength(4);
     expect(sent).toEqual([1, 2, 3, 4]);
@@ -83,9 +88,7 @@ describe.each(transports)('a lane held %s', (_, make) => {
     await expect.poll(() => held.started.length).toBe(3);
     held.let(9);
     await probe;
-    held.let(1);
-    await expect.poll(() => held.started.length).toBe(4);
-    expect(held.started.at(-1)).toBe('http://backend.test/4/');
+    expect(await held.nextAfter(1)).toBe('http://backend.test/4/');
     held.let(2);
     held.let(4);
     await Promise.all([...first, after]);
