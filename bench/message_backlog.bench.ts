@@ -1,7 +1,8 @@
 // A backlog in Chromium at phone size, CPU 4×: pending envelopes Signal-encrypted by the fake backend's reference
 // device (in its own process), the conversation tapped open → its last message shown and every envelope
 // acknowledged; beside it, in the same page, the floor: bare `fetch` POSTs to the acknowledge route at the sync's
-// concurrency, for the same envelopes (and, for information, at other concurrencies). The app's workers are slowed
+// concurrency, for the same envelopes (and, for information, at other concurrencies, from a worker, and with
+// XMLHttpRequest). The app's workers are slowed
 // as much as the page (`throttleCpu`). Each run prints its timeline: when the sync asked for the envelopes, its
 // first and last acknowledgement, when all was shown.
 import { fork } from 'node:child_process';
@@ -66,10 +67,28 @@ const WATCH = `(() => {
     await Promise.all(Array.from({ length: concurrency }, worker));
     return t0;
   };
+  // The same with XMLHttpRequest, which the app's request worker sends acknowledgements with (for information).
+  window.__xhrFloor = async (urls, headers, body, concurrency) => {
+    let next = 0;
+    const t0 = epoch(performance.now());
+    const one = (url) => new Promise((resolve, reject) => {
+      const x = new XMLHttpRequest();
+      x.open('POST', url);
+      for (const k in headers) x.setRequestHeader(k, headers[k]);
+      x.onload = () => (x.status === 200 ? resolve() : reject(new Error('ack ' + x.status)));
+      x.onerror = () => reject(new Error('ack failed'));
+      x.send(body);
+    });
+    const worker = async () => {
+      while (next < urls.length) await one(urls[next++]);
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    return t0;
+  };
   // The same bare acknowledgements from a dedicated worker (for information): started first, so that it is slowed
   // as the app's are before it sends.
-  window.__startWorkerFloor = () => {
-    const floor = String(window.__floor).replace('epoch(performance.now())', 'performance.timeOrigin + performance.now()');
+  window.__startWorkerFloor = (xhr) => {
+    const floor = String(xhr ? window.__xhrFloor : window.__floor).replace('epoch(performance.now())', 'performance.timeOrigin + performance.now()');
     const source = 'const floor = ' + floor + '; onmessage = async ({ data }) => postMessage(await floor(...data));';
     window.__floorWorker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
   };
@@ -124,8 +143,10 @@ interface Run {
   floorMs: number;
   /** Floors at other concurrencies. */
   sweep: Map<number, number>;
-  /** The floor sent from a dedicated worker slowed as the app's are, where measured. */
+  /** Where measured: the floor sent from a dedicated worker slowed as the app's are, and both with XMLHttpRequest. */
   workerFloorMs: number | null;
+  xhrFloorMs: number | null;
+  xhrWorkerFloorMs: number | null;
 }
 
 async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> {
@@ -217,21 +238,27 @@ async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> 
   const floorMs = await floor(ACK_CONCURRENCY);
   const sweep = new Map<number, number>();
   for (const c of sweepAt) sweep.set(c, await floor(c));
-  let workerFloorMs: number | null = null;
-  if (sweepAt.length > 0) {
-    const before = await throttle.scan();
-    await page.evaluate(() => (window as unknown as { __startWorkerFloor(): void }).__startWorkerFloor());
-    while ((await throttle.scan()) === before) await new Promise((r) => setTimeout(r, 20));
+  const timed = async (name: '__floor' | '__xhrFloor' | '__workerFloor') => {
     const done = acks.arm(size);
     const startedAt = await page.evaluate(
-      ([u, h, b, c]) => (window as unknown as { __workerFloor(...a: unknown[]): Promise<number> }).__workerFloor(u, h, b, c),
-      [urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
+      ([f, u, h, b, c]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<number>>)[f](u, h, b, c),
+      [name, urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
     );
     await done;
-    workerFloorMs = acks.lastEnd - startedAt;
-  }
+    return acks.lastEnd - startedAt;
+  };
+  const fromWorker = async (xhr: boolean) => {
+    const before = await throttle.scan();
+    await page.evaluate((x) => (window as unknown as { __startWorkerFloor(xhr: boolean): void }).__startWorkerFloor(x), xhr);
+    while ((await throttle.scan()) === before) await new Promise((r) => setTimeout(r, 20));
+    return timed('__workerFloor');
+  };
+  const measured = sweepAt.length > 0;
+  const workerFloorMs = measured ? await fromWorker(false) : null;
+  const xhrFloorMs = measured ? await timed('__xhrFloor') : null;
+  const xhrWorkerFloorMs = measured ? await fromWorker(true) : null;
   await context.close();
-  return { syncMs, floorMs, sweep, workerFloorMs };
+  return { syncMs, floorMs, sweep, workerFloorMs, xhrFloorMs, xhrWorkerFloorMs };
 }
 
 await run(SIZES[0]); // warms the servers and the browser
@@ -249,6 +276,9 @@ SIZES.forEach((size, i) => {
     // The page's main thread is slowed by CDP (a wall-clock duty cycle), a worker by a CPU quota: for fetch the two
     // are not the same, and this line shows how far apart.
     inform(`  bare acknowledgements of ${size.toLocaleString('en-US')} from a slowed worker, ${ACK_CONCURRENCY} in flight`, swept.map((r) => perSecond(r.workerFloorMs!)), '/s');
+    // The app's request worker sends acknowledgements with XMLHttpRequest, which costs a thread less per request.
+    inform(`  the same with XMLHttpRequest, from the page`, swept.map((r) => perSecond(r.xhrFloorMs!)), '/s');
+    inform(`  the same with XMLHttpRequest, from a slowed worker`, swept.map((r) => perSecond(r.xhrWorkerFloorMs!)), '/s');
   }
 });
 await browser.close();

@@ -6,10 +6,14 @@ import type { HttpTransport } from './http_transport';
 
 export type ChannelWorker = HttpWorkerHandle & { terminated: boolean; close(): void };
 
-/** The HTTP worker over a real message channel (what crosses is a structured clone), sending with `fetchImpl`. */
-export function channelWorker(fetchImpl?: typeof fetch): ChannelWorker {
+/**
+ * The HTTP worker over a real message channel (what crosses is a structured clone), sending with `fetchImpl`,
+ * laned requests through `laned` when given.
+ */
+export function channelWorker(fetchImpl?: typeof fetch, laned?: Pick<HttpTransport, 'send'>): ChannelWorker {
   const channel = new MessageChannel();
-  serveHttpRequests(channel.port2 as unknown as HttpWorkerScope, new FetchHttpTransport(fetchImpl));
+  const transport = new FetchHttpTransport(fetchImpl);
+  serveHttpRequests(channel.port2 as unknown as HttpWorkerScope, transport, laned ?? transport);
   const handle: ChannelWorker = {
     terminated: false,
     postMessage: (message: unknown) => channel.port1.postMessage(message),
@@ -30,9 +34,9 @@ export function channelWorker(fetchImpl?: typeof fetch): ChannelWorker {
 }
 
 /** A worker transport whose worker has said it is ready; `plain` sends what goes through the page. */
-export async function readyWorkerTransport(fetchImpl: typeof fetch | undefined, plain: HttpTransport) {
+export async function readyWorkerTransport(fetchImpl: typeof fetch | undefined, plain: HttpTransport, laned?: Pick<HttpTransport, 'send'>) {
   let worker!: ChannelWorker;
-  const transport = new WorkerHttpTransport(() => (worker = channelWorker(fetchImpl)), plain);
+  const transport = new WorkerHttpTransport(() => (worker = channelWorker(fetchImpl, laned)), plain);
   transport.prepare();
   await transport.ready;
   return { transport, worker: () => worker };

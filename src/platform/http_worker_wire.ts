@@ -51,9 +51,9 @@ export interface HttpWorkerScope {
 
 /**
  * Sends each request the page hands over through `transport`, a laned one once its lane has room (the worker
- * keeps the lane full without waiting for the page), and answers with its reply or failure.
+ * keeps the lane full without waiting for the page) and through `laned`, and answers with its reply or failure.
  */
-export function serveHttpRequests(scope: HttpWorkerScope, transport: HttpTransport): void {
+export function serveHttpRequests(scope: HttpWorkerScope, transport: HttpTransport, laned: Pick<HttpTransport, 'send'> = transport): void {
   const running = new Map<number, AbortController>();
   const lanes = new RequestLanes();
   scope.onmessage = ({ data }) => {
@@ -66,7 +66,7 @@ export function serveHttpRequests(scope: HttpWorkerScope, transport: HttpTranspo
     const controller = new AbortController();
     running.set(id, controller);
     const onSent = request.lane ? () => void (running.has(id) && scope.postMessage({ id, sent: true })) : undefined;
-    lanes.send({ ...request, signal: controller.signal, onSent }, transport).then(
+    lanes.send({ ...request, signal: controller.signal, onSent }, request.lane ? laned : transport).then(
       (response) => {
         if (running.delete(id)) scope.postMessage({ id, response });
       },

@@ -95,3 +95,15 @@ describe.each(transports)('a lane held %s', (_, make) => {
     expect(held.started).not.toContain('http://backend.test/3/');
   });
 });
+
+it('the request worker sends laned requests through its laned transport, the others through its own', async () => {
+  const plain = heldFetch();
+  const laned = heldFetch();
+  const { transport, worker } = await readyWorkerTransport(plain.fetchImpl, new FetchHttpTransport(), new FetchHttpTransport(laned.fetchImpl));
+  workers.push(worker());
+  const replies = [transport.send(ask(1)), transport.send(ask(2, { lane: undefined }))];
+  await expect.poll(() => [laned.started, plain.started]).toEqual([['http://backend.test/1/'], ['http://backend.test/2/']]);
+  laned.let(1);
+  plain.let(2);
+  await expect(Promise.all(replies)).resolves.toHaveLength(2);
+});

@@ -11,7 +11,7 @@ interface Lane {
 export class RequestLanes {
   private readonly _lanes = new Map<string, Lane>();
 
-  send(request: HttpRequest, transport: HttpTransport): Promise<HttpResponse> {
+  send(request: HttpRequest, transport: Pick<HttpTransport, 'send'>): Promise<HttpResponse> {
     const { lane: given, onSent, ...plain } = request;
     if (!given) return transport.send(plain);
     const { signal } = request;

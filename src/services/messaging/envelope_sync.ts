@@ -33,9 +33,9 @@ export const FIRST_STRETCH = 50;
 const FILE_SHARE = 0.5;
 /**
  * Acknowledgements in flight at once: one lane of the platform's transport for many requests (in the browser
- * build a dedicated worker, which keeps the lane full without waiting for the page). Measured there at CPU 4×,
- * 1,000 bare acknowledgements took about as long with 4, 8 and 16 in flight (6.6, 6.3–7.2 and 5.6–6.8 s), against
- * 12–16 s from the page's own thread.
+ * build a dedicated worker, which keeps the lane full without waiting for the page, and sends them with
+ * XMLHttpRequest). Measured in Chromium at CPU 4×, 1,000 bare acknowledgements took about as long with 2, 4, 8 and
+ * 16 in flight: what bounds them is the cost of each to its thread.
  */
 export const ACK_CONCURRENCY = 8;
 const ACK_LANE: RequestLane = { name: 'acknowledgements', limit: ACK_CONCURRENCY };
