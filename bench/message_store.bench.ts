@@ -98,7 +98,7 @@ function nativeEncrypt(bytes: Uint8Array): Uint8Array {
   const c = createCipheriv('aes-256-cbc', key, iv);
   return Buffer.concat([iv, c.update(bytes), c.final()]);
 }
-const doc = parseDocumentBytes(plaintext);
+const doc = parseDocumentBytes(plaintext) as Record<string, unknown>;
 const target = (label: string, ms: number[], ref: number[], limit: number) => report(label, ms, ref, limit, 'ms');
 
 // ---- the store
@@ -119,8 +119,15 @@ row('  the same, against the store cipher + JSON.parse', load, refLoadSameCipher
 const ui = engine();
 await ui.ensureLoaded();
 let n = MESSAGES;
+// The document grows by a batch with each run of the first reference, as the file does with each run of the
+// store: both write as many messages.
+let grownTo = MESSAGES;
+const grown = () => {
+  for (let i = 0; i < BATCH; i++) (doc['1'] as unknown[]).push(message(grownTo++, 1).toJson());
+  return doc;
+};
 const [refSave, refSaveSameCipher, batch] = await timeInTurn(RUNS, [
-  () => nativeEncrypt(new TextEncoder().encode(JSON.stringify(doc))),
+  () => nativeEncrypt(new TextEncoder().encode(JSON.stringify(grown()))),
   async () => encryptStoreFile(key, randomBytes(16), new TextEncoder().encode(JSON.stringify(doc))),
   () => ui.upsertMessages(Array.from({ length: BATCH }, () => message(n++, 1))),
 ]);
