@@ -54,41 +54,33 @@ const WATCH = `(() => {
     };
     setTimeout(tick, 50);
   };
-  window.__floor = async (urls, headers, body, concurrency) => {
+  // Bare acknowledgements with fetch, or with XMLHttpRequest, which the app's request worker sends them with.
+  window.__floor = async (urls, headers, body, concurrency, xhr) => {
     let next = 0;
     const t0 = epoch(performance.now());
-    const worker = async () => {
-      while (next < urls.length) {
-        const r = await fetch(urls[next++], { method: 'POST', headers, body });
+    const post = (url) => xhr
+      ? new Promise((resolve, reject) => {
+        const x = new XMLHttpRequest();
+        x.open('POST', url);
+        for (const k in headers) x.setRequestHeader(k, headers[k]);
+        x.onload = () => (x.status === 200 ? resolve() : reject(new Error('ack ' + x.status)));
+        x.onerror = () => reject(new Error('ack failed'));
+        x.send(body);
+      })
+      : fetch(url, { method: 'POST', headers, body }).then(async (r) => {
         await r.text();
         if (!r.ok) throw new Error('ack ' + r.status);
-      }
-    };
-    await Promise.all(Array.from({ length: concurrency }, worker));
-    return t0;
-  };
-  // The same with XMLHttpRequest, which the app's request worker sends acknowledgements with (for information).
-  window.__xhrFloor = async (urls, headers, body, concurrency) => {
-    let next = 0;
-    const t0 = epoch(performance.now());
-    const one = (url) => new Promise((resolve, reject) => {
-      const x = new XMLHttpRequest();
-      x.open('POST', url);
-      for (const k in headers) x.setRequestHeader(k, headers[k]);
-      x.onload = () => (x.status === 200 ? resolve() : reject(new Error('ack ' + x.status)));
-      x.onerror = () => reject(new Error('ack failed'));
-      x.send(body);
-    });
+      });
     const worker = async () => {
-      while (next < urls.length) await one(urls[next++]);
+      while (next < urls.length) await post(urls[next++]);
     };
     await Promise.all(Array.from({ length: concurrency }, worker));
     return t0;
   };
   // The same bare acknowledgements from a dedicated worker (for information): started first, so that it is slowed
   // as the app's are before it sends.
-  window.__startWorkerFloor = (xhr) => {
-    const floor = String(xhr ? window.__xhrFloor : window.__floor).replace('epoch(performance.now())', 'performance.timeOrigin + performance.now()');
+  window.__startWorkerFloor = () => {
+    const floor = String(window.__floor).replace('epoch(performance.now())', 'performance.timeOrigin + performance.now()');
     const source = 'const floor = ' + floor + '; onmessage = async ({ data }) => postMessage(await floor(...data));';
     window.__floorWorker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
   };
@@ -226,36 +218,27 @@ async function run(size: number, sweepAt: readonly number[] = []): Promise<Run> 
     Object.entries(ackHeaders!).filter(([k]) => ['authorization', 'content-type', 'accept'].includes(k)),
   );
   const urls = Array.from({ length: size }, (_, i) => `${api}/messaging/envelopes/${firstId + i}/ack/`);
-  const floor = async (concurrency: number) => {
+  const timed = async (name: '__floor' | '__workerFloor', concurrency: number, xhr = false) => {
     const done = acks.arm(size);
     const startedAt = await page.evaluate(
-      ([u, h, b, c]) => (window as unknown as { __floor(...a: unknown[]): Promise<number> }).__floor(u, h, b, c),
-      [urls, headers, JSON.stringify({ device_uuid: uuid }), concurrency] as const,
+      ([f, u, h, b, c, x]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<number>>)[f](u, h, b, c, x),
+      [name, urls, headers, JSON.stringify({ device_uuid: uuid }), concurrency, xhr] as const,
     );
     await done;
     return acks.lastEnd - startedAt;
   };
-  const floorMs = await floor(ACK_CONCURRENCY);
+  const floorMs = await timed('__floor', ACK_CONCURRENCY);
   const sweep = new Map<number, number>();
-  for (const c of sweepAt) sweep.set(c, await floor(c));
-  const timed = async (name: '__floor' | '__xhrFloor' | '__workerFloor') => {
-    const done = acks.arm(size);
-    const startedAt = await page.evaluate(
-      ([f, u, h, b, c]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<number>>)[f](u, h, b, c),
-      [name, urls, headers, JSON.stringify({ device_uuid: uuid }), ACK_CONCURRENCY] as const,
-    );
-    await done;
-    return acks.lastEnd - startedAt;
-  };
+  for (const c of sweepAt) sweep.set(c, await timed('__floor', c));
   const fromWorker = async (xhr: boolean) => {
     const before = await throttle.scan();
-    await page.evaluate((x) => (window as unknown as { __startWorkerFloor(xhr: boolean): void }).__startWorkerFloor(x), xhr);
+    await page.evaluate(() => (window as unknown as { __startWorkerFloor(): void }).__startWorkerFloor());
     while ((await throttle.scan()) === before) await new Promise((r) => setTimeout(r, 20));
-    return timed('__workerFloor');
+    return timed('__workerFloor', ACK_CONCURRENCY, xhr);
   };
   const measured = sweepAt.length > 0;
   const workerFloorMs = measured ? await fromWorker(false) : null;
-  const xhrFloorMs = measured ? await timed('__xhrFloor') : null;
+  const xhrFloorMs = measured ? await timed('__floor', ACK_CONCURRENCY, true) : null;
   const xhrWorkerFloorMs = measured ? await fromWorker(true) : null;
   await context.close();
   return { syncMs, floorMs, sweep, workerFloorMs, xhrFloorMs, xhrWorkerFloorMs };

@@ -7,7 +7,7 @@ import {
   errorForAbort,
 } from './transport_errors';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
+import { bodyToSend, type HttpMethod, type HttpRequest, type HttpResponse, type HttpTransport, type MultipartRequest } from './http_transport';
 import { encodeMultipart } from './multipart_body';
 import { decodeReplyBody } from './reply_text';
 
@@ -84,9 +84,9 @@ async function shownWhole(reply: HttpResponse, request: HttpRequest): Promise<Ht
 /** The device's transport: native HTTP, so the backend needs no CORS. Follows at most 5 redirects. */
 export class CapacitorHttpTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse> {
-    const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
     const hop: Hop = { method: request.method, url: request.url, headers: request.headers };
-    if (hasBody) hop.body = { text: request.body! };
+    const body = bodyToSend(request);
+    if (body !== undefined) hop.body = { text: body };
     return this._withSignal(this._follow(hop).then((reply) => shownWhole(reply, request)), request.signal);
   }
 

@@ -12,8 +12,7 @@ export type ChannelWorker = HttpWorkerHandle & { terminated: boolean; close(): v
  */
 export function channelWorker(fetchImpl?: typeof fetch, laned?: Pick<HttpTransport, 'send'>): ChannelWorker {
   const channel = new MessageChannel();
-  const transport = new FetchHttpTransport(fetchImpl);
-  serveHttpRequests(channel.port2 as unknown as HttpWorkerScope, transport, laned ?? transport);
+  serveHttpRequests(channel.port2 as unknown as HttpWorkerScope, new FetchHttpTransport(fetchImpl), laned);
   const handle: ChannelWorker = {
     terminated: false,
     postMessage: (message: unknown) => channel.port1.postMessage(message),

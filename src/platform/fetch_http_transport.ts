@@ -4,7 +4,7 @@ import {
   TransportTimeoutError,
   errorForAbort,
 } from './transport_errors';
-import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http_transport';
+import { bodyToSend, type HttpRequest, type HttpResponse, type HttpTransport, type MultipartRequest } from './http_transport';
 import { joinPieces } from './byte_pieces';
 import { encodeMultipart } from './multipart_body';
 import { decodeReplyBody, replyBodyDecoder } from './reply_text';
@@ -88,8 +88,7 @@ export class FetchHttpTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
-    return this._exchange(request.url, request.method, request.headers, hasBody ? request.body : undefined, request.signal, false, request.readAhead);
+    return this._exchange(request.url, request.method, request.headers, bodyToSend(request), request.signal, false, request.readAhead);
   }
 
   sendMultipart(request: MultipartRequest): Promise<HttpResponse> {

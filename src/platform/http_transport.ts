@@ -28,6 +28,11 @@ export interface HttpRequest {
   onSent?: () => void;
 }
 
+/** The body a request carries: GET and HEAD carry none. */
+export function bodyToSend(request: HttpRequest): string | undefined {
+  return request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body;
+}
+
 export interface RequestLane {
   readonly name: string;
   readonly limit: number;

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from './http_transport';
+import { bodyToSend, type HttpRequest, type HttpResponse } from './http_transport';
 import { decodeReplyBody } from './reply_text';
 import { NetworkError, errorForAbort } from './transport_errors';
 
@@ -61,9 +61,8 @@ export class XhrHttpTransport {
         xhr.open(request.method, request.url);
         xhr.responseType = 'arraybuffer';
         for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-        const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
         signal?.addEventListener('abort', onAbort, { once: true });
-        xhr.send(hasBody ? request.body! : null);
+        xhr.send(bodyToSend(request) ?? null);
       } catch (e) {
         settle(() => reject(new NetworkError(`Network request failed (${e instanceof Error ? e.message : String(e)})`, { cause: e })));
       }
