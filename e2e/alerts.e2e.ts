@@ -1,4 +1,4 @@
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, pullToRefresh } from './fixtures';
 
 test('a staff member opens the alerts from the bell, reads one, pulls to refresh and marks all read', async ({ page, appUrl, backend }) => {
   const errors = pageErrors(page);
@@ -25,12 +25,7 @@ test('a staff member opens the alerts from the bell, reads one, pulls to refresh
   await expect(alerts.getByText('3 unread')).toBeVisible();
 
   const polls = backend.requestsTo('GET', '/admin/notifications/poll/').length;
-  const content = alerts.locator('ion-content');
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-  await page.mouse.up();
+  await pullToRefresh(alerts.locator('ion-content'));
   await expect.poll(() => backend.requestsTo('GET', '/admin/notifications/poll/').length).toBe(polls + 1);
   await expect(alerts.locator('[data-notification-id]')).toHaveCount(12);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, pullToRefresh, animationsEnded } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
 import type { FakeBackend } from '../fake-backend/server';
 
@@ -90,11 +90,7 @@ test('the row menu switches a customer off, and the list scrolls and refreshes a
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
   await expect(acme).toBeInViewport();
   const before = backend.requestsTo('GET', '/admin/customers/').length;
-  const box = (await pushed.locator('ion-content').last().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 330, { steps: 20 });
-  await page.mouse.up();
+  await pullToRefresh(content, 20);
   await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(before + 1);
 });
 
@@ -102,6 +98,7 @@ test('a snack bar lifts the add button above it while it shows, and it comes bac
   const { pushed, acme } = await openPushedCustomers(page, appUrl, backend);
   const add = pushed.locator('ion-fab');
   const bottom = async () => Math.round((await add.boundingBox())!.y + (await add.boundingBox())!.height);
+  await animationsEnded(page);
   const resting = await bottom();
 
   await acme.getByRole('button', { name: 'Actions for Acme Logistics', exact: true }).click();

@@ -1,4 +1,4 @@
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, pullToRefresh } from './fixtures';
 
 const SUMMARY = '/admin/dashboard/summary/';
 
@@ -29,13 +29,7 @@ test('the dashboard shows the company overview, switches revenue streams, refres
   await page.screenshot({ path: testInfo.outputPath('dashboard-bottom.png') });
 
   // Pull to refresh: the chosen stream stays.
-  const content = dashboard.locator('ion-content.dashboard-page');
-  await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0));
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-  await page.mouse.up();
+  await pullToRefresh(dashboard.locator('ion-content.dashboard-page'));
   await expect.poll(() => backend.requestsTo('GET', SUMMARY).length).toBe(2);
   await expect(revenue.getByRole('radio', { name: 'Mirrel' })).toHaveAttribute('aria-checked', 'true');
 

@@ -50,6 +50,32 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** Waits until every animation that has an end (a page's slide-in, a snack bar's) has ended. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+/**
+ * Pulls a page's content down by the mouse from `from` px below its top, once it stands at its top: a list
+ * scrolled even a little, as a click can leave it, takes the pull as a scroll.
+ */
+export async function pullToRefresh(content: Locator, from = 10): Promise<void> {
+  const page = content.page();
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  await animationsEnded(page);
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + from);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + from + 310, { steps: 20 });
+  await page.mouse.up();
+}
 
 /**
  * Opens a drop-down's menu and gives it, once it is the one menu open: a menu that is still closing after an

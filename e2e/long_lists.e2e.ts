@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, pullToRefresh } from './fixtures';
 import { seedCrm, type CrmData } from '../fake-backend/routes/crm_seed';
 import type { FakeBackend } from '../fake-backend/server';
 
@@ -49,11 +49,7 @@ test('a long customer list draws the rows near the screen and keeps its menus an
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
   await expect(section.locator('.glass-card', { hasText: 'Acme Logistics' })).toBeVisible();
   const before = backend.requestsTo('GET', '/admin/customers/').length;
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 330, { steps: 20 });
-  await page.mouse.up();
+  await pullToRefresh(content, 20);
   await expect.poll(() => backend.requestsTo('GET', '/admin/customers/').length).toBe(before + 1);
 });
 

@@ -1,4 +1,4 @@
-import { test, expect, signIn, pageErrors } from './fixtures';
+import { test, expect, signIn, pageErrors, animationsEnded } from './fixtures';
 import { DEMO_EMAIL } from '../fake-backend/state';
 
 test('staff switch the revenue stream, open a day\'s events from its bar and page through all events', async ({ page, appUrl, backend }) => {
@@ -16,6 +16,7 @@ test('staff switch the revenue stream, open a day\'s events from its bar and pag
   await page.screenshot({ path: 'test-results/platform-revenue-mirrel.png' });
 
   // A tap lands on the chart and opens the day of the column nearest to it, here the last one's.
+  await animationsEnded(page);
   const last = (await section.locator('.platform-revenue-column').last().boundingBox())!;
   await page.touchscreen.tap(last.x + last.width / 2 + 3, last.y + 10);
   const events = page.locator('[data-page="platform-revenue-events"]');
