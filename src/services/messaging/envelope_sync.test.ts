@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../api.services/api_client';
 import { MessagingConversation } from '../../models/messaging_conversation';
@@ -149,5 +151,20 @@ describe('the write schedule of a sync', () => {
     await d.sync();
     expect(d.pending.size).toBe(0);
     expect(d.store.messagesForConversation(1)).toHaveLength(500);
+  });
+});
+
+describe('what a finished sync leaves alive', () => {
+  it('none of the envelopes it fetched, while the store lives on', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const d = await device(3);
+    const fetched = [...d.pending.values()].map((e) => new WeakRef(e));
+    await d.sync();
+    expect(d.pending.size).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    expect(fetched.filter((e) => e.deref() !== undefined)).toHaveLength(0);
+    expect(d.store.messagesForConversation(1)).toHaveLength(3);
   });
 });

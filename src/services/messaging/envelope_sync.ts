@@ -185,15 +185,16 @@ class Acknowledgements {
   private _outstanding = 0;
   private _failure: { error: unknown } | null = null;
   private _waiting: (() => void) | null = null;
-  private readonly _end = new AbortController();
+  private readonly _failed = new AbortController();
+  private readonly _end: AbortSignal;
 
   constructor(
     private readonly _api: ApiClient,
     private readonly _deviceUuid: string,
-    /** Once it completes, none not yet sent is (they come again; their effect is written). */
-    stop: Promise<unknown>,
+    /** Once it ends, none not yet sent is (they come again; their effect is written). */
+    stop: AbortSignal,
   ) {
-    void stop.then(() => this._end.abort());
+    this._end = AbortSignal.any([stop, this._failed.signal]);
   }
 
   get failed(): boolean {
@@ -201,7 +202,7 @@ class Acknowledgements {
   }
 
   add(ids: readonly number[]): void {
-    const { signal } = this._end;
+    const signal = this._end;
     for (const id of ids) {
       if (signal.aborted) return;
       this._outstanding++;
@@ -211,7 +212,7 @@ class Acknowledgements {
           // What fails once they are ended is only their ending.
           if (!signal.aborted) {
             this._failure = { error };
-            this._end.abort();
+            this._failed.abort();
           }
           this._done();
         },
@@ -264,10 +265,14 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
     if (store.forgotten) throw stopped();
   };
   // A request still out when the store is forgotten is not waited for: the sync ends at once.
-  const request = <T>(reply: Promise<T>): Promise<T> => {
-    reply.catch(() => {});
-    return Promise.race([reply, store.whenForgotten.then(() => Promise.reject(stopped()))]);
-  };
+  const request = <T>(reply: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const signal = store.forgottenSignal;
+      const onForgotten = () => reject(stopped());
+      signal.addEventListener('abort', onForgotten, { once: true });
+      reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', onForgotten));
+      if (signal.aborted) onForgotten();
+    });
   goOn();
   await store.ensureLoaded();
   goOn();
@@ -322,7 +327,7 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
 
   const conversationIds = new Set<number>();
   let newMessages = 0;
-  const acks = new Acknowledgements(api, deviceUuid, store.whenForgotten);
+  const acks = new Acknowledgements(api, deviceUuid, store.forgottenSignal);
   let next = 0;
   let stretch = 0;
   while (next < envelopes.length && !acks.failed) {

@@ -137,7 +137,7 @@ export class LocalMessageStore {
    */
   forget(): Promise<void> {
     this._forgotten = true;
-    this._onForgotten();
+    this._forgetting.abort();
     return Promise.all([this._writes, this._loading?.catch(() => {})]).then(() => {});
   }
 
@@ -145,9 +145,12 @@ export class LocalMessageStore {
     return this._forgotten;
   }
 
-  private _onForgotten: () => void = () => {};
-  /** Settles when the store is forgotten. */
-  readonly whenForgotten = new Promise<void>((resolve) => (this._onForgotten = resolve));
+  private readonly _forgetting = new AbortController();
+  /**
+   * Ends when the store is forgotten. A listener is taken off once it is of no more use: a promise chained to
+   * the store's forgetting would hold what each caller won until the sign-out.
+   */
+  readonly forgottenSignal = this._forgetting.signal;
 
   private _refuseIfForgotten(): void {
     if (this._forgotten) throw new MessagingStoppedError('The message store was forgotten');
