@@ -9,6 +9,7 @@ import {
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { bodyToSend, type HttpMethod, type HttpRequest, type HttpResponse, type HttpTransport, type MultipartRequest } from './http_transport';
 import { encodeMultipart } from './multipart_body';
+import { untilAborted } from './until_aborted';
 import { decodeReplyBody } from './reply_text';
 
 const MAX_REDIRECTS = 5;
@@ -133,12 +134,6 @@ export class CapacitorHttpTransport implements HttpTransport {
 
   /** The native request cannot be cancelled; a fired signal ends the wait and drops the late reply. */
   private _withSignal(pending: Promise<HttpResponse>, signal: AbortSignal | undefined): Promise<HttpResponse> {
-    if (!signal) return pending;
-    if (signal.aborted) return Promise.reject(errorForAbort(signal));
-    return new Promise((resolve, reject) => {
-      const onAbort = () => reject(errorForAbort(signal));
-      signal.addEventListener('abort', onAbort, { once: true });
-      pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-    });
+    return signal ? untilAborted(pending, signal, () => errorForAbort(signal)) : pending;
   }
 }

@@ -1,5 +1,4 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { queryObjects } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../api.services/api_client';
 import { MessagingConversation } from '../../models/messaging_conversation';
@@ -156,15 +155,13 @@ describe('the write schedule of a sync', () => {
 
 describe('what a finished sync leaves alive', () => {
   it('none of the envelopes it fetched, while the store lives on', async () => {
-    setFlagsFromString('--expose-gc');
-    const gc = runInNewContext('gc') as () => void;
+    // Counted after a full collection; a weak reference would itself keep them until the test's task ends.
+    const alive = () => queryObjects(PendingEnvelope, { format: 'count' });
+    const before = alive();
     const d = await device(3);
-    const fetched = [...d.pending.values()].map((e) => new WeakRef(e));
     await d.sync();
     expect(d.pending.size).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    gc();
-    expect(fetched.filter((e) => e.deref() !== undefined)).toHaveLength(0);
+    expect(alive()).toBe(before);
     expect(d.store.messagesForConversation(1)).toHaveLength(3);
   });
 });

@@ -5,6 +5,7 @@ import type { MessagingConversation } from '../../models/messaging_conversation'
 import type { PendingEnvelope } from '../../models/pending_envelope';
 import { platform } from '../../platform';
 import type { RequestLane } from '../../platform/http_transport';
+import { untilAborted } from '../../platform/until_aborted';
 import { StateError } from '../../utils/state_error';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { DeviceRegistry } from './device_registry';
@@ -265,14 +266,7 @@ async function syncOnce(deps: EnvelopeSyncDeps): Promise<HeadlessSyncResult> {
     if (store.forgotten) throw stopped();
   };
   // A request still out when the store is forgotten is not waited for: the sync ends at once.
-  const request = <T>(reply: Promise<T>): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const signal = store.forgottenSignal;
-      const onForgotten = () => reject(stopped());
-      signal.addEventListener('abort', onForgotten, { once: true });
-      reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', onForgotten));
-      if (signal.aborted) onForgotten();
-    });
+  const request = <T>(reply: Promise<T>): Promise<T> => untilAborted(reply, store.forgottenSignal, stopped);
   goOn();
   await store.ensureLoaded();
   goOn();

@@ -112,7 +112,6 @@ export class LocalMessageStore {
   private _committedHead: Uint8Array | null = null;
   private readonly _pending = new Map<string, Change>();
   private _writes: Promise<void> = Promise.resolve();
-  private _forgotten = false;
   /** The key this store read or made; once it has one, another or none under its name means the data moved. */
   private _key: string | null = null;
 
@@ -136,24 +135,20 @@ export class LocalMessageStore {
    * completes once no write or load of it runs.
    */
   forget(): Promise<void> {
-    this._forgotten = true;
     this._forgetting.abort();
     return Promise.all([this._writes, this._loading?.catch(() => {})]).then(() => {});
   }
 
   get forgotten(): boolean {
-    return this._forgotten;
+    return this._forgetting.signal.aborted;
   }
 
   private readonly _forgetting = new AbortController();
-  /**
-   * Ends when the store is forgotten. A listener is taken off once it is of no more use: a promise chained to
-   * the store's forgetting would hold what each caller won until the sign-out.
-   */
+  /** Ends when the store is forgotten; a listener left on it lives as long as the store. */
   readonly forgottenSignal = this._forgetting.signal;
 
   private _refuseIfForgotten(): void {
-    if (this._forgotten) throw new MessagingStoppedError('The message store was forgotten');
+    if (this.forgotten) throw new MessagingStoppedError('The message store was forgotten');
   }
 
   /** The file has been read (or found missing, or set aside) in this engine. */
@@ -418,7 +413,7 @@ export class LocalMessageStore {
       }
     }
     for (const temp of temps) {
-      if (temp.name !== recovered && Date.now() - temp.at > STALE_TEMP_MS && !this._forgotten) {
+      if (temp.name !== recovered && Date.now() - temp.at > STALE_TEMP_MS && !this.forgotten) {
         await this._files.deleteFile(dataFile(temp.name)).catch(() => {});
       }
     }
